@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures';
+
+test.describe('host', () => {
+  test('serves pages with no-cache, an ETag and the content security policy', async ({ host, request }) => {
+    const res = await request.get(`${host.url}/`);
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toContain('text/html');
+    expect(res.headers()['cache-control']).toBe('no-cache');
+    const etag = res.headers()['etag'];
+    expect(etag).toBeTruthy();
+    const csp = res.headers()['content-security-policy'];
+    expect(csp).toContain("script-src 'self' https://telegram.org");
+    expect(csp).not.toContain("'unsafe-inline' 'self' https://telegram.org");
+    const again = await request.get(`${host.url}/`, { headers: { 'If-None-Match': etag } });
+    expect(again.status()).toBe(304);
+  });
+
+  test('answers unknown pages with the Turkish 404 page and refuses paths out of the folder', async ({ host, request }) => {
+    const res = await request.get(`${host.url}/yok-boyle-bir-sayfa`);
+    expect(res.status()).toBe(404);
+    expect(await res.text()).toContain('Sayfa bulunamadı');
+    const escape = await request.get(`${host.url}/%2e%2e/package.json`);
+    expect(escape.status()).toBe(404);
+  });
+
+  test('serves the data files from the data folder as JSON', async ({ host, request }) => {
+    const res = await request.get(`${host.url}/data.json`);
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toContain('application/json');
+    expect(res.headers()['cache-control']).toBe('no-cache');
+    expect(await res.json()).toMatchObject({ banks: {} });
+  });
+});

@@ -1,0 +1,75 @@
+// The shapes the page scripts exchange through page-global objects and events.
+
+/** Stored wallet record (`vl_wallet_v1`); `_cloudSync` marks a notification caused by sync. */
+export interface WalletRecord {
+  selected: string[];
+  enabled: boolean;
+  _cloudSync?: boolean;
+}
+
+export type WalletListener = (record: WalletRecord) => void;
+
+/** The wallet's page interface, `window.VLWallet`. */
+export interface VLWalletApi {
+  getState(): WalletRecord;
+  isActive(): boolean;
+  /** Selected ids, or null when the wallet is paused or empty. */
+  getSelectedSet(): Set<string> | null;
+  /** Selected ids whenever any are stored, paused or not; else null. */
+  getRawSelectedSet(): Set<string> | null;
+  openModal(): void;
+  syncButtonUi(): void;
+  setSelection(ids: unknown, enabled?: boolean): void;
+  onChange(listener: unknown): void;
+}
+
+/** The backend's user object as it came; the app reads only these members. */
+export interface SessionUser {
+  id: string;
+  email?: string;
+  user_metadata?: { full_name?: string; name?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/** Stored session record (`vl_sb_session_v1`). */
+export interface SessionRecord {
+  access_token: string;
+  refresh_token: string;
+  expires_at: number;
+  user: SessionUser;
+}
+
+/** The account script's page interface, `window.VLAuth`. */
+export interface VLAuthApi {
+  openModal(afterSignIn?: boolean): void;
+  getSession(): SessionRecord | null;
+}
+
+/** The shell services' page interface, `window.VLPwa`. */
+export interface VLPwaApi {
+  openContact(): void;
+  openRate(): void;
+}
+
+export type NavTab = 'home' | 'banks' | 'saved' | 'profile';
+
+/**
+ * What the native phone shell injects into its web view before the page scripts run.
+ * Its presence is how the pages know they run inside the shell.
+ */
+export interface NativeBridge {
+  /** Opens the system share sheet; resolves false when the user cancelled or it failed. */
+  share?(title: string, text: string, url: string): boolean | Promise<boolean>;
+}
+
+/** The shell's sign-in part: opens the authorisation address outside the web view. */
+export interface NativeAuthBridge {
+  openExternalAuth(url: string): void;
+}
+
+/** The Telegram Mini App object the Telegram script offers, as far as the app uses it. */
+export interface TelegramWebApp {
+  ready?(): void;
+  expand?(): void;
+  initDataUnsafe?: { start_param?: string };
+}

@@ -1,0 +1,23 @@
+// Storage keys and page event names shared between the page scripts.
+
+export const STORAGE_KEYS = {
+  activeGroup: 'vl_active_group_v1',
+  lastCounts: 'vl_last_counts_v1',
+  instantHtml: 'vl_instant_html_v1',
+  instantGroup: 'vl_instant_group_v1',
+  fromHome: 'kampanya_from_home',
+  favs: 'vl_favs_v1',
+  wallet: 'vl_wallet_v1',
+  simGroup: 'vl_sim_group',
+  session: 'vl_sb_session_v1',
+  activeNav: 'vl_active_nav_v1',
+  installReported: 'vl_app_install_reported',
+} as const;
+
+export const PAGE_EVENTS = {
+  localDataChanged: 'vl-local-data-changed',
+  cloudSynced: 'vl-cloud-synced',
+  authChanged: 'vl-auth-changed',
+} as const;
+
+export type PageEventName = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];

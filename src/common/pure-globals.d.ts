@@ -1,0 +1,4 @@
+// The few runtime globals that pure modules may use; everything page-bound stays out.
+declare class TextEncoder {
+  encode(input?: string): Uint8Array;
+}

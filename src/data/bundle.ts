@@ -1,0 +1,180 @@
+// The campaign data bundle: record types, a reader that never throws on bad input,
+// the expiry rule and the publish time.
+import { isYmd } from '../common/date';
+import { BANK_IDS } from './registry';
+
+export type CalcType = 'threshold' | 'per_unit' | 'percent' | 'none';
+
+export interface Campaign {
+  id: string;
+  bank_id: string;
+  bank_name: string;
+  title: string;
+  image: string;
+  url: string;
+  time_left: string;
+  /** Whole days left; null when the source gives none (never read as 0). */
+  days_left: number | null;
+  category_ids: string[];
+  categories: string[];
+  is_new: boolean;
+  first_seen_at: string;
+}
+
+export interface DetailRecord {
+  details: string[];
+  date_text: string;
+}
+
+export interface Tier {
+  min_spend: number;
+  reward_tl: number;
+}
+
+/** AI-derived reward rule; every member optional, a missing number counts as 0 when tested. */
+export interface RuleRecord {
+  source?: string;
+  calc_type?: string;
+  tiers?: Tier[];
+  unit_spend?: number;
+  unit_reward?: number;
+  percent?: number;
+  max_reward?: number;
+  min_spend?: number;
+  min_tx_count?: number;
+  merchants?: string[];
+  sectors?: string[];
+  excluded?: string[];
+  category?: string;
+  home_summary?: string;
+  short_hook?: string;
+  note?: string;
+  quality_score?: number;
+  end_date?: string;
+}
+
+/** A bundle as the app holds it: every registry source present, in registry order. */
+export interface BundleData {
+  generated_at: string;
+  telegram_bot: string;
+  /** Registry id to that source's campaigns, in bundle order; unknown ids are dropped. */
+  banks: Map<string, Campaign[]>;
+  rules: Map<string, RuleRecord>;
+  details: Map<string, DetailRecord>;
+}
+
+const EMPTY_RULE: RuleRecord = Object.freeze({}) as RuleRecord;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const strList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+export function readCampaign(raw: unknown, listId: string): Campaign | null {
+  if (!isObject(raw)) return null;
+  const days = raw.days_left;
+  return {
+    id: str(raw.id),
+    bank_id: typeof raw.bank_id === 'string' && raw.bank_id ? raw.bank_id : listId,
+    bank_name: str(raw.bank_name),
+    title: str(raw.title),
+    image: str(raw.image),
+    url: str(raw.url),
+    time_left: str(raw.time_left),
+    days_left: typeof days === 'number' && Number.isFinite(days) ? days : null,
+    category_ids: strList(raw.category_ids),
+    categories: strList(raw.categories),
+    is_new: raw.is_new === true,
+    first_seen_at: str(raw.first_seen_at),
+  };
+}
+
+export function readRule(raw: unknown): RuleRecord {
+  if (!isObject(raw)) return EMPTY_RULE;
+  const rule: RuleRecord = {};
+  for (const key of ['source', 'calc_type', 'category', 'home_summary', 'short_hook', 'note', 'end_date'] as const) {
+    if (typeof raw[key] === 'string') rule[key] = raw[key] as string;
+  }
+  for (const key of ['unit_spend', 'unit_reward', 'percent', 'max_reward', 'min_spend', 'min_tx_count', 'quality_score'] as const) {
+    const n = num(raw[key]);
+    if (n !== undefined) rule[key] = n;
+  }
+  for (const key of ['merchants', 'sectors', 'excluded'] as const) {
+    if (Array.isArray(raw[key])) rule[key] = strList(raw[key]);
+  }
+  if (Array.isArray(raw.tiers)) {
+    rule.tiers = raw.tiers.filter(isObject).map((t) => ({ min_spend: num(t.min_spend) ?? 0, reward_tl: num(t.reward_tl) ?? 0 }));
+  }
+  return rule;
+}
+
+export function readDetail(raw: unknown): DetailRecord {
+  if (!isObject(raw)) return { details: [], date_text: '' };
+  return { details: strList(raw.details), date_text: str(raw.date_text) };
+}
+
+function readMap<T>(raw: unknown, read: (v: unknown) => T): Map<string, T> {
+  const out = new Map<string, T>();
+  if (!isObject(raw)) return out;
+  for (const key of Object.keys(raw)) out.set(key, read(raw[key]));
+  return out;
+}
+
+/** Reads a parsed bundle. Malformed parts are skipped or read as empty; never throws. */
+export function readBundle(raw: unknown): BundleData {
+  const root = isObject(raw) ? raw : {};
+  const banksRaw = isObject(root.banks) ? root.banks : {};
+  const banks = new Map<string, Campaign[]>();
+  for (const id of BANK_IDS) {
+    const list = Object.hasOwn(banksRaw, id) ? banksRaw[id] : undefined;
+    const campaigns: Campaign[] = [];
+    if (Array.isArray(list)) {
+      for (const item of list) {
+        const c = readCampaign(item, id);
+        if (c) campaigns.push(c);
+      }
+    }
+    banks.set(id, campaigns);
+  }
+  return {
+    generated_at: str(root.generated_at),
+    telegram_bot: stripAt(str(root.telegram_bot)),
+    banks,
+    rules: readMap(root.rules, readRule),
+    details: readMap(root.details, readDetail),
+  };
+}
+
+/** One leading at sign is dropped from a Telegram user name. */
+export function stripAt(name: string): string {
+  return name.trim().replace(/^@/, '');
+}
+
+/** The rule of a campaign, an empty one when it has none. */
+export function ruleOf(rules: Map<string, RuleRecord>, campaign: Campaign): RuleRecord {
+  return rules.get(campaign.url) ?? EMPTY_RULE;
+}
+
+/** Expired: the rule's `end_date` is a well-formed date before today's Turkey date. */
+export function isExpired(rule: RuleRecord | undefined, today: string): boolean {
+  const end = rule?.end_date;
+  return isYmd(end) && end < today;
+}
+
+/** The live campaigns of one source list (a new list). */
+export function dropExpired(list: Campaign[], rules: Map<string, RuleRecord>, today: string): Campaign[] {
+  return list.filter((c) => !isExpired(rules.get(c.url), today));
+}
+
+/** `published_at` when present, else the bundle's `generated_at`, else null. */
+export function publishTime(publishInfo: unknown, generatedAt: string): string | null {
+  if (isObject(publishInfo) && typeof publishInfo.published_at === 'string' && publishInfo.published_at) {
+    return publishInfo.published_at;
+  }
+  return generatedAt || null;
+}
+
+/** The favourites and rule key of a campaign: its url, else its id. */
+export function favKeyOf(campaign: Campaign): string {
+  return campaign.url || campaign.id;
+}

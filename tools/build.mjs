@@ -1,0 +1,43 @@
+// Static build: each page script into one minified IIFE under public/js/, the service
+// worker to public/sw.js, and the stylesheet sources into public/styles.css.
+import { build } from 'esbuild';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BUILD_SETTINGS, settingsDefine } from './settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Page scripts in load order; an entry that does not exist yet is skipped.
+export const SCRIPT_ENTRIES = [
+  ['src/shell/entry.ts', 'public/js/shell.js'],
+  ['src/wallet/entry.ts', 'public/js/wallet.js'],
+  ['src/account/entry.ts', 'public/js/account.js'],
+  ['src/catalogue/entry.ts', 'public/js/catalogue.js'],
+  ['src/simulator/entry.ts', 'public/js/sim.js'],
+];
+
+function checkDeclaredSettings() {
+  const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]);
+  const known = new Set(BUILD_SETTINGS.map((s) => s.define));
+  const missing = declared.filter((d) => !known.has(d));
+  if (missing.length) throw new Error(`build settings without a value: ${missing.join(', ')}`);
+}
+
+export async function buildAll({ quiet = false } = {}) {
+  checkDeclaredSettings();
+  const define = settingsDefine();
+  const common = { bundle: true, minify: true, sourcemap: true, target: ['es2019', 'chrome80', 'safari13'], define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
+  const jobs = SCRIPT_ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
+    build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
+  );
+  jobs.push(build({ ...common, entryPoints: ['src/shell/sw/sw.ts'], outfile: 'public/sw.js', format: 'iife' }));
+  jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));
+  await Promise.all(jobs);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const t0 = Date.now();
+  await buildAll();
+  console.log(`build: done in ${Date.now() - t0} ms`);
+}
