@@ -73,3 +73,21 @@ export interface TelegramWebApp {
   expand?(): void;
   initDataUnsafe?: { start_param?: string };
 }
+
+/**
+ * What the home page's catalogue offers the bottom navigation and source grid, which are
+ * bundled into the catalogue script and wired as its last boot step.
+ */
+export interface CatalogueLink {
+  /** The catalogue group: all, wallet, card, payment, new or saved. */
+  getGroup(): string;
+  /** The source filter: a registry id or `all`. */
+  getActiveBank(): string;
+  /** Live campaigns of a source in the catalogue state; 0 before the bundle arrives. */
+  countOf(bankId: string): number;
+  /** Switches, stores and redraws as the group tabs do. */
+  switchGroup(group: string): void;
+  /** Sets the source filter (new-campaigns mode off, group `all`) and redraws. */
+  switchBank(bankId: string): void;
+  renderList(): void;
+}
