@@ -1,0 +1,52 @@
+// Show and hide for the shell's dialogs: page scroll lock, closing on the dimmed area, and
+// focus back where it was.
+import { lockPageScroll } from '../../common/dom/modal';
+
+export interface ShellDialog {
+  backdrop: HTMLElement;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** Adds `html` to the end of the page and returns its dialog; `html` has one root element. */
+export function createShellDialog(html: string): ShellDialog {
+  const holder = document.createElement('div');
+  holder.innerHTML = html.trim();
+  const backdrop = holder.firstElementChild as HTMLElement;
+  document.body.appendChild(backdrop);
+  let release: (() => void) | null = null;
+  let returnFocus: HTMLElement | null = null;
+
+  const dialog: ShellDialog = {
+    backdrop,
+    isOpen: () => !backdrop.classList.contains('hidden'),
+    open() {
+      if (!release) {
+        returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        release = lockPageScroll();
+      }
+      backdrop.classList.remove('hidden');
+    },
+    close() {
+      backdrop.classList.add('hidden');
+      if (release) {
+        release();
+        release = null;
+        if (returnFocus && document.contains(returnFocus)) returnFocus.focus({ preventScroll: true });
+        returnFocus = null;
+      }
+    },
+  };
+
+  // only a touch that both starts and ends on the dimmed area closes; a drag out of the box does not
+  let downOnBackdrop = false;
+  backdrop.addEventListener('pointerdown', (ev) => {
+    downOnBackdrop = ev.target === backdrop;
+  });
+  backdrop.addEventListener('click', (ev) => {
+    if (ev.target === backdrop && downOnBackdrop) dialog.close();
+    downOnBackdrop = false;
+  });
+  return dialog;
+}

@@ -1,0 +1,168 @@
+// Inside the native shell: the profile's download row becomes the version pill, the newest
+// build is looked up, and the first start on a device is reported once.
+import { persistentStore } from '../../common/dom/storage';
+import { dataBase, isNativeShell } from '../../common/dom/native';
+import { STORAGE_KEYS } from '../../common/keys';
+import { SUPABASE_KEY, SUPABASE_URL } from '../../common/settings';
+import {
+  buildFromConfigRows,
+  buildFromVersionFile,
+  checkOutcome,
+  CURRENT_VERSION_NAME,
+  installReportBodies,
+  installReportDue,
+  PILL_FLASH_MS,
+  pillView,
+  type NewestBuild,
+  type PendingUpdate,
+  type PillState,
+} from '../version';
+import { createShellDialog, type ShellDialog } from './dialog';
+
+function backendBase(): string {
+  return SUPABASE_URL || window.location.origin;
+}
+
+function backendHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  return { apikey: SUPABASE_KEY, Authorization: `Bearer ${SUPABASE_KEY}`, ...extra };
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  return JSON.parse(await res.text()) as unknown;
+}
+
+async function readNewestBuild(): Promise<{ ok: true; build: NewestBuild } | { ok: false }> {
+  try {
+    const res = await fetch(`${backendBase()}/rest/v1/app_config?id=eq.android&select=version_code,version_name,apk_url`, {
+      headers: backendHeaders(),
+      cache: 'no-store',
+    });
+    if (res.ok) {
+      const build = buildFromConfigRows(await readJson(res));
+      if (build) return { ok: true, build };
+    }
+  } catch {
+    // the file on the web host answers instead
+  }
+  try {
+    const res = await fetch(`${dataBase()}/app_version.json`, { cache: 'no-store' });
+    if (!res.ok) return { ok: false };
+    return { ok: true, build: buildFromVersionFile(await readJson(res)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+async function reportFirstStart(): Promise<void> {
+  if (!installReportDue(persistentStore.get(STORAGE_KEYS.installReported))) return;
+  const bodies = installReportBodies(navigator.userAgent);
+  const post = (table: string, body: object) =>
+    fetch(`${backendBase()}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: backendHeaders({ 'Content-Type': 'application/json', Prefer: 'return=minimal' }),
+      body: JSON.stringify(body),
+    }).then((res) => res.ok);
+  const results = await Promise.allSettled([post('app_installs', bodies.install), post('admin_events', bodies.event)]);
+  if (results.some((r) => r.status === 'fulfilled' && r.value)) {
+    persistentStore.set(STORAGE_KEYS.installReported, CURRENT_VERSION_NAME);
+  }
+}
+
+function updateMarkup(): string {
+  return `
+<div id="vlUpdateBackdrop" class="vl-backdrop hidden" role="dialog" aria-modal="true" aria-labelledby="vlUpdTitle">
+  <div class="vl-contact-modal vl-update-modal">
+    <button type="button" id="vlUpdClose" class="vl-modal-close" aria-label="Kapat">×</button>
+    <h2 id="vlUpdTitle" class="vl-modal-title"></h2>
+    <p id="vlUpdVerSub" class="vl-contact-sub">Mevcut sürümünüz: v${CURRENT_VERSION_NAME} · Yenilikler:</p>
+    <ul id="vlUpdNotes" class="vl-update-notes"></ul>
+    <a id="vlUpdDownloadBtn" class="vl-btn vl-update-download" href="#" download target="_blank" rel="noopener">📥 Güncellemeyi İndir</a>
+  </div>
+</div>`;
+}
+
+let updateDialog: ShellDialog | null = null;
+
+function openUpdateDialog(pending: PendingUpdate): void {
+  if (!updateDialog) {
+    const dialog = createShellDialog(updateMarkup());
+    document.getElementById('vlUpdClose')?.addEventListener('click', () => dialog.close());
+    updateDialog = dialog;
+  }
+  const title = document.getElementById('vlUpdTitle');
+  if (title) title.textContent = `🔄 Yeni Sürüm (v${pending.name})`;
+  const notes = document.getElementById('vlUpdNotes');
+  if (notes) {
+    notes.textContent = '';
+    for (const note of pending.notes) {
+      const li = document.createElement('li');
+      li.textContent = note;
+      notes.appendChild(li);
+    }
+  }
+  document.getElementById('vlUpdDownloadBtn')?.setAttribute('href', pending.apkUrl);
+  updateDialog.open();
+}
+
+export function initAppVersionCheck(): void {
+  if (!isNativeShell()) return;
+  const row = document.getElementById('androidBetaBtn');
+  if (!row) return;
+  const storeBuild = Boolean(window.VL_PLAY_RELEASE);
+  const titleEl = row.querySelector<HTMLElement>('.vl-row-title, strong, b');
+  const subEl = row.querySelector<HTMLElement>('.vl-row-sub, small');
+
+  let state: PillState = 'resting';
+  let pending: PendingUpdate | null = null;
+  let flashTimer = 0;
+  let checking = false;
+
+  const show = (next: PillState) => {
+    window.clearTimeout(flashTimer);
+    state = next;
+    const view = pillView(next, storeBuild, pending?.name ?? '');
+    if (titleEl) {
+      titleEl.textContent = view.title;
+      if (subEl) subEl.textContent = view.sub;
+    } else {
+      row.textContent = view.title;
+    }
+    if (view.hover !== null) row.title = view.hover;
+    if (next === 'resting') {
+      pending = null;
+      row.removeAttribute('download');
+      row.removeAttribute('target');
+    }
+  };
+  const flash = (next: PillState) => {
+    show(next);
+    flashTimer = window.setTimeout(() => show('resting'), PILL_FLASH_MS);
+  };
+
+  const check = async (manual: boolean) => {
+    if (checking) return;
+    checking = true;
+    try {
+      const outcome = checkOutcome(await readNewestBuild(), manual, dataBase());
+      if (!outcome) return;
+      if (outcome.state === 'update') {
+        pending = outcome.pending;
+        show('update');
+      } else {
+        flash(outcome.state);
+      }
+    } finally {
+      checking = false;
+    }
+  };
+
+  show('resting');
+  void reportFirstStart().catch(() => undefined);
+  row.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    if (storeBuild) return;
+    if (state === 'update' && pending) openUpdateDialog(pending);
+    else void check(true);
+  });
+  if (!storeBuild) void check(false);
+}
