@@ -13,12 +13,32 @@ const NETWORK_FIRST = new Set(['/data.json', '/publish_info.json']);
 // Answers that must always be live: accounts, backend tables, the contact API.
 const NEVER_CACHED = /^\/(auth|rest|api)\//;
 
+/**
+ * The first visit fetched the bundle before this worker controlled the page, so take a copy
+ * now; otherwise going offline right after the first visit would find no data. Best effort.
+ */
+async function seedDataCache(): Promise<void> {
+  const cache = await caches.open(DATA_CACHE);
+  await Promise.all(
+    [...NETWORK_FIRST].map(async (url) => {
+      try {
+        if (await cache.match(url)) return;
+        const res = await fetch(url, { cache: 'no-store' });
+        if (res.ok) await cache.put(url, res);
+      } catch {
+        // offline copies come with the next successful load
+      }
+    }),
+  );
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(PRECACHE);
       // past the HTTP cache, so that a new revision never stores an old file
       await cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { cache: 'reload' })));
+      await seedDataCache();
       await self.skipWaiting();
     })(),
   );
