@@ -1,12 +1,15 @@
 import type { Page, Request } from '@playwright/test';
+import type { VLPwaApi } from '../src/common/glossary';
 import { expect, test } from './fixtures';
+
+type PwaWindow = { VLPwa?: VLPwaApi };
 
 // The dialogs open from the profile rows when the page has them, else through VLPwa.
 async function openContact(page: Page): Promise<void> {
-  await page.evaluate(() => window.VLPwa?.openContact());
+  await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openContact());
 }
 async function openRate(page: Page): Promise<void> {
-  await page.evaluate(() => window.VLPwa?.openRate());
+  await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openRate());
 }
 
 function contactPosts(page: Page): Request[] {
