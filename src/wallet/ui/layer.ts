@@ -93,7 +93,8 @@ export function createLayer(root: HTMLElement, panel: HTMLElement, onEscape: () 
           ? returnTo
           : returnFocus();
       returnTo = null;
-      back?.focus();
+      // closing a dialog must not move the page under the user's finger
+      back?.focus({ preventScroll: true });
     },
     isOpen: () => release !== null,
   };
