@@ -87,7 +87,7 @@ test.describe('wallet dialog', () => {
     await watch(page);
     await openWallet(page);
 
-    const dialog = page.getByRole('dialog', { name: /Cüzdanım/ });
+    const dialog = page.getByRole('dialog', { name: '💳 Cüzdanım' });
     await expect(dialog).toBeFocused();
     await expect(dialog).toContainText("Kart ve ödeme sistemlerini seçip Kaydet'e dokunun.");
     await expect(page.locator('#walletGroups')).toHaveClass(/\bwallet-groups\b/);
@@ -206,7 +206,7 @@ test.describe('wallet dialog', () => {
     await watch(page);
     await page.locator('#walletBtn').focus();
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: /Cüzdanım/ });
+    const dialog = page.getByRole('dialog', { name: '💳 Cüzdanım' });
     await expect(dialog).toBeFocused();
 
     // Tab from the dialog goes to its first control; Shift+Tab from there wraps to the last chip
@@ -310,7 +310,14 @@ test.describe('VLWallet listeners and selection', () => {
 
     await page.evaluate(() => window.VLWallet!.setSelection(['paraf'], false));
     await expect(page.locator('#walletBtn')).toHaveClass(/\bwallet-paused\b/);
+    // a page with a sub-line under the button gets it refreshed too
+    await page.evaluate(() => {
+      document.getElementById('walletBtn')!.insertAdjacentHTML('afterend', '<span id="walletSubLabel"></span>');
+      window.VLWallet!.syncButtonUi();
+    });
+    await expect(page.locator('#walletSubLabel')).toHaveText('Kartlarını düzenle');
     await page.evaluate(() => window.VLWallet!.setSelection('bonus'));
+    await expect(page.locator('#walletSubLabel')).toHaveText('Kart seçmek için tıkla');
     expect(await stored(page)).toBe('{"selected":[],"enabled":false}');
     await expect(page.locator('#walletCountBadge')).toHaveClass(/\bhidden\b/);
     expect(await page.evaluate(() => window.VLWallet!.getState())).toEqual({ selected: [], enabled: false });

@@ -43,17 +43,19 @@ export function buildWalletModal(actions: WalletModalActions, returnFocus: () =>
   panel.tabIndex = -1;
 
   const head = el('div', 'wallet-head');
+  // the count stays out of the heading so the dialog's name does not change with every press
+  const titleRow = el('div', 'wallet-title-row');
   const title = el('h2', 'wallet-title', '💳 Cüzdanım');
   title.id = 'walletModalTitle';
   const count = el('span', 'wallet-draft-count');
   count.id = 'walletDraftCount';
-  title.append(' ', count);
+  titleRow.append(title, count);
   const line = el('p', 'wallet-line', "Kart ve ödeme sistemlerini seçip Kaydet'e dokunun.");
   line.id = 'walletModalLine';
   const close = button('vl-modal-close wallet-close', '×');
   close.setAttribute('aria-label', 'Kapat');
   close.addEventListener('click', () => actions.close());
-  head.append(title, line, close);
+  head.append(titleRow, line, close);
 
   const bar = el('div', 'wallet-actions');
   const clear = button('vl-btn vl-btn-ghost wallet-clear', 'Tümünü Temizle', 'walletClearBtn');
