@@ -52,6 +52,7 @@ export async function buildWorker({ publicDir = join(root, 'public'), quiet = fa
     sourcemap: false,
     format: 'iife',
     target: ['es2019', 'chrome80', 'safari13'],
+    supported: { destructuring: true },
     logLevel: quiet ? 'error' : 'warning',
     define: { ...settingsDefine(), __VL_PRECACHE_URLS__: JSON.stringify(urls), __VL_PRECACHE_REVISION__: JSON.stringify(revision) },
   });
