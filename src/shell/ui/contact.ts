@@ -111,6 +111,23 @@ interface FormParts {
   submit: HTMLButtonElement;
 }
 
+/** The shared parts of a dialog whose ids all begin with `prefix`. */
+function formParts(prefix: string): FormParts {
+  return {
+    sub: byId(`${prefix}Sub`),
+    form: byId<HTMLFormElement>(`${prefix}Form`),
+    thanks: byId(`${prefix}Thanks`),
+    status: byId(`${prefix}Status`),
+    submit: byId<HTMLButtonElement>(`${prefix}Submit`),
+  };
+}
+
+/** The close button and the thanks view's "Tamam" both close the dialog. */
+function wireClosing(prefix: string, dialog: ShellDialog): void {
+  byId(`${prefix}Close`).addEventListener('click', () => dialog.close());
+  byId(`${prefix}Done`).addEventListener('click', () => dialog.close());
+}
+
 function showForm(p: FormParts): void {
   setStatus(p.status, '');
   p.sub.classList.remove('hidden');
@@ -150,13 +167,7 @@ function trapValue(form: HTMLFormElement): string {
 
 function buildContact(): ShellDialog & { openForm(): void } {
   const dialog = createShellDialog(contactMarkup());
-  const parts: FormParts = {
-    sub: byId('vlContactSub'),
-    form: byId<HTMLFormElement>('vlContactForm'),
-    thanks: byId('vlContactThanks'),
-    status: byId('vlContactStatus'),
-    submit: byId<HTMLButtonElement>('vlContactSubmit'),
-  };
+  const parts = formParts('vlContact');
   const name = byId<HTMLInputElement>('vlContactName');
   const info = byId<HTMLInputElement>('vlContactInfo');
   const msg = byId<HTMLTextAreaElement>('vlContactMsg');
@@ -173,8 +184,7 @@ function buildContact(): ShellDialog & { openForm(): void } {
       msg.value = '';
     });
   });
-  byId('vlContactClose').addEventListener('click', () => dialog.close());
-  byId('vlContactDone').addEventListener('click', () => dialog.close());
+  wireClosing('vlContact', dialog);
 
   return {
     ...dialog,
@@ -190,13 +200,7 @@ function buildContact(): ShellDialog & { openForm(): void } {
 
 function buildRate(): ShellDialog & { openForm(): void } {
   const dialog = createShellDialog(rateMarkup());
-  const parts: FormParts = {
-    sub: byId('vlRateSub'),
-    form: byId<HTMLFormElement>('vlRateForm'),
-    thanks: byId('vlRateThanks'),
-    status: byId('vlRateStatus'),
-    submit: byId<HTMLButtonElement>('vlRateSubmit'),
-  };
+  const parts = formParts('vlRate');
   const name = byId<HTMLInputElement>('vlRateName');
   const msg = byId<HTMLTextAreaElement>('vlRateMsg');
   const label = byId('vlRateLabel');
@@ -230,8 +234,7 @@ function buildRate(): ShellDialog & { openForm(): void } {
       msg.value = '';
     });
   });
-  byId('vlRateClose').addEventListener('click', () => dialog.close());
-  byId('vlRateDone').addEventListener('click', () => dialog.close());
+  wireClosing('vlRate', dialog);
 
   return {
     ...dialog,
