@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { asNativeShell } from './shell-helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
-// What the native shell injects before any page script runs.
-async function asNativeShell(page: Page, playRelease = false): Promise<void> {
-  await page.addInitScript((play) => {
-    (window as unknown as { VLAndroid: object }).VLAndroid = { share: () => false };
-    if (play) (window as unknown as { VL_PLAY_RELEASE: boolean }).VL_PLAY_RELEASE = true;
-  }, playRelease);
-}
 
 test.describe('inside the native shell', () => {
   test('no worker, the body marks, and contact requests to the live data host', async ({ page, host, pageErrors }) => {

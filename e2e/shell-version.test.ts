@@ -1,15 +1,10 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, startTestHost, test } from './fixtures';
+import { asNativeShell } from './shell-helpers';
 import type { RunningHost } from '../server/index';
 
 const BUNDLE = { generated_at: '2026-12-30T10:00:00Z', telegram_bot: '', banks: {}, rules: {}, details: {} };
 
-async function asNativeShell(page: Page, playRelease = false): Promise<void> {
-  await page.addInitScript((play) => {
-    (window as unknown as { VLAndroid: object }).VLAndroid = { share: () => false };
-    if (play) (window as unknown as { VL_PLAY_RELEASE: boolean }).VL_PLAY_RELEASE = true;
-  }, playRelease);
-}
 
 const pill = (page: Page) => page.locator('#androidBetaBtn');
 
