@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { asNativeShell } from './shell-helpers';
 
 test.use({ serviceWorkers: 'allow' });
-
 
 test.describe('inside the native shell', () => {
   test('no worker, the body marks, and contact requests to the live data host', async ({ page, host, pageErrors }) => {
