@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from './config';
 import { sqlContactStore } from './contact';
 
-const MIGRATION = readFileSync(join(ROOT_DIR, 'supabase/migrations/20261231000000_contact_messages.sql'), 'utf8');
+const MIGRATION = readFileSync(join(ROOT_DIR, 'supabase/migrations/20261231000100_contact_messages.sql'), 'utf8');
 
 describe('contact_messages table', () => {
   let db: PGlite;
