@@ -259,7 +259,12 @@ function wireRow(id: string, action: () => void): void {
 export function initContactWidget(): void {
   if (isNativeShell()) {
     document.body.classList.add('vl-is-app', 'vl-no-bottom-bar');
-    document.getElementById('vlProfileRateBtn')?.classList.add('hidden');
+    const rateRow = document.getElementById('vlProfileRateBtn');
+    if (rateRow) {
+      rateRow.classList.add('hidden');
+      // the row's list item would otherwise leave an empty gap
+      if (rateRow.parentElement?.tagName === 'LI') rateRow.parentElement.classList.add('hidden');
+    }
   }
   if (document.getElementById('vlContactBackdrop')) return;
 
