@@ -171,7 +171,7 @@ const MERCHANTS: ReadonlyArray<readonly [name: string, sectors: readonly string[
   ['Gratis', ['Kozmetik'], "'te"], ['Flormar', ['Kozmetik'], "'da"], ['Ikea', ['Mobilya & Ev'], "'da"],
   ['Koçtaş', ['Mobilya & Ev'], "'ta"], ['Evidea', ['Mobilya & Ev'], "'da"], ['Opet', ['Akaryakıt'], "'te"],
   ['Shell', ['Akaryakıt'], "'de"], ['Petrol Ofisi', ['Akaryakıt'], "'nde"], ['THY', ['Seyahat'], "'de"],
-  ['Pegasus', ['Seyahat'], "'ta"], ['Enuygun', ['Seyahat'], "'da"], ['Uber', ['Seyahat'], "'da"],
+  ['Pegasus', ['Seyahat'], "'ta"], ['Enuygun', ['Seyahat'], "'da"], ['Uber', ['Seyahat'], "'de"],
   ['Biletinial', ['Eğlence'], "'da"], ['Kitapyurdu', ['Kitap & Kırtasiye'], "'nda"], ['Spotify', ['Dijital Platform'], "'da"],
   ['Netflix', ['Dijital Platform'], "'te"], ['YouTube', ['Dijital Platform'], "'da"], ['Disney+', ['Dijital Platform'], "'ta"],
   ['Exxen', ['Dijital Platform'], "'de"], ['ChatGPT', ['Yapay Zekâ', 'Dijital Platform'], "'de"], ['Claude', ['Yapay Zekâ', 'Dijital Platform'], "'da"],
@@ -513,7 +513,8 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
       const endKind = ends[index];
       const offset = endKind === 'today' ? 0 : endKind === 'past' ? -d.int(1, 12) : d.int(1, 120);
       const end = addDays(date, offset);
-      const start = addDays(end, -d.int(14, 75));
+      // live campaigns have started already
+      const start = addDays(end < date ? end : date, -d.int(3, 60));
       const key = style.numericKeys ? String(20000 + index * 7 + d.int(0, 6)) : `${slugify(draft.title)}-${index}`;
       const id = `${style.idPrefix}-${key}`;
       const url = `https://${style.host}/kampanyalar/${style.numericKeys ? `${slugify(draft.title)}-${key}` : key}`;
