@@ -46,6 +46,8 @@ export interface PreparedCampaign {
   merchants: FoldedMerchant[];
   sectors: string[];
   excluded: FoldedExclusion[];
+  /** Where " haric" or " dahil degildir" starts in the full detail text. */
+  exclusionAt: number[];
 }
 
 /** The query-only part, computed once per run. */
@@ -67,7 +69,7 @@ const compactOf = (s: string): string => s.replace(WS_RE, '');
 // Detail lines naming card lists or exclusions mention brands without being about them.
 const DETAIL_SKIP_PHRASES = ['qnb trendyol', 'kullanilabilir', 'dahil olan kartlar', 'dahil kartlar', 'dahil olmayan', 'harictir'];
 const MARKETPLACES = new Set(['trendyol', 'hepsiburada', 'n11', 'amazon', 'pazarama']);
-const DETAIL_EXCLUSION_SUFFIXES = [' haric', ' dahil degildir'];
+const DETAIL_EXCLUSION_WORDS = [' haric', ' dahil degildir'];
 
 const FOLDED_MERCHANT_ROWS = MERCHANT_SECTORS.map((row) => {
   const folded = normalizeTr(row.merchant);
@@ -84,12 +86,17 @@ const wholeTl = (v: number): number => Math.round(v);
 export function prepareCampaign(camp: Campaign, rule: RuleRecord, detailLines: readonly string[] = []): PreparedCampaign {
   const folded = detailLines.map(normalizeTr);
   const kept = folded.filter((line) => !DETAIL_SKIP_PHRASES.some((p) => line.includes(p)));
+  const fullText = folded.join(' ');
+  const exclusionAt: number[] = [];
+  for (const word of DETAIL_EXCLUSION_WORDS) {
+    for (let at = fullText.indexOf(word); at >= 0; at = fullText.indexOf(word, at + 1)) exclusionAt.push(at);
+  }
   return {
     camp,
     rule,
     title: normalizeTr(camp.title),
     filteredText: kept.join(' '),
-    fullText: folded.join(' '),
+    fullText,
     merchants: (rule.merchants ?? []).map((m) => {
       const f = normalizeTr(m);
       return { folded: f, compact: compactOf(f), words: f.split(WS_RE).filter(Boolean) };
@@ -104,6 +111,7 @@ export function prepareCampaign(camp: Campaign, rule: RuleRecord, detailLines: r
         .map((text) => ({ text, compact: compactOf(text) }));
       return { entry, pieces };
     }),
+    exclusionAt,
   };
 }
 
@@ -138,6 +146,14 @@ function merchantMatches(m: FoldedMerchant, q: PreparedQuery): boolean {
   return q.folded.length >= 4 && m.words.includes(q.folded);
 }
 
+function sectorMatches(sectors: readonly string[], q: PreparedQuery): boolean {
+  for (const s of sectors) {
+    if (s.includes(q.folded)) return true;
+    for (const t of q.targetSectors) if (s.includes(t)) return true;
+  }
+  return false;
+}
+
 function titleGuard(title: string, q: PreparedQuery): boolean {
   switch (q.folded) {
     case 'trendyol':
@@ -151,12 +167,10 @@ function titleGuard(title: string, q: PreparedQuery): boolean {
   }
 }
 
-/** Whether `needle` occurs in `text` (from `at`, its first occurrence) followed by an exclusion word. */
-function followedByExclusion(text: string, needle: string, at: number): boolean {
-  while (at >= 0) {
-    const end = at + needle.length;
-    if (DETAIL_EXCLUSION_SUFFIXES.some((s) => text.startsWith(s, end))) return true;
-    at = text.indexOf(needle, at + 1);
+/** Whether the full detail text holds `needle` right before an exclusion word. */
+function detailExcludes(p: PreparedCampaign, needle: string): boolean {
+  for (const at of p.exclusionAt) {
+    if (at >= needle.length && p.fullText.startsWith(needle, at - needle.length)) return true;
   }
   return false;
 }
@@ -267,15 +281,25 @@ function computeReward(rule: RuleRecord, amount: number): RewardResult {
   return r;
 }
 
-/** Evaluates a prepared campaign; null when it does not apply to the query. */
-export function evaluatePrepared(p: PreparedCampaign, amount: number, q: PreparedQuery): SimHit | null {
+/**
+ * Evaluates a prepared campaign; null when it does not apply to the query. `titleMay` and
+ * `detailMay` false say that a word index has ruled out a word hit in the title or in the
+ * filtered detail text, which spares the scan.
+ */
+export function evaluatePrepared(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay = true, detailMay = true): SimHit | null {
   const rule = p.rule;
   if (!rule || rule.source !== 'gemini' || !q.folded) return null;
   if (titleGuard(p.title, q)) return null;
 
-  const merchantHit = p.merchants.some((m) => merchantMatches(m, q));
-  const direct = merchantHit || queryWordIn(p.title, q);
-  if (isExcluded(p, q, direct)) return null;
+  let merchantHit = false;
+  for (const m of p.merchants) {
+    if (merchantMatches(m, q)) {
+      merchantHit = true;
+      break;
+    }
+  }
+  const direct = merchantHit || (titleMay && queryWordIn(p.title, q));
+  if (p.excluded.length > 0 && isExcluded(p, q, direct)) return null;
 
   let matchKind: MatchKind;
   let matchScore: number;
@@ -283,26 +307,18 @@ export function evaluatePrepared(p: PreparedCampaign, amount: number, q: Prepare
     matchKind = 'Marka Eşleşmesi';
     matchScore = 3;
   } else {
-    const full = p.fullText;
-    const at = full.indexOf(q.folded);
-    if (followedByExclusion(full, q.folded, at)) return null;
-    if (q.compact5 && q.compact !== q.folded && followedByExclusion(full, q.compact, full.indexOf(q.compact))) return null;
+    if (p.exclusionAt.length > 0 && (detailExcludes(p, q.folded) || (q.compact5 && detailExcludes(p, q.compact)))) return null;
     const brandExclusiveOther = !q.sectorQuery && p.merchants.length > 0;
-    // Without whitespace in the query, a hit in the filtered text is also a hit in the full one.
-    const detailMayHit = q.wordCompact || at >= 0;
     const filtered = p.filteredText;
     if (
       p.merchants.length === 0 &&
-      detailMayHit &&
+      detailMay &&
       queryWordIn(filtered, q) &&
       !(q.folded === 'trendyol' && filtered.includes('trendyol go') && !filtered.split('trendyol go').join('').includes('trendyol'))
     ) {
       matchKind = 'Detayda Geçiyor';
       matchScore = 2;
-    } else if (
-      !brandExclusiveOther &&
-      p.sectors.some((s) => s.includes(q.folded) || q.targetSectors.some((t) => s.includes(t)))
-    ) {
+    } else if (!brandExclusiveOther && sectorMatches(p.sectors, q)) {
       matchKind = 'Sektör Eşleşmesi';
       matchScore = 1;
     } else {

@@ -37,7 +37,7 @@ describe('evaluateRun over prepared campaigns', () => {
       ['bonus:d', { source: 'gemini', calc_type: 'percent', percent: 1 }],
     ]);
     const prepared = prepareAll(campaigns, rules, new Map());
-    expect(prepared).toHaveLength(3);
+    expect(prepared.items).toHaveLength(3);
     expect(evaluateRun(prepared, 2000, 'migros').map((h) => [h.camp.id, h.reward])).toEqual([['b', 200], ['a', 100], ['d', 20]]);
     expect(evaluateRun(prepared, 2000, 'yok böyle')).toEqual([]);
   });

@@ -4,7 +4,9 @@ import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { groupOf } from '../data/registry';
 import type { GuardedStorage } from '../common/storage';
 import { STORAGE_KEYS } from '../common/keys';
-import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type SimHit } from './evaluate';
+import { WHOLE_WORD_MAX_LEN } from '../common/text';
+import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
 import type { SuggestionIndex } from './suggestions';
 
 export type SimGroup = 'all' | 'wallet' | 'card' | 'payment';
@@ -15,7 +17,7 @@ export interface SimState {
   details: Map<string, DetailRecord>;
   rules: Map<string, RuleRecord>;
   /** Bundle-only evaluation inputs of the AI-analysed campaigns, in load order. */
-  prepared: PreparedCampaign[];
+  prepared: PreparedSet;
   suggestions: SuggestionIndex;
   openIds: Set<string>;
   lastResults: SimHit[];
@@ -32,7 +34,7 @@ export function createSimState(resultGroup: SimGroup, tgBotUsername: string): Si
     campaigns: [],
     details: new Map(),
     rules: new Map(),
-    prepared: [],
+    prepared: prepareAll([], new Map(), new Map()),
     suggestions: { entries: [] },
     openIds: new Set(),
     lastResults: [],
@@ -51,15 +53,36 @@ export function campaignKey(c: Pick<Campaign, 'url' | 'bank_id' | 'id'>): string
   return url || `${c.bank_id}:${c.id ?? ''}`;
 }
 
+/** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
+export interface PreparedSet {
+  items: PreparedCampaign[];
+  titles: WordIndex;
+  details: WordIndex;
+}
+
 /** Prepares every AI-analysed campaign once per load; the others can never be hits. */
-export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): PreparedCampaign[] {
-  const out: PreparedCampaign[] = [];
+export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): PreparedSet {
+  const items: PreparedCampaign[] = [];
   for (const c of campaigns) {
     const rule = rules.get(campaignKey(c));
     if (!rule || rule.source !== 'gemini') continue;
-    out.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
+    items.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
   }
-  return out;
+  return {
+    items,
+    titles: buildWordIndex(items.map((p) => p.title)),
+    details: buildWordIndex(items.map((p) => p.filteredText)),
+  };
+}
+
+/** Texts that may hold the query as a word (folded or, with spaces, compact); null: all may. */
+function queryCandidates(index: WordIndex, q: PreparedQuery): Uint8Array | null {
+  const folded = wordCandidates(index, q.folded, WHOLE_WORD_MAX_LEN);
+  if (!folded || !q.wordCompact) return folded;
+  const compact = wordCandidates(index, q.compact, WHOLE_WORD_MAX_LEN);
+  if (!compact) return null;
+  for (let i = 0; i < folded.length; i++) folded[i] |= compact[i];
+  return folded;
 }
 
 const isReady = (h: SimHit) => h.eligible && h.reward > 0;
@@ -76,11 +99,14 @@ export function orderHits(hits: SimHit[]): SimHit[] {
 }
 
 /** One run's evaluation and ordering over the prepared campaigns. */
-export function evaluateRun(prepared: readonly PreparedCampaign[], amount: number, query: string): SimHit[] {
+export function evaluateRun(prepared: PreparedSet, amount: number, query: string): SimHit[] {
   const q = prepareQuery(query);
+  const titleMay = queryCandidates(prepared.titles, q);
+  const detailMay = queryCandidates(prepared.details, q);
   const hits: SimHit[] = [];
-  for (const p of prepared) {
-    const hit = evaluatePrepared(p, amount, q);
+  const items = prepared.items;
+  for (let i = 0; i < items.length; i++) {
+    const hit = evaluatePrepared(items[i], amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1);
     if (hit) hits.push(hit);
   }
   return orderHits(hits);

@@ -1,7 +1,7 @@
 // Merchant and sector suggestions under the query field: built once per load from the
 // fixed tables and the bundle's rules, matched per keystroke on prepared folded forms.
 import type { RuleRecord } from '../data/bundle';
-import { normalizeTr } from '../common/text';
+import { escapeHtml, normalizeTr } from '../common/text';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
 
 export interface Suggestion {
@@ -67,4 +67,17 @@ export function matchSuggestions(index: SuggestionIndex, text: string): Suggesti
     }
   }
   return [...starts, ...others].slice(0, MAX_SUGGESTIONS).map(({ label, type, sub }) => ({ label, type, sub }));
+}
+
+/** The list markup: label on the first line, type and sub on the second; the label is the value. */
+export function suggestionsHtml(matches: readonly Suggestion[]): string {
+  let html = '';
+  for (const s of matches) {
+    const second = s.sub ? `${s.type} • ${s.sub}` : s.type;
+    html +=
+      `<button type="button" class="sim-suggest-item" role="option" value="${escapeHtml(s.label)}">` +
+      `<span class="sim-suggest-label">${escapeHtml(s.label)}</span>` +
+      `<span class="sim-suggest-sub">${escapeHtml(second)}</span></button>`;
+  }
+  return html;
 }

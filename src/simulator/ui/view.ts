@@ -1,12 +1,11 @@
 // Drawing of the simulator screen: group controls, suggestions and the result view.
 import '../../common/dom/globals';
 import { formatTrNumber } from '../../common/format';
-import { escapeHtml } from '../../common/text';
 import { webUrl } from '../../common/dom/native';
 import type { Campaign } from '../../data/bundle';
 import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipHtml, telegramLink, type MarkupContext } from '../markup';
 import { byRewardDesc, countGroups, inGroup, queryHex, type GroupCounts, type SimState } from '../run';
-import { matchSuggestions } from '../suggestions';
+import { matchSuggestions, suggestionsHtml } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
 
@@ -80,16 +79,7 @@ export function renderSuggestions(state: SimState, text: string): void {
     hideSuggestions();
     return;
   }
-  list.innerHTML = matches
-    .map((s) => {
-      const second = s.sub ? `${s.type} • ${s.sub}` : s.type;
-      return (
-        `<button type="button" class="sim-suggest-item" role="option" value="${escapeHtml(s.label)}">` +
-        `<span class="sim-suggest-label">${escapeHtml(s.label)}</span>` +
-        `<span class="sim-suggest-sub">${escapeHtml(second)}</span></button>`
-      );
-    })
-    .join('');
+  list.innerHTML = suggestionsHtml(matches);
   list.classList.remove('hidden');
   el('merchantInput')?.setAttribute('aria-expanded', 'true');
 }
