@@ -31,7 +31,10 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 async function sampleBundle(campaigns: number): Promise<{ raw: unknown; source: string }> {
   const mod = (await import('../tools/sample-bundle.ts')) as Record<string, unknown>;
   const make = mod.makeSampleBundle as ((o: { date: string; seed: number; campaigns?: number }) => unknown) | undefined;
-  if (typeof make === 'function') return { raw: make({ date: turkeyDate(), seed: 1, campaigns }), source: 'tools/sample-bundle' };
+  if (typeof make === 'function') {
+    const made = make({ date: turkeyDate(), seed: 1, campaigns });
+    return { raw: typeof made === 'string' ? (JSON.parse(made) as unknown) : made, source: 'tools/sample-bundle' };
+  }
   return { raw: makeSyntheticBundle(campaigns), source: 'bench/sim-data (synthetic)' };
 }
 

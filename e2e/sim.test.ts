@@ -239,6 +239,28 @@ test.describe('simulator runs', () => {
   });
 });
 
+test.describe('sharing', () => {
+  test('copies the page link and a campaign link where no share sheet exists', async ({ page, context, pageErrors }) => {
+    void pageErrors;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+    await page.goto(`${simHost.url}/sim.html?q=Migros&tutar=1500`);
+    const share = page.locator('#simShareBtn');
+    await expect(share).toBeVisible();
+    await share.click();
+    await expect(share).toHaveText('✅ Link kopyalandı');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${simHost.url}/sim.html?q=Migros&tutar=1500`);
+    await expect(share).toHaveText('🔗 Paylaş');
+
+    const card = cards(page).first();
+    await card.locator('.sim-share-bar').click();
+    await expect(card.locator('.sim-share-label')).toHaveText('KOPYA ✓');
+    await expect(card.locator('.sim-card-detail')).toBeHidden();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`💳 Bonus: Migros'ta 750 TL'ye 75 TL bonus\n👉 ${simHost.url}/?kampanya=bonus-migros`);
+    await expect(card.locator('.sim-share-label')).toHaveText('PAYLAŞ');
+  });
+});
+
 test.describe('brand link', () => {
   test('goes back in history after coming from the home page and removes the flag', async ({ page, pageErrors }) => {
     void pageErrors;

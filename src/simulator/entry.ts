@@ -35,6 +35,15 @@ const SCROLL_TOP_SHOW_PX = 450;
 
 const state = createSimState(readSavedSimGroup(persistentStore, walletSelection() !== null), DEFAULT_TELEGRAM_BOT);
 let campaignsById = new Map<string, Campaign>();
+/** The prepared campaigns lag the last load until a run needs them. */
+let preparedStale = false;
+
+/** Folds the loaded texts once per load; done inside a run's pause, not at page start. */
+function ensurePrepared(): void {
+  if (!preparedStale) return;
+  state.prepared = prepareAll(state.campaigns, state.rules, state.details);
+  preparedStale = false;
+}
 
 const amountInput = el<HTMLInputElement>('amountInput');
 const merchantInput = el<HTMLInputElement>('merchantInput');
@@ -52,7 +61,7 @@ async function loadData(): Promise<void> {
     state.campaigns = campaigns;
     state.details = data.details;
     state.rules = data.rules;
-    state.prepared = prepareAll(campaigns, data.rules, data.details);
+    preparedStale = true;
     campaignsById = new Map(campaigns.map((c) => [c.id, c]));
     state.lastLoadedAt = Date.now();
     state.tgBotUsername = (data.telegram_bot || DEFAULT_TELEGRAM_BOT).replace(/^@/, '');
@@ -105,13 +114,16 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.disabled = true;
     findBtn.textContent = 'Aranıyor...';
   }
-  const waits: Promise<unknown>[] = [new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS))];
-  if (Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS) waits.push(loadData());
-  await Promise.all(waits);
+  const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
+  const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
+  // preparing after a task boundary lets the loading panel paint first
+  const prepare = load.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(ensurePrepared);
+  await Promise.all([pause, prepare]);
   // a newer run or the clear button took over meanwhile
   if (seq !== state.simRunSeq) return;
   show(el('simLoading'), false);
   setFindIdle();
+  ensurePrepared();
   state.lastResults = evaluateRun(state.prepared, amount, query);
   state.lastAmount = amount;
   state.lastQuery = query;
