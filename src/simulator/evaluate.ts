@@ -77,7 +77,8 @@ const FOLDED_MERCHANT_ROWS = MERCHANT_SECTORS.map((row) => {
 });
 const FOLDED_DEFAULT_SECTORS = new Set(DEFAULT_SECTORS.map(normalizeTr));
 
-const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A rule number as tested: missing, null or not finite counts as 0. */
+export const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 /** Plain number text: shortest decimal form with a decimal point, no grouping. */
 const plain = (v: number): string => String(v);
 /** Whole lira, halves upward. */

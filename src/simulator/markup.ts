@@ -4,7 +4,7 @@ import type { Campaign, DetailRecord } from '../data/bundle';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
-import type { SimHit } from './evaluate';
+import { num, type SimHit } from './evaluate';
 import { reportKey } from './run';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
@@ -17,7 +17,6 @@ export interface MarkupContext {
   webUrl: string;
 }
 
-const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const tr = formatTrNumber;
 
 /** A Telegram bot deep link with a start value. */

@@ -1,8 +1,7 @@
 // Readings of a finished run: the one-line rule summary, the top deals and the upgrade tip.
 import { formatTrNumber, roundHalfAway } from '../common/format';
-import type { SimHit } from './evaluate';
+import { num, type SimHit } from './evaluate';
 
-const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const tl = (v: number): string => `${formatTrNumber(v)} TL`;
 const twoDecimals = (v: number): number => roundHalfAway(v, 2);
 
