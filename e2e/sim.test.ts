@@ -211,6 +211,7 @@ test.describe('simulator runs', () => {
     await page.locator('#walletBtn').click();
     await page.locator('#walletGroups .wallet-chip[data-id="world"]').click();
     await page.locator('#walletSaveBtn').click();
+    await page.locator('#walletAlertOk').click();
     await expect(walletTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('#simGroupSelect')).toHaveValue('wallet');
     await expect(cards(page)).toHaveCount(1);
