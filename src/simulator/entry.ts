@@ -57,12 +57,14 @@ async function loadData(): Promise<void> {
     const { data } = res;
     const today = turkeyDate();
     const campaigns: Campaign[] = [];
-    for (const id of BANK_IDS) campaigns.push(...dropExpired(data.banks.get(id) ?? [], data.rules, today));
+    for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
     state.campaigns = campaigns;
     state.details = data.details;
     state.rules = data.rules;
     preparedStale = true;
-    campaignsById = new Map(campaigns.map((c) => [c.id, c]));
+    // the first campaign of an id wins, as a search from the list's start would find it
+    campaignsById = new Map();
+    for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
     state.lastLoadedAt = Date.now();
     state.tgBotUsername = (data.telegram_bot || DEFAULT_TELEGRAM_BOT).replace(/^@/, '');
     state.suggestions = buildSuggestions(data.rules.values());
