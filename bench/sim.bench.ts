@@ -6,7 +6,7 @@ import { dropExpired, readBundle, type Campaign } from '../src/data/bundle';
 import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
 import { buildSuggestions, matchSuggestions, suggestionsHtml } from '../src/simulator/suggestions';
-import { makeSyntheticBundle } from './sim-data';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../tools/sample-bundle';
 
 const QUERIES = ['Migros', 'market', 'Trendyol', 'Mc Donalds', 'qzxw yokböyle'];
 const KEYSTROKES = ['m', 'mi', 'mig', 'migr', 'migro', 'migros', 'a', 'ak', 'aka', 'akar', 'akaryakıt', 'e', 'e-', 'e-t', 'tr', 'tre', 'trendyol'];
@@ -28,18 +28,8 @@ function time(fn: () => unknown, rounds: number): number[] {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-async function sampleBundle(campaigns: number): Promise<{ raw: unknown; source: string }> {
-  const mod = (await import('../tools/sample-bundle.ts')) as Record<string, unknown>;
-  const make = mod.makeSampleBundle as ((o: { date: string; seed: number; campaigns?: number }) => unknown) | undefined;
-  if (typeof make === 'function') {
-    const made = make({ date: turkeyDate(), seed: 1, campaigns });
-    return { raw: typeof made === 'string' ? (JSON.parse(made) as unknown) : made, source: 'tools/sample-bundle' };
-  }
-  return { raw: makeSyntheticBundle(campaigns), source: 'bench/sim-data (synthetic)' };
-}
-
 async function benchOne(label: string, campaigns: number, runTargetMs: number): Promise<void> {
-  const { raw, source } = await sampleBundle(campaigns);
+  const raw = makeSampleBundle({ date: turkeyDate(), seed: 1, campaigns });
   const bytes = Buffer.byteLength(JSON.stringify(raw));
   const data = readBundle(raw);
   const today = turkeyDate();
@@ -47,7 +37,7 @@ async function benchOne(label: string, campaigns: number, runTargetMs: number): 
   for (const id of BANK_IDS) live.push(...dropExpired(data.banks.get(id) ?? [], data.rules, today));
   const [prepTime] = time(() => prepareAll(live, data.rules, data.details), 1);
   const prepared = prepareAll(live, data.rules, data.details);
-  console.log(`\n${label}: ${live.length} live campaigns, ${prepared.items.length} AI-analysed, ${(bytes / 1e6).toFixed(2)} MB bundle (${source})`);
+  console.log(`\n${label}: ${live.length} live campaigns, ${prepared.items.length} AI-analysed, ${(bytes / 1e6).toFixed(2)} MB bundle`);
   console.log(`  preparation once per load: ${ms(prepTime)}`);
   for (const q of QUERIES) {
     evaluateRun(prepared, 2000, q);
@@ -73,6 +63,6 @@ async function benchOne(label: string, campaigns: number, runTargetMs: number): 
 }
 
 export async function run(): Promise<void> {
-  await benchOne('production size', 1400, 5);
+  await benchOne('production size', DEFAULT_SAMPLE_CAMPAIGNS, 5);
   await benchOne('20,000 campaigns', 20000, 30);
 }
