@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isYmd, turkeyDate } from '../src/common/date';
 import { formatTrNumber } from '../src/common/format';
+import { normalizeTr } from '../src/common/text';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS } from '../src/data/registry';
 import { MERCHANT_SECTORS } from '../src/simulator/tables';
 
@@ -244,11 +245,7 @@ interface Draft {
 const tl = (n: number): string => `${formatTrNumber(n)} TL`;
 
 function slugify(text: string): string {
-  return text
-    .toLocaleLowerCase('tr')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ı/g, 'i')
+  return normalizeTr(text)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
