@@ -26,7 +26,7 @@ export interface AppParts {
 }
 
 export async function createApp(config: HostConfig): Promise<AppParts> {
-  const backend = await createBackend(config);
+  const backend = await createBackend(config, config.now);
   const app = new Hono();
   // outermost, so it runs last: a local developer page may carry its own policy (form redirects)
   app.use('*', async (c, next) => {

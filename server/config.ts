@@ -34,6 +34,8 @@ export interface HostConfig {
   disableSignup: boolean;
   /** Per-client abuse limits on the auth endpoints. */
   rateLimits: boolean;
+  /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
+  now?: () => number;
 }
 
 export const ROOT_DIR = resolve(import.meta.dirname, '..');
