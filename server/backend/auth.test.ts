@@ -27,7 +27,8 @@ describe('sign-up and sign-in answers', () => {
   const email = uniqueEmail('answers');
   const password = 'geheim-123';
 
-  it.each([
+  type AnswerCase = [name: string, method: string, path: string, body: () => unknown, status: number, errorCode: string | null, expected: unknown];
+  it.each<AnswerCase>([
     ['a new address', 'POST', '/auth/v1/signup', () => ({ email, password, data: { full_name: 'Ayşe Yılmaz', name: 'Ayşe Yılmaz' } }), 200, null, TOKEN_KEYS],
     ['the same address again', 'POST', '/auth/v1/signup', () => ({ email, password }), 422, 'user_already_exists', 'User already registered'],
     ['the same address in capitals', 'POST', '/auth/v1/signup', () => ({ email: email.toUpperCase(), password }), 422, 'user_already_exists', 'User already registered'],
@@ -39,7 +40,7 @@ describe('sign-up and sign-in answers', () => {
     ['an unknown grant', 'POST', '/auth/v1/token?grant_type=magic', () => ({}), 400, 'validation_failed', 'unsupported_grant_type'],
     ['an unknown refresh token', 'POST', '/auth/v1/token?grant_type=refresh_token', () => ({ refresh_token: 'nope' }), 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'],
     ['no token for the user', 'GET', '/auth/v1/user', () => undefined, 401, 'no_authorization', 'This endpoint requires a valid Bearer token'],
-  ] as const)('%s', async (_name, method, path, body, status, errorCode, expected) => {
+  ])('%s', async (_name, method, path, body, status, errorCode, expected) => {
     const res = await call(method, path, { body: body() });
     expect(res.status).toBe(status);
     if (errorCode) {

@@ -31,14 +31,15 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect(rows.body).toEqual([{ wallet_cards: ['bonus', 'paraf'], favorites: ['k1'] }]);
     });
 
-    it.each([
+    type AccessCase = [name: string, method: string, path: () => string, token: () => string | undefined, body: (() => unknown) | undefined, status: number, code: string | null];
+    it.each<AccessCase>([
       ['A reads B', 'GET', () => `/rest/v1/user_profiles?user_id=eq.${b.id}&select=wallet_cards`, () => a.access_token, undefined, 200, null],
       ['A reads all', 'GET', () => '/rest/v1/user_profiles?select=user_id', () => a.access_token, undefined, 200, null],
       ['A upserts B', 'POST', () => '/rest/v1/user_profiles', () => a.access_token, () => profile(b, ['hacked']), 403, '42501'],
       ['A updates B', 'PATCH', () => `/rest/v1/user_profiles?user_id=eq.${b.id}`, () => a.access_token, () => ({ wallet_cards: ['hacked'] }), 204, null],
       ['anonymous reads', 'GET', () => `/rest/v1/user_profiles?user_id=eq.${b.id}`, () => undefined, undefined, 401, '42501'],
       ['anonymous upserts', 'POST', () => '/rest/v1/user_profiles', () => undefined, () => profile(b, ['hacked']), 401, '42501'],
-    ] as const)('%s', async (_name, method, path, token, body, status, code) => {
+    ])('%s', async (_name, method, path, token, body, status, code) => {
       const res = await call(method, path(), { token: token(), headers: method === 'POST' ? PUSH : {}, body: body?.() });
       expect(res.status).toBe(status);
       if (code) expect(res.body).toMatchObject({ code, details: null, hint: null, message: expect.any(String) });
