@@ -125,14 +125,6 @@ describe('refresh-token rotation and reuse detection', () => {
     ]);
   });
 
-  it('two parallel refreshes with one token both succeed with the same new token', async () => {
-    const u = await signUpAndIn(call, 'parallel');
-    const [x, y] = await Promise.all([refresh(u.refresh_token), refresh(u.refresh_token)]);
-    expect([x.status, y.status]).toEqual([200, 200]);
-    expect(x.body.refresh_token).toBe(y.body.refresh_token);
-    expect((await refresh(x.body.refresh_token)).status).toBe(200);
-  });
-
   it.each([
     ['global', ['refresh_token_not_found', 'refresh_token_not_found']],
     ['local', ['refresh_token_not_found', null]],

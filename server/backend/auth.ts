@@ -221,8 +221,9 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
-function limit(c: Context, ctx: BackendContext, name: keyof typeof AUTH_LIMITS): void {
-  if (!ctx.limiter.take(name, AUTH_LIMITS[name], clientAddress(c))) {
+/** One bucket per endpoint and client address. */
+function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): void {
+  if (!ctx.limiter.take(endpoint, AUTH_LIMITS[rule], clientAddress(c))) {
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
 }
@@ -356,7 +357,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   );
 
   app.post('/auth/v1/signup', async (c) => {
-    limit(c, ctx, 'mail');
+    limit(c, ctx, 'signup', 'mail');
     const body = await readJson(c);
     if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
     const email = normEmail(body.email);
@@ -366,6 +367,8 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     const redirectTo = redirectOf(c);
     const hash = await hashPassword(password);
     const answer = await ctx.db.transaction(async (q) => {
+      // two sign-ups racing for one address: the loser sees the winner's row after the lock
+      await q.query('select pg_advisory_xact_lock(hashtext($1))', [`signup:${email}`]);
       const existing = await findUser(q, 'email', email, true);
       if (existing?.email_confirmed_at || (existing && !config.confirmEmail)) throw new AuthError(422, 'user_already_exists', 'User already registered');
       let u: UserRow;
@@ -401,7 +404,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/token', async (c) => {
-    limit(c, ctx, 'token');
+    limit(c, ctx, 'token', 'token');
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
     if (grant === 'password') {
@@ -432,7 +435,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.put('/auth/v1/user', async (c) => {
-    limit(c, ctx, 'mail');
+    limit(c, ctx, 'user', 'mail');
     const body = await readJson(c);
     const answer = await ctx.db.transaction(async (q) => {
       const { user } = await requireUser(c, ctx, q, true);
@@ -473,7 +476,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/recover', async (c) => {
-    limit(c, ctx, 'mail');
+    limit(c, ctx, 'recover', 'mail');
     const body = await readJson(c);
     const email = normEmail(body.email);
     checkEmail(email);

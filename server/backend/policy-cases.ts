@@ -80,6 +80,12 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect([write.status, write.body.code]).toEqual([401, '42501']);
     });
 
+    it('delete_own_account refuses a signed-in role without a user', async () => {
+      const token = signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, TEST_SECRET);
+      const res = await call('POST', '/rest/v1/rpc/delete_own_account', { token, body: '{}' });
+      expect([res.status, res.body.code, res.body.message]).toEqual([403, '42501', 'not signed in']);
+    });
+
     it('delete_own_account refuses anonymous callers and deletes only the caller, profile included', async () => {
       const anon = await call('POST', '/rest/v1/rpc/delete_own_account', { token: KEY, body: '{}' });
       expect([anon.status, anon.body.code]).toEqual([401, '42501']);
@@ -97,6 +103,23 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect(refresh.body.error_code).toBe('refresh_token_not_found');
       const other = await call('GET', `/rest/v1/user_profiles?user_id=eq.${b.id}&select=wallet_cards`, { token: b.access_token });
       expect(other.body).toEqual([{ wallet_cards: ['paraf'] }]);
+    });
+  });
+
+  describe('sessions under concurrency', () => {
+    it('parallel refreshes with one token all succeed with the same new token', async () => {
+      const u = await signUpAndIn(call, 'parallel');
+      const refresh = (token: string) => call('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: token } });
+      const answers = await Promise.all([1, 2, 3].map(() => refresh(u.refresh_token)));
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+      expect(new Set(answers.map((r) => r.body.refresh_token)).size).toBe(1);
+      expect((await refresh(answers[0].body.refresh_token)).status).toBe(200);
+    });
+
+    it('parallel sign-ups for one address create one account', async () => {
+      const body = { email: `race.${Date.now()}@example.com`, password: 'geheim-123' };
+      const answers = await Promise.all([1, 2].map(() => call('POST', '/auth/v1/signup', { body })));
+      expect(answers.map((r) => r.status).sort()).toEqual([200, 422]);
     });
   });
 
