@@ -14,7 +14,8 @@ export interface AppParts {
   /**
    * The backend's database, migrated (every file in supabase/migrations/ is applied at start).
    * A route module that stores data gets it here: mount it in createApp below as
-   * `mountContact(app, backend.db)`, create its table in a migration file of its own, and query with
+   * `mountContact(app, backend.db)`, create its table in a migration file of its own
+   * (`supabase/migrations/<UTC yyyymmddhhmmss>_<name>.sql`, applied in name order), and query with
    * `db.query(sql, params)` or `db.transaction(async (tx) => …)`. These calls run as the table owner,
    * so row-level security does not apply: validate input in the route.
    */

@@ -277,12 +277,19 @@ async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock =
 export async function externalSignIn(ctx: BackendContext, email: string, name: string): Promise<Record<string, unknown>> {
   return ctx.db.transaction(async (q) => {
     let u = await findUser(q, 'email', email, true);
-    const identity = { sub: `local-google-${sha256(email).slice(0, 21)}`, email, email_verified: true, phone_verified: false, full_name: name, name, iss: 'https://accounts.google.com' };
+    const identity = {
+      sub: `local-google-${sha256(email).slice(0, 21)}`,
+      email,
+      email_verified: true,
+      phone_verified: false,
+      ...(name ? { full_name: name, name } : {}),
+      iss: 'https://accounts.google.com',
+    };
     if (!u) {
       if (ctx.config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
       const res = await q.query<UserRow>(
         `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning *`,
-        [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify({ ...identity, ...(name ? {} : { full_name: undefined, name: undefined }) })],
+        [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(identity)],
       );
       u = res.rows[0];
     } else {

@@ -152,6 +152,13 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect(res.body).toEqual({ code, details: expect.toSatisfy((v) => v === null || typeof v === 'string'), hint: expect.toSatisfy((v) => v === null || typeof v === 'string'), message: expect.any(String) });
     });
 
+    it('an empty list writes nothing', async () => {
+      const c = await signUpAndIn(call, 'empty');
+      const res = await call('POST', '/rest/v1/user_profiles', { token: c.access_token, headers: PUSH, body: [] });
+      expect([res.status, res.text]).toEqual([201, '']);
+      expect((await call('GET', '/rest/v1/user_profiles?select=user_id', { token: c.access_token })).body).toEqual([]);
+    });
+
     it('returns the written row when asked, under select', async () => {
       const res = await call('POST', '/rest/v1/user_profiles?select=wallet_cards', {
         token: b.access_token,

@@ -267,7 +267,7 @@ async function handleRead(c: Context, s: RequestScope, table: TableInfo, url: UR
 function rowsOf(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
-    throw new RestError(400, 'PGRST102', 'All object keys must match');
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
   return rows as Record<string, unknown>[];
 }
@@ -284,6 +284,10 @@ function returningSql(table: TableInfo, url: URL, core: string, trackInserted: b
 async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
   const prefer = parsePrefer(c);
   const rows = rowsOf(await readBody(c));
+  if (!rows.length) {
+    // an empty list writes nothing
+    return prefer.return === 'representation' ? rowsAnswer(c, 201, '[]', 0) : new Response(null, { status: 201, headers: { 'Content-Range': '*/*' } });
+  }
   const given = url.searchParams.get('columns');
   const columns = given ? given.split(',').map((x) => x.trim()).filter(Boolean) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
   const p = new Params();
