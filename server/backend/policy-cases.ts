@@ -152,6 +152,21 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect(res.body).toEqual({ code, details: expect.toSatisfy((v) => v === null || typeof v === 'string'), hint: expect.toSatisfy((v) => v === null || typeof v === 'string'), message: expect.any(String) });
     });
 
+    it.each([
+      ['id=eq.android', 1],
+      ['id=in.(ios,"android")', 1],
+      ['id=in.("ios,android")', 0],
+      ['id=in.()', 0],
+      ['id=not.eq.android', 0],
+      ['version_code=gte.25&version_name=like.Beta*', 1],
+      ['apk_url=is.null', 0],
+      ['order=id.desc&limit=0', 0],
+      ['order=id.desc&limit=1&offset=0', 1],
+    ])('filters %s', async (query, count) => {
+      const res = await call('GET', `/rest/v1/app_config?select=id&${query}`);
+      expect([res.status, res.body]).toEqual([200, count ? [{ id: 'android' }] : []]);
+    });
+
     it('an empty list writes nothing', async () => {
       const c = await signUpAndIn(call, 'empty');
       const res = await call('POST', '/rest/v1/user_profiles', { token: c.access_token, headers: PUSH, body: [] });

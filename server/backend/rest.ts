@@ -30,6 +30,7 @@ export function sqlStatus(code: string, signedIn: boolean): ContentfulStatusCode
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
+  if (code === '53400') return 500;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
@@ -131,16 +132,28 @@ function parseSelect(select: string | undefined, table: TableInfo): string {
 
 const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
 
+/** `(a,b,"c,d")` to its items; double quotes protect commas, a backslash escapes the next character. */
 function splitInList(text: string): string[] | null {
-  const m = /^\((.*)\)$/.exec(text);
-  if (!m) return null;
+  if (!text.startsWith('(') || !text.endsWith(')')) return null;
+  const inner = text.slice(1, -1);
+  if (!inner.trim()) return [];
   const items: string[] = [];
-  const re = /\s*(?:"((?:[^"\\]|\\.)*)"|([^,]*))\s*(?:,|$)/gy;
-  let match: RegExpExecArray | null;
-  while (re.lastIndex < m[1].length && (match = re.exec(m[1])) !== null) {
-    items.push(match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2].trim());
-    if (match[0] === '') break;
+  let item = '';
+  let quoted = false;
+  let wasQuoted = false;
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i];
+    if (ch === '\\' && i + 1 < inner.length) item += inner[++i];
+    else if (ch === '"') {
+      quoted = !quoted;
+      wasQuoted = true;
+    } else if (ch === ',' && !quoted) {
+      items.push(wasQuoted ? item : item.trim());
+      item = '';
+      wasQuoted = false;
+    } else item += ch;
   }
+  items.push(wasQuoted ? item : item.trim());
   return items;
 }
 
@@ -165,7 +178,7 @@ function buildWhere(url: URL, table: TableInfo, p: Params): string {
       cond = `${col} ${COMPARE[op]} ${p.add(op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value)}`;
     } else if (op === 'is' && /^(null|true|false|unknown)$/i.test(value)) {
       cond = `${col} is ${value.toLowerCase()}`;
-    } else if (op === 'in' && splitInList(value)) {
+    } else if (op === 'in' && splitInList(value) !== null) {
       const items = splitInList(value)!;
       cond = items.length ? `${col} in (${items.map((v) => p.add(v)).join(', ')})` : 'false';
     } else {
