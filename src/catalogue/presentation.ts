@@ -4,7 +4,7 @@ import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { daysBetween, isYmd } from '../common/date';
 import { escapeHtml, isHttpUrl, normalizeTr } from '../common/text';
 import { formatTlVal } from '../common/format';
-import { pillLabelOf, siteLabelOf } from '../data/registry';
+import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
 
 export const TR_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
@@ -184,7 +184,7 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }
   const source = o.showSource
-    ? `<span class="src-pill" data-src="${escapeHtml(c.bank_id)}">${escapeHtml(pillLabelOf(c.bank_id))}</span>`
+    ? `<span class="src-pill" style="--src-color:${bankColorOf(c.bank_id)}">${escapeHtml(pillLabelOf(c.bank_id))}</span>`
     : '';
   const extra = o.native ? '' : buildDesktopAiExtraHtml(c, rule, detail);
   return (
