@@ -4,24 +4,28 @@
 import type { BundleData, DetailRecord, RuleRecord, Campaign } from '../data/bundle';
 import { dropExpired, favKeyOf, ruleOf } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
-import { normalizeTr } from '../common/text';
 import {
   baseRankOrder,
-  defaultPriorityBucket,
+  bucketOfFolded,
   interleaveLists,
   newCampaignsOrder,
-  popularityScore,
-  priorityRankBase,
+  popularityOfFolded,
+  rankBaseOfFolded,
   sortByPopularity,
   type BaseOrder,
 } from './ranking';
-import { TextIndex } from './textindex';
+import { foldAscii, TextIndex } from './textindex';
 import type { Entry } from './types';
 
 const TAKSIT_RE = /vade farksiz|pesin fiyatina/;
 
+/** Ranking inputs of one campaign; each text is folded once (the ASCII fold tests as normalizeTr for these patterns). */
 export function entryOf(c: Campaign, i: number, rule: RuleRecord, detail: DetailRecord | undefined): Entry {
-  const bucket = defaultPriorityBucket(c, rule);
+  const title = foldAscii(c.title);
+  const cats = foldAscii(c.categories.join(' '));
+  const summary = foldAscii(rule.home_summary ?? '');
+  const merchants = rule.merchants?.length ? foldAscii(rule.merchants.join(' ')) : '';
+  const bucket = bucketOfFolded(`${foldAscii(rule.category ?? '')} ${cats}`, `${title} ${summary}`);
   return {
     c,
     i,
@@ -29,10 +33,10 @@ export function entryOf(c: Campaign, i: number, rule: RuleRecord, detail: Detail
     detail,
     favKey: favKeyOf(c),
     bank: c.bank_id,
-    pop: popularityScore(c),
+    pop: popularityOfFolded(c, `${title} ${cats}`),
     bucket,
-    rankBase: priorityRankBase(c, rule, bucket),
-    taksit: TAKSIT_RE.test(normalizeTr(`${c.title} ${rule.home_summary ?? ''} ${rule.note ?? ''}`)),
+    rankBase: rankBaseOfFolded(rule, bucket, merchants ? `${title} ${merchants}` : title),
+    taksit: TAKSIT_RE.test(`${title} ${summary} ${foldAscii(rule.note ?? '')}`),
   };
 }
 

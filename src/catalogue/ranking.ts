@@ -19,7 +19,11 @@ export const NICHE_RE = new RegExp(['nakit avans', 'vergi', 'emlak', 'mtv', 'kre
 
 /** Popularity points from the folded title and categories. */
 export function popularityScore(c: Campaign): number {
-  const h = normalizeTr(`${c.title} ${c.categories.join(' ')}`);
+  return popularityOfFolded(c, normalizeTr(`${c.title} ${c.categories.join(' ')}`));
+}
+
+/** The same, with H (title and categories, folded) given. */
+export function popularityOfFolded(c: Campaign, h: string): number {
   let score = 0;
   if (c.is_new) score += 5;
   if (POPULAR_RE.test(h)) score += 4;
@@ -62,8 +66,11 @@ const ECOM_T = re('\\b(?:e-ticaret|eticaret)\\b');
 
 /** The everyday bucket a campaign belongs to, first test that holds. */
 export function defaultPriorityBucket(c: Campaign, rule: RuleRecord): Bucket {
-  const cat = normalizeTr(`${rule.category ?? ''} ${c.categories.join(' ')}`);
-  const t = normalizeTr(`${c.title} ${rule.home_summary ?? ''}`);
+  return bucketOfFolded(normalizeTr(`${rule.category ?? ''} ${c.categories.join(' ')}`), normalizeTr(`${c.title} ${rule.home_summary ?? ''}`));
+}
+
+/** The same, with C (categories) and T (title and summary) folded. */
+export function bucketOfFolded(cat: string, t: string): Bucket {
   if (NETFLIX_W.test(t)) return 'netflix';
   if (MARKET_W.test(cat) || MARKET_W.test(t)) return 'market';
   if (FUEL_C.test(cat) || FUEL_T.test(t)) return 'akaryakit';
@@ -80,9 +87,14 @@ export const FAVOURITE_BONUS = 25;
 
 /** Priority rank without the favourite bonus (which depends on the page's favourites). */
 export function priorityRankBase(c: Campaign, rule: RuleRecord, bucket: Bucket): number {
+  return rankBaseOfFolded(rule, bucket, normalizeTr([c.title, ...(rule.merchants ?? [])].join(' ')));
+}
+
+/** The same, with the title and merchants folded. */
+export function rankBaseOfFolded(rule: RuleRecord, bucket: Bucket, titleAndMerchants: string): number {
   let rank = bucket ? 80 : 0;
   rank += 4 * (rule.quality_score ?? 0);
-  if (POPULAR_RE.test(normalizeTr([c.title, ...(rule.merchants ?? [])].join(' ')))) rank += 12;
+  if (POPULAR_RE.test(titleAndMerchants)) rank += 12;
   return rank + maxRewardBoost(rule.max_reward);
 }
 

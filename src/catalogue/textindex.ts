@@ -13,20 +13,21 @@ const STAND_IN = 1;
 const PREFIX_KEY_LEN = WHOLE_WORD_MAX_LEN + 1;
 
 const decoder = new TextDecoder();
-const projectedFolds = new Map<number, Uint8Array>();
+/** Projected folds per code unit of the Basic Multilingual Plane: 0 not yet learnt, 1–127 that byte, 255 none or several. */
+const bmpFold = new Uint8Array(0x10000);
+const longFolds = new Map<number, Uint8Array>();
+const NO_BYTE = new Uint8Array(0);
 
 /** The fold of one non-ASCII character, projected to bytes; learnt from normalizeTr once per character. */
-function projectedFold(codePoint: number, ch: string): Uint8Array {
-  let bytes = projectedFolds.get(codePoint);
-  if (!bytes) {
-    const folded = normalizeTr(ch);
-    bytes = new Uint8Array(folded.length);
-    for (let k = 0; k < folded.length; k++) {
-      const code = folded.charCodeAt(k);
-      bytes[k] = code < 128 && code !== STAND_IN ? code : STAND_IN;
-    }
-    projectedFolds.set(codePoint, bytes);
+function learnFold(codePoint: number, ch: string): Uint8Array {
+  const folded = normalizeTr(ch);
+  const bytes = new Uint8Array(folded.length);
+  for (let k = 0; k < folded.length; k++) {
+    const code = folded.charCodeAt(k);
+    bytes[k] = code < 128 && code !== STAND_IN ? code : STAND_IN;
   }
+  if (codePoint < 0x10000) bmpFold[codePoint] = bytes.length === 1 ? bytes[0] : 255;
+  if (codePoint >= 0x10000 || bytes.length !== 1) longFolds.set(codePoint, bytes.length ? bytes : NO_BYTE);
   return bytes;
 }
 
@@ -51,17 +52,28 @@ class Bytes {
     for (let k = 0; k < n; k++) {
       const code = text.charCodeAt(k);
       if (code < 128) {
-        buf[len++] = code >= 65 && code <= 90 ? code + 32 : code === STAND_IN ? STAND_IN : code;
+        buf[len++] = code >= 65 && code <= 90 ? code + 32 : code;
         continue;
       }
-      let bytes: Uint8Array;
+      const one = bmpFold[code];
+      if (one > 0 && one < 128) {
+        buf[len++] = one;
+        continue;
+      }
+      let bytes: Uint8Array | undefined;
       if (code >= 0xd800 && code <= 0xdbff && k + 1 < n) {
         const low = text.charCodeAt(k + 1);
         if (low >= 0xdc00 && low <= 0xdfff) {
-          bytes = projectedFold(0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00), text.substr(k, 2));
+          const cp = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+          bytes = longFolds.get(cp) ?? learnFold(cp, text.substr(k, 2));
           k++;
-        } else bytes = projectedFold(code, text[k]);
-      } else bytes = projectedFold(code, text[k]);
+        }
+      }
+      if (!bytes) {
+        if (one === 0) {
+          bytes = learnFold(code, text[k]);
+        } else bytes = longFolds.get(code) as Uint8Array;
+      }
       for (let b = 0; b < bytes.length; b++) buf[len++] = bytes[b];
     }
     this.len = len;
@@ -75,6 +87,21 @@ class Bytes {
   }
 }
 
+const scratch = new Bytes();
+
+/**
+ * The fold of a text with every non-ASCII character of it as \x01, as a one-byte string.
+ * For patterns of ASCII characters it tests exactly as normalizeTr's result does.
+ */
+export function foldAscii(text: string): string {
+  if (!text) return '';
+  scratch.len = 0;
+  scratch.fold(text);
+  return scratch.text(0, scratch.len);
+}
+
+/** A whole word inside each legal phrase: a line without one of them holds no phrase. */
+const LEGAL_KEY_WORDS = ['mevzuat', 'suresi', 'erteleme'];
 const LEGAL_BYTES = LEGAL_LINE_PHRASES.map((p) => Uint8Array.from(p, (ch) => ch.charCodeAt(0)));
 
 function holdsLegalPhrase(buf: Uint8Array, from: number, to: number): boolean {
@@ -91,72 +118,106 @@ function holdsLegalPhrase(buf: Uint8Array, from: number, to: number): boolean {
   return false;
 }
 
-const isWordByte = (b: number) => (b >= 97 && b <= 122) || (b >= 48 && b <= 57);
+const FNV_START = 0x811c9dc5 | 0;
+const FNV_PRIME = 0x01000193;
 
-function hashBytes(buf: Uint8Array, from: number, to: number): number {
-  let h = 0x811c9dc5;
-  for (let k = from; k < to; k++) h = Math.imul(h ^ buf[k], 0x01000193);
-  return h | 0;
-}
-
-function hashText(s: string): number {
-  let h = 0x811c9dc5;
-  for (let k = 0; k < s.length; k++) h = Math.imul(h ^ s.charCodeAt(k), 0x01000193);
-  return h | 0;
-}
-
+/** The words met so far, as bytes in one pool, found again by hash. */
 class Vocabulary {
-  words: string[] = [];
-  private hashes = new Int32Array(1024);
-  private table = new Int32Array(4096).fill(-1);
-  private mask = 4095;
+  size = 0;
+  pool = new Uint8Array(1 << 16);
+  poolLen = 0;
+  offsets = new Int32Array(1025);
+  hashes = new Int32Array(1024);
+  table = new Int32Array(4096).fill(-1);
+  mask = 4095;
 
-  idOfBytes(buf: Uint8Array, from: number, to: number): number {
-    const h = hashBytes(buf, from, to);
+  idOfBytes(buf: Uint8Array, from: number, to: number, h: number): number {
     const len = to - from;
-    let slot = h & this.mask;
+    const table = this.table;
+    const mask = this.mask;
+    const pool = this.pool;
+    const offsets = this.offsets;
+    let slot = h & mask;
     for (;;) {
-      const id = this.table[slot];
+      const id = table[slot];
       if (id < 0) break;
       if (this.hashes[id] === h) {
-        const w = this.words[id];
-        if (w.length === len) {
+        const at = offsets[id];
+        if (offsets[id + 1] - at === len) {
           let k = 0;
-          while (k < len && w.charCodeAt(k) === buf[from + k]) k++;
+          while (k < len && pool[at + k] === buf[from + k]) k++;
           if (k === len) return id;
         }
       }
-      slot = (slot + 1) & this.mask;
+      slot = (slot + 1) & mask;
     }
-    const id = this.words.length;
-    this.words.push(decoder.decode(buf.subarray(from, to)));
-    if (id >= this.hashes.length) {
-      const next = new Int32Array(this.hashes.length * 2);
-      next.set(this.hashes);
-      this.hashes = next;
+    return this.add(buf, from, to, h, slot);
+  }
+
+  add(buf: Uint8Array, from: number, to: number, h: number, slot: number): number {
+    const id = this.size++;
+    const len = to - from;
+    if (this.poolLen + len > this.pool.length) {
+      const next = new Uint8Array(Math.max(this.pool.length * 2, this.poolLen + len));
+      next.set(this.pool.subarray(0, this.poolLen));
+      this.pool = next;
     }
+    this.pool.set(buf.subarray(from, to), this.poolLen);
+    this.poolLen += len;
+    if (id + 2 > this.offsets.length) {
+      const next = new Int32Array(this.offsets.length * 2);
+      next.set(this.offsets);
+      this.offsets = next;
+      const hashes = new Int32Array(this.hashes.length * 2);
+      hashes.set(this.hashes);
+      this.hashes = hashes;
+    }
+    this.offsets[id + 1] = this.poolLen;
     this.hashes[id] = h;
     this.table[slot] = id;
-    if (this.words.length * 2 > this.table.length) this.grow();
+    if (this.size * 2 > this.table.length) this.grow();
     return id;
   }
 
+  /** Word id of a text of ASCII word characters, or -1. */
   lookup(word: string): number {
-    const h = hashText(word);
+    let h = FNV_START;
+    for (let k = 0; k < word.length; k++) h = Math.imul(h ^ word.charCodeAt(k), FNV_PRIME);
     let slot = h & this.mask;
     for (;;) {
       const id = this.table[slot];
       if (id < 0) return -1;
-      if (this.hashes[id] === h && this.words[id] === word) return id;
+      if (this.hashes[id] === h && this.equals(id, word, word.length)) return id;
       slot = (slot + 1) & this.mask;
     }
+  }
+
+  /** The word begins with the first `n` characters of `text`, and is exactly that long when `whole`. */
+  equals(id: number, text: string, n: number, whole = true): boolean {
+    const at = this.offsets[id];
+    const len = this.offsets[id + 1] - at;
+    if (whole ? len !== n : len < n) return false;
+    for (let k = 0; k < n; k++) if (this.pool[at + k] !== text.charCodeAt(k)) return false;
+    return true;
+  }
+
+  lengthOf(id: number): number {
+    return this.offsets[id + 1] - this.offsets[id];
+  }
+
+  /** Hash of the first `n` bytes of a word, for the prefix groups. */
+  headHash(id: number, n: number): number {
+    const at = this.offsets[id];
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) h = Math.imul(h ^ this.pool[at + k], FNV_PRIME);
+    return h;
   }
 
   private grow(): void {
     const size = this.table.length * 2;
     const table = new Int32Array(size).fill(-1);
     const mask = size - 1;
-    for (let id = 0; id < this.words.length; id++) {
+    for (let id = 0; id < this.size; id++) {
       let slot = this.hashes[id] & mask;
       while (table[slot] >= 0) slot = (slot + 1) & mask;
       table[slot] = id;
@@ -165,6 +226,12 @@ class Vocabulary {
     this.mask = mask;
   }
 }
+
+const textHeadHash = (text: string, n: number) => {
+  let h = FNV_START;
+  for (let k = 0; k < n; k++) h = Math.imul(h ^ text.charCodeAt(k), FNV_PRIME);
+  return h;
+};
 
 /** A growable list of 32-bit ints. */
 class Ints {
@@ -226,10 +293,13 @@ export class TextIndex {
   detailHays: string[] = [];
   private title: Postings | null = null;
   private full: Postings | null = null;
-  private prefixes = new Map<string, number[]>();
+  private prefixes = new Map<number, number[]>();
   private count: Int32Array;
   private base = 0;
   private hits: Uint8Array;
+  private readonly lineIds = new Ints();
+  private lineLegal = false;
+  private readonly legalKeys: number[];
 
   constructor(private readonly entries: readonly Entry[]) {
     const n = entries.length;
@@ -237,6 +307,12 @@ export class TextIndex {
     this.fullStart = new Int32Array(n + 1);
     this.count = new Int32Array(n);
     this.hits = new Uint8Array(n);
+    this.legalKeys = LEGAL_KEY_WORDS.map((w) => {
+      const bytes = Uint8Array.from(w, (ch) => ch.charCodeAt(0));
+      let h = FNV_START;
+      for (const b of bytes) h = Math.imul(h ^ b, FNV_PRIME);
+      return this.vocab.idOfBytes(bytes, 0, bytes.length, h);
+    });
   }
 
   get ready(): boolean {
@@ -257,26 +333,124 @@ export class TextIndex {
     this.step(Infinity);
   }
 
-  private markWords(from: number, to: number, c: number, seen: Int32Array, out: Ints): Int32Array {
+  /** Collects the distinct words of buf[from, to) into the title and/or full lists of entry `c`. */
+  private markWords(from: number, to: number, c: number, title: boolean): void {
     const buf = this.bytes.buf;
+    const vocab = this.vocab;
+    const stamp = c + 1;
     let k = from;
     while (k < to) {
-      while (k < to && !isWordByte(buf[k])) k++;
-      const s = k;
-      while (k < to && isWordByte(buf[k])) k++;
-      if (k === s) break;
-      const id = this.vocab.idOfBytes(buf, s, k);
-      if (id >= seen.length) {
-        const grown = new Int32Array(Math.max(seen.length * 2, id + 1));
-        grown.set(seen);
-        seen = grown;
+      let b = buf[k];
+      if (!((b >= 97 && b <= 122) || (b >= 48 && b <= 57))) {
+        k++;
+        continue;
       }
-      if (seen[id] !== c + 1) {
-        seen[id] = c + 1;
-        out.push(id);
+      const s = k;
+      let h = FNV_START;
+      do {
+        h = Math.imul(h ^ b, FNV_PRIME);
+        b = buf[++k];
+      } while (k < to && ((b >= 97 && b <= 122) || (b >= 48 && b <= 57)));
+      const id = vocab.idOfBytes(buf, s, k, h);
+      if (id >= this.seenFull.length) this.growSeen(id);
+      if (this.seenFull[id] !== stamp) {
+        this.seenFull[id] = stamp;
+        this.fullIds.push(id);
+      }
+      if (title && this.seenTitle[id] !== stamp) {
+        this.seenTitle[id] = stamp;
+        this.titleIds.push(id);
       }
     }
-    return seen;
+  }
+
+  private growSeen(id: number): void {
+    const size = Math.max(this.seenFull.length * 2, id + 1);
+    const full = new Int32Array(size);
+    full.set(this.seenFull);
+    this.seenFull = full;
+    const title = new Int32Array(size);
+    title.set(this.seenTitle);
+    this.seenTitle = title;
+  }
+
+  /** Word ids of buf[from, to) into `lineIds`; true when one of them marks a possible legal line. */
+  /**
+   * Folds one detail line onto the buffer and collects its word ids into `lineIds` in the
+   * same pass (this loop runs over every character of every detail text). True when one of
+   * the words marks a possible legal line.
+   */
+  private foldScanLine(text: string): boolean {
+    const bytes = this.bytes;
+    const n = text.length;
+    bytes.ensure(n * 4 + 1);
+    const buf = bytes.buf;
+    this.lineIds.len = 0;
+    this.lineLegal = false;
+    let len = bytes.len;
+    let s = -1;
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) {
+      const code = text.charCodeAt(k);
+      let b: number;
+      if (code < 128) b = code >= 65 && code <= 90 ? code + 32 : code;
+      else {
+        const one = bmpFold[code];
+        if (one > 0 && one < 128) b = one;
+        else {
+          // rare: a character whose fold is not one byte; flush the word and append as is
+          let folded: Uint8Array | undefined;
+          if (code >= 0xd800 && code <= 0xdbff && k + 1 < n) {
+            const low = text.charCodeAt(k + 1);
+            if (low >= 0xdc00 && low <= 0xdfff) {
+              const cp = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+              folded = longFolds.get(cp) ?? learnFold(cp, text.substr(k, 2));
+              k++;
+            }
+          }
+          if (!folded) folded = one === 0 ? learnFold(code, text[k]) : (longFolds.get(code) as Uint8Array);
+          if (folded.length === 1) b = folded[0];
+          else {
+            for (let m = 0; m < folded.length; m++) {
+              const fb = folded[m];
+              if ((fb >= 97 && fb <= 122) || (fb >= 48 && fb <= 57)) {
+                if (s < 0) {
+                  s = len;
+                  h = FNV_START;
+                }
+                h = Math.imul(h ^ fb, FNV_PRIME);
+              } else if (s >= 0) {
+                this.lineWord(buf, s, len, h);
+                s = -1;
+              }
+              buf[len++] = fb;
+            }
+            continue;
+          }
+        }
+      }
+      if ((b >= 97 && b <= 122) || (b >= 48 && b <= 57)) {
+        if (s < 0) {
+          s = len;
+          h = FNV_START;
+        }
+        h = Math.imul(h ^ b, FNV_PRIME);
+      } else if (s >= 0) {
+        this.lineWord(buf, s, len, h);
+        s = -1;
+      }
+      buf[len++] = b;
+    }
+    if (s >= 0) this.lineWord(buf, s, len, h);
+    bytes.len = len;
+    return this.lineLegal;
+  }
+
+  private lineWord(buf: Uint8Array, from: number, to: number, h: number): void {
+    const id = this.vocab.idOfBytes(buf, from, to, h);
+    const keys = this.legalKeys;
+    if (id === keys[0] || id === keys[1] || id === keys[2]) this.lineLegal = true;
+    this.lineIds.push(id);
   }
 
   private indexEntry(c: number): void {
@@ -289,29 +463,41 @@ export class TextIndex {
       bytes.fold(parts[p]);
     }
     const titleEnd = bytes.len;
+    this.titleStart[c] = this.titleIds.len;
+    this.fullStart[c] = this.fullIds.len;
+    this.markWords(0, titleEnd, c, true);
     const lines = e.detail ? e.detail.details : [];
+    const stamp = c + 1;
     let any = false;
-    for (const line of lines) {
+    for (let l = 0; l < lines.length; l++) {
       const mark = bytes.len;
       if (any) bytes.push(32);
       const lineStart = bytes.len;
-      bytes.fold(line);
-      if (holdsLegalPhrase(bytes.buf, lineStart, bytes.len)) bytes.len = mark;
-      else any = true;
+      // every legal phrase holds one of the key words whole, so only such lines are checked
+      if (this.foldScanLine(lines[l]) && holdsLegalPhrase(bytes.buf, lineStart, bytes.len)) {
+        bytes.len = mark;
+        continue;
+      }
+      any = true;
+      const ids = this.lineIds.a;
+      for (let k = 0; k < this.lineIds.len; k++) {
+        const id = ids[k];
+        if (id >= this.seenFull.length) this.growSeen(id);
+        if (this.seenFull[id] !== stamp) {
+          this.seenFull[id] = stamp;
+          this.fullIds.push(id);
+        }
+      }
     }
     this.titleHays[c] = bytes.text(0, titleEnd);
     this.detailHays[c] = bytes.text(titleEnd, bytes.len);
-    this.titleStart[c] = this.titleIds.len;
-    this.fullStart[c] = this.fullIds.len;
-    this.seenTitle = this.markWords(0, titleEnd, c, this.seenTitle, this.titleIds);
-    this.seenFull = this.markWords(0, bytes.len, c, this.seenFull, this.fullIds);
     this.titleStart[c + 1] = this.titleIds.len;
     this.fullStart[c + 1] = this.fullIds.len;
   }
 
   private finish(): void {
     const n = this.entries.length;
-    const words = this.vocab.words.length;
+    const words = this.vocab.size;
     this.title = transpose(words, this.titleIds, this.titleStart, n);
     this.full = transpose(words, this.fullIds, this.fullStart, n);
     this.titleIds.a = new Int32Array(0);
@@ -320,9 +506,8 @@ export class TextIndex {
     this.seenFull = new Int32Array(0);
     this.bytes.buf = new Uint8Array(0);
     for (let id = 0; id < words; id++) {
-      const w = this.vocab.words[id];
-      if (w.length < PREFIX_KEY_LEN) continue;
-      const key = w.slice(0, PREFIX_KEY_LEN);
+      if (this.vocab.lengthOf(id) < PREFIX_KEY_LEN) continue;
+      const key = this.vocab.headHash(id, PREFIX_KEY_LEN);
       const bucket = this.prefixes.get(key);
       if (bucket) bucket.push(id);
       else this.prefixes.set(key, [id]);
@@ -330,10 +515,9 @@ export class TextIndex {
   }
 
   private wordsWithPrefix(prefix: string): number[] {
-    const bucket = this.prefixes.get(prefix.slice(0, PREFIX_KEY_LEN));
+    const bucket = this.prefixes.get(textHeadHash(prefix, PREFIX_KEY_LEN));
     if (!bucket) return [];
-    if (prefix.length === PREFIX_KEY_LEN) return bucket;
-    return bucket.filter((id) => this.vocab.words[id].startsWith(prefix));
+    return bucket.filter((id) => this.vocab.equals(id, prefix, prefix.length, false));
   }
 
   /** Words a plain word token stands for: itself up to 4 characters, else every word it begins. */
