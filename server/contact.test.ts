@@ -9,7 +9,7 @@ const TOKEN = 'test-messages-token';
 
 async function freshHost(): Promise<RunningHost> {
   process.env.VELUNDA_MESSAGES_TOKEN = TOKEN;
-  return startHost({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+  return startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
 }
 
 function post(host: RunningHost, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }): Promise<Response> {
@@ -124,7 +124,7 @@ describe('rate limit', () => {
 describe('messages page setting', () => {
   it('is not served when no password is set', async () => {
     process.env.VELUNDA_MESSAGES_TOKEN = '';
-    const host = await startHost({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+    const host = await startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
     try {
       expect((await messagesPage(host, '')).status).toBe(404);
     } finally {

@@ -90,20 +90,6 @@ export function sqlContactStore(db: SqlRunner): ContactStore {
   };
 }
 
-/** Messages kept in memory, for a host without a database. */
-export function memoryContactStore(): ContactStore & { all(): StoredContactMessage[] } {
-  const rows: StoredContactMessage[] = [];
-  return {
-    async save(m) {
-      rows.push({ ...m, id: rows.length + 1, createdAt: new Date().toISOString() });
-    },
-    async latest(limit) {
-      return rows.slice(-limit).reverse();
-    },
-    all: () => rows.slice(),
-  };
-}
-
 export type ContactCheck = { ok: true; message: ContactMessage } | { ok: false; error: string } | { trap: true };
 
 // Control characters other than tab and line breaks have no place in a message (and the
