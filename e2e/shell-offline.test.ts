@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/config';
 import type { RunningHost } from '../server/index';
 import { buildWorker } from '../tools/precache.mjs';
 import { expect, startTestHost, test } from './fixtures';
+import { makeSimFixtureBundle, SIM_FIXTURE_CAMPAIGNS } from './sim-fixture';
 
 test.use({ serviceWorkers: 'allow' });
 
-const BUNDLE = { generated_at: '2026-12-30T10:00:00Z', telegram_bot: '', banks: {}, rules: {}, details: {} };
+const BUNDLE = makeSimFixtureBundle();
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
@@ -19,31 +20,40 @@ async function waitForWorker(page: Page): Promise<void> {
 
 test.describe('offline worker', () => {
   let host: RunningHost;
+  let dataDir: string;
   test.beforeEach(async () => {
-    host = await startTestHost({ data: { 'data.json': BUNDLE, 'publish_info.json': { published_at: '2026-12-30T10:05:00Z' } } });
+    dataDir = mkdtempSync(join(tmpdir(), 'vl-offline-data-'));
+    writeFileSync(join(dataDir, 'data.json'), JSON.stringify(BUNDLE));
+    writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify({ published_at: '2026-12-30T10:05:00Z' }));
+    host = await startTestHost({ config: { dataDir } });
   });
   test.afterEach(() => host.stop());
 
-  test('after one visit both pages reload offline with the last bundle', async ({ page, context, pageErrors }) => {
+  test('after one visit the catalogue shows the last bundle offline and the simulator runs', async ({ page, context, pageErrors }) => {
     void pageErrors;
     await page.goto(`${host.url}/`);
     await waitForWorker(page);
     const names = await cacheNames(page);
     expect(names.some((n) => n.startsWith('vl-precache-'))).toBe(true);
     expect(names).toContain('vl-data-v1');
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+
+    // a newer bundle arrives while online: the network comes first and its copy is kept
+    const newer = makeSimFixtureBundle([...SIM_FIXTURE_CAMPAIGNS, { id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' }]);
+    writeFileSync(join(dataDir, 'data.json'), JSON.stringify(newer));
+    await page.reload();
+    await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('#homeView')).toBeAttached();
+    await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
-    const offlineData = await page.evaluate(() => fetch('/data.json', { cache: 'no-store' }).then((r) => r.json() as Promise<{ generated_at: string }>));
-    expect(offlineData.generated_at).toBe(BUNDLE.generated_at);
-    const styles = await page.evaluate(() => fetch('/styles.css').then((r) => r.status));
-    expect(styles).toBe(200);
 
     // page state in the query does not miss the cache
-    await page.goto(`${host.url}/sim.html?q=migros&tutar=2000`);
-    await expect(page.locator('#simMain')).toBeAttached();
+    await page.goto(`${host.url}/sim.html?q=Migros&tutar=750`);
+    await expect(page.locator('#simResultCount')).toHaveText(/^750 TL • "Migros" için [1-9]\d* uygun kampanya$/);
+    await expect(page.locator('#simResults .sim-card').first()).toBeVisible();
     await page.goto(`${host.url}/?tab=profile`);
     await expect(page.locator('#homeView')).toBeAttached();
   });
