@@ -6,6 +6,7 @@ import { persistentStore, tabStore } from '../../common/dom/storage';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../../common/keys';
 import { DEFAULT_TELEGRAM_BOT, SUPPORT_EMAIL } from '../../common/settings';
 import { ALL_SOURCE } from '../../data/registry';
+import { telegramLink } from '../../catalogue/presentation';
 import { bankBannerLabel, bankGrid, isNavTab, isSourceType, searchWithTab, startTab, type SourceType } from '../nav-rules';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -45,15 +46,11 @@ function focusQuietly(el: HTMLElement | null): void {
   }
 }
 
-function telegramStartLink(bot: string): string {
-  return `https://t.me/${encodeURIComponent(bot)}?start=src_web`;
-}
-
 /** The profile rows whose link or text comes from build settings. */
 function fillProfileRows(): void {
   const tg = byId<HTMLAnchorElement>('tgHeroBanner');
   if (tg && DEFAULT_TELEGRAM_BOT) {
-    tg.href = telegramStartLink(DEFAULT_TELEGRAM_BOT);
+    tg.href = telegramLink(DEFAULT_TELEGRAM_BOT, 'src_web');
     const sub = tg.querySelector('.vl-row-sub');
     if (sub) sub.textContent = `@${DEFAULT_TELEGRAM_BOT} · Anlık fırsat bildirimleri`;
   }
