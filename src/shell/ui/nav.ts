@@ -166,14 +166,9 @@ class BottomNav {
   wire(): void {
     const { nav } = this.views;
     nav.addEventListener('click', (ev) => {
-      const target = ev.target as Element | null;
-      const btn = target?.closest<HTMLElement>('[data-tab]');
-      if (btn && isNavTab(btn.dataset.tab)) {
-        this.switchBottomNav(btn.dataset.tab, true);
-        return;
-      }
-      // the simulator's brand link goes back in history when it was opened from here
-      if (target?.closest('a[href="/sim.html"]')) tabStore.set(STORAGE_KEYS.fromHome, '1');
+      // the centre link is a plain link: the catalogue marks the way back for every /sim.html link
+      const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-tab]');
+      if (btn && isNavTab(btn.dataset.tab)) this.switchBottomNav(btn.dataset.tab, true);
     });
 
     const chips = byId('bankTypeChips');
