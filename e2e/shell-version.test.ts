@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, startTestHost, test } from './fixtures';
-import { asNativeShell } from './shell-helpers';
+import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
 import type { RunningHost } from '../server/index';
 
 const BUNDLE = { generated_at: '2026-12-30T10:00:00Z', telegram_bot: '', banks: {}, rules: {}, details: {} };
@@ -71,43 +71,6 @@ test.describe('version pill in the native shell', () => {
     expect(page.url()).toBe(url);
   });
 
-  test('26 gives the update-ready pill and the update dialog', async ({ page }) => {
-    await asNativeShell(page);
-    await serveConfig(page, [{ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }]);
-    await page.goto(`${host.url}/?tab=profile`);
-    await expect(pill(page)).toContainText('🔄 Güncelle (vBeta 0.7)');
-    await expect(pill(page)).toContainText('Yenilikleri görmek ve indirmek için dokunun');
-    await expect(pill(page)).toHaveAttribute('title', 'Yeni sürüm (Beta 0.7) hazır');
-
-    await pill(page).click();
-    const dialog = page.locator('#vlUpdateBackdrop');
-    await expect(dialog).toBeVisible();
-    await expect(page.locator('#vlUpdTitle')).toHaveText('🔄 Yeni Sürüm (vBeta 0.7)');
-    await expect(page.locator('#vlUpdVerSub')).toHaveText('Mevcut sürümünüz: vBeta 0.6 · Yenilikler:');
-    await expect(page.locator('#vlUpdNotes li')).toHaveText([
-      'AI Asistan ve Tüm Kampanyalar sekmelerinde Cüzdan/Tümü seçimi korunuyor.',
-      'Uygulamaya modern turuncu bir arayüz ve kolay gezinme için alt menü eklendi.',
-    ]);
-    const download = page.locator('#vlUpdDownloadBtn');
-    await expect(download).toHaveText('📥 Güncellemeyi İndir');
-    await expect(download).toHaveAttribute('href', 'https://cdn.velunda.example/velunda-0.7.apk');
-    await expect(download).toHaveAttribute('target', '_blank');
-    await expect(download).toHaveAttribute('download', /.*/);
-
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeVisible();
-    await page.locator('#vlUpdTitle').click();
-    await expect(dialog).toBeVisible();
-    await page.mouse.click(5, 5);
-    await expect(dialog).toBeHidden();
-    await pill(page).click();
-    await expect(dialog).toBeVisible();
-    await page.locator('#vlUpdClose').click();
-    await expect(dialog).toBeHidden();
-    // the pill stays update-ready for the life of the page
-    await expect(pill(page)).toContainText('🔄 Güncelle (vBeta 0.7)');
-  });
-
   test('a row with code 0 uses the fallback file; no name and no address get "Yeni" and the default package', async ({ page }) => {
     await asNativeShell(page);
     await serveConfig(page, [{ version_code: 0, version_name: 'Beta 9', apk_url: '' }]);
@@ -144,6 +107,50 @@ test.describe('version pill in the native shell', () => {
     await expect(pill(page)).toContainText('Version Beta 0.6');
     expect(page.url()).toBe(url);
     expect(reads).toEqual([]);
+  });
+});
+
+test.describe('a newer build in the local backend', () => {
+  let newer: RunningHost;
+  test.beforeAll(async () => {
+    newer = await hostWithAndroidRow({ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }, { 'data.json': BUNDLE });
+  });
+  test.afterAll(() => newer.stop());
+
+  test('26 in app_config gives the update-ready pill and the update dialog', async ({ page }) => {
+    await asNativeShell(page);
+    await page.goto(`${newer.url}/?tab=profile`);
+    await expect(pill(page)).toContainText('🔄 Güncelle (vBeta 0.7)');
+    await expect(pill(page)).toContainText('Yenilikleri görmek ve indirmek için dokunun');
+    await expect(pill(page)).toHaveAttribute('title', 'Yeni sürüm (Beta 0.7) hazır');
+
+    await pill(page).click();
+    const dialog = page.locator('#vlUpdateBackdrop');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#vlUpdTitle')).toHaveText('🔄 Yeni Sürüm (vBeta 0.7)');
+    await expect(page.locator('#vlUpdVerSub')).toHaveText('Mevcut sürümünüz: vBeta 0.6 · Yenilikler:');
+    await expect(page.locator('#vlUpdNotes li')).toHaveText([
+      'AI Asistan ve Tüm Kampanyalar sekmelerinde Cüzdan/Tümü seçimi korunuyor.',
+      'Uygulamaya modern turuncu bir arayüz ve kolay gezinme için alt menü eklendi.',
+    ]);
+    const download = page.locator('#vlUpdDownloadBtn');
+    await expect(download).toHaveText('📥 Güncellemeyi İndir');
+    await expect(download).toHaveAttribute('href', 'https://cdn.velunda.example/velunda-0.7.apk');
+    await expect(download).toHaveAttribute('target', '_blank');
+    await expect(download).toHaveAttribute('download', /.*/);
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await page.locator('#vlUpdTitle').click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+    await pill(page).click();
+    await expect(dialog).toBeVisible();
+    await page.locator('#vlUpdClose').click();
+    await expect(dialog).toBeHidden();
+    // the pill stays update-ready for the life of the page
+    await expect(pill(page)).toContainText('🔄 Güncelle (vBeta 0.7)');
   });
 });
 
