@@ -4,12 +4,14 @@ import { expect, test } from './fixtures';
 
 type PwaWindow = { VLPwa?: VLPwaApi };
 
-// The dialogs open from the profile rows when the page has them, else through VLPwa.
+// On the home page the dialogs open from the profile rows; the simulator page has only VLPwa.
 async function openContact(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openContact());
+  if (new URL(page.url()).pathname === '/sim.html') await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openContact());
+  else await page.locator('#vlProfileContactBtn').click();
 }
 async function openRate(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openRate());
+  if (new URL(page.url()).pathname === '/sim.html') await page.evaluate(() => (window as unknown as PwaWindow).VLPwa?.openRate());
+  else await page.locator('#vlProfileRateBtn').click();
 }
 
 function contactPosts(page: Page): Request[] {
@@ -24,7 +26,7 @@ test.describe('contact dialog', () => {
   test('checks the length, sends to the host and thanks; name and address stay', async ({ page, host, pageErrors }) => {
     void pageErrors;
     const posts = contactPosts(page);
-    await page.goto(`${host.url}/`);
+    await page.goto(`${host.url}/?tab=profile`);
     await openContact(page);
     const dialog = page.getByRole('dialog', { name: '✉️ Bize Yazın' });
     await expect(dialog).toBeVisible();
@@ -70,7 +72,7 @@ test.describe('contact dialog', () => {
 
   test('shows the server error as it is, the fallbacks, a network failure, and one send at a time', async ({ page, host, pageErrors }) => {
     void pageErrors;
-    await page.goto(`${host.url}/`);
+    await page.goto(`${host.url}/?tab=profile`);
     await openContact(page);
     const status = page.locator('#vlContactStatus');
     const submit = page.locator('#vlContactSubmit');
@@ -117,7 +119,7 @@ test.describe('contact dialog', () => {
 
   test('closes with Escape, the close button and the dimmed area, not with a touch inside the box', async ({ page, host, pageErrors }) => {
     void pageErrors;
-    await page.goto(`${host.url}/`);
+    await page.goto(`${host.url}/?tab=profile`);
     const backdrop = page.locator('#vlContactBackdrop');
     await openContact(page);
     await expect(backdrop).toBeVisible();
@@ -131,7 +133,7 @@ test.describe('contact dialog', () => {
     await expect(backdrop).toBeHidden();
 
     await openContact(page);
-    await page.getByRole('button', { name: 'Kapat' }).first().click();
+    await page.locator('#vlContactClose').click();
     await expect(backdrop).toBeHidden();
     await expect(page.locator('html')).not.toHaveClass(/vl-modal-open/);
 
@@ -185,7 +187,7 @@ test.describe('rating dialog', () => {
 
   test('falls back to its own failure text', async ({ page, host, pageErrors }) => {
     void pageErrors;
-    await page.goto(`${host.url}/`);
+    await page.goto(`${host.url}/?tab=profile`);
     await page.route('**/api/contact', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false}' }));
     await openRate(page);
     await page.getByRole('radio', { name: '2 yıldız' }).click();

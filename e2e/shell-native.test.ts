@@ -22,10 +22,20 @@ test.describe('inside the native shell', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
   });
 
+  test('the rate row is hidden on the profile view; the contact row stays', async ({ page, host }) => {
+    await asNativeShell(page);
+    await page.goto(`${host.url}/?tab=profile`);
+    await expect(page.locator('#vlProfileContactBtn')).toBeVisible();
+    await expect(page.locator('#vlProfileRateBtn')).toBeHidden();
+    await expect(page.locator('body')).toHaveClass(/vl-is-app/);
+  });
+
   test('in a browser the worker is registered once the page has loaded, and no marks are set', async ({ page, host }) => {
     await page.goto(`${host.url}/`);
     await page.waitForFunction(() => navigator.serviceWorker.getRegistrations().then((r) => r.length === 1));
     await expect(page.locator('body')).not.toHaveClass(/vl-is-app/);
+    await page.goto(`${host.url}/?tab=profile`);
+    await expect(page.locator('#vlProfileRateBtn')).toBeVisible();
   });
 });
 
