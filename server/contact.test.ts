@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from './index';
-import { CONTACT_ERRORS, CONTACT_RATE_LIMIT, slidingWindowLimiter } from './contact';
+import { CONTACT_ERRORS, CONTACT_RATE } from './contact';
 
 const TOKEN = 'test-messages-token';
 
@@ -104,20 +104,10 @@ describe('rate limit', () => {
 
   it('answers 429 with a Turkish error once an address has sent its share; invalid bodies do not count', async () => {
     for (let i = 0; i < 3; i++) expect((await post(host, contact({ message: 'x' }))).status).toBe(400);
-    for (let i = 0; i < CONTACT_RATE_LIMIT; i++) expect((await post(host, contact({ message: `mesaj ${i}` }))).status).toBe(200);
+    for (let i = 0; i < CONTACT_RATE.burst; i++) expect((await post(host, contact({ message: `mesaj ${i}` }))).status).toBe(200);
     const over = await post(host, rating());
     expect(over.status).toBe(429);
     expect(await over.json()).toEqual({ ok: false, error: CONTACT_ERRORS.rateLimited });
-  });
-
-  it('frees an address when its window has passed', () => {
-    let now = 0;
-    const limiter = slidingWindowLimiter(2, 1000, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([true, true, false, true]);
-    now = 999;
-    expect(limiter.take('a')).toBe(false);
-    now = 1001;
-    expect(limiter.take('a')).toBe(true);
   });
 });
 

@@ -1,16 +1,16 @@
 // POST /api/contact: messages and ratings from the dialogs, checked, rate-limited per client
 // address and stored; GET /admin/messages lists them for the people who run the app.
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { escapeHtml } from '../src/common/text';
+import { clientAddress } from './backend/context';
+import { RateLimiter, type BucketRule } from './backend/limits';
 import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/shell/contact';
 
 export const CONTACT_BODY_MAX_BYTES = 16 * 1024;
-/** Accepted messages per client address and window. */
-export const CONTACT_RATE_LIMIT = 5;
-export const CONTACT_RATE_WINDOW_MS = 10 * 60 * 1000;
+/** Accepted messages per client address: five at once, then one every two minutes. */
+export const CONTACT_RATE: BucketRule = { perWindow: 5, windowSeconds: 600, burst: 5 };
 /** Rows shown on the messages page. */
 const MESSAGES_PAGE_ROWS = 200;
 
@@ -131,47 +131,10 @@ export function checkContactBody(body: unknown): ContactCheck {
   return { ok: true, message: { kind: 'contact', name, contact, message, rating: null, page } };
 }
 
-export interface RateLimiter {
-  /** Counts one use for `key`; false when the key is over its limit (nothing is counted then). */
-  take(key: string): boolean;
-}
-
-/** A sliding window per key; the clock is injectable for tests. */
-export function slidingWindowLimiter(limit: number, windowMs: number, now: () => number = Date.now): RateLimiter {
-  const hits = new Map<string, number[]>();
-  const prune = (t: number) => {
-    for (const [key, times] of hits) {
-      if (times[times.length - 1] <= t - windowMs) hits.delete(key);
-    }
-  };
-  return {
-    take(key) {
-      const t = now();
-      // keeps memory bounded when many addresses come and go
-      if (hits.size > 1000) prune(t);
-      const times = (hits.get(key) ?? []).filter((x) => x > t - windowMs);
-      if (times.length >= limit) {
-        hits.set(key, times);
-        return false;
-      }
-      times.push(t);
-      hits.set(key, times);
-      return true;
-    },
-  };
-}
-
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 export interface ContactOptions {
   store: ContactStore;
-  limiter?: RateLimiter;
+  /** Counts one accepted message for a client; false when it is over its share. */
+  limiter?: { take(client: string): boolean };
   /** Password of the messages page; empty turns the page off. */
   messagesToken?: string;
 }
@@ -227,7 +190,8 @@ ${cells}
 }
 
 export function mountContact(app: Hono, opts: ContactOptions): void {
-  const limiter = opts.limiter ?? slidingWindowLimiter(CONTACT_RATE_LIMIT, CONTACT_RATE_WINDOW_MS);
+  const buckets = new RateLimiter(Date.now);
+  const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
   const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
 
   app.post(
