@@ -128,7 +128,14 @@ test.describe('contact dialog', () => {
     await page.keyboard.press('Escape');
     await expect(backdrop).toBeHidden();
 
+    // Tab stays inside the open dialog
     await openContact(page);
+    await expect(page.locator('#vlContactMsg')).toBeFocused();
+    await page.locator('#vlContactSubmit').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#vlContactClose')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#vlContactSubmit')).toBeFocused();
     await page.mouse.click(5, 5);
     await expect(backdrop).toBeHidden();
 

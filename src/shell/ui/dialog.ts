@@ -2,6 +2,8 @@
 // focus back where it was.
 import { lockPageScroll } from '../../common/dom/modal';
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled])';
+
 export interface ShellDialog {
   backdrop: HTMLElement;
   open(): void;
@@ -38,6 +40,22 @@ export function createShellDialog(html: string): ShellDialog {
       }
     },
   };
+
+  // a modal keeps the keyboard inside while it is shown
+  backdrop.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Tab') return;
+    const items = Array.from(backdrop.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null && el.tabIndex >= 0);
+    if (!items.length) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (ev.shiftKey && document.activeElement === first) {
+      ev.preventDefault();
+      last.focus();
+    } else if (!ev.shiftKey && document.activeElement === last) {
+      ev.preventDefault();
+      first.focus();
+    }
+  });
 
   // only a touch that both starts and ends on the dimmed area closes; a drag out of the box does not
   let downOnBackdrop = false;
