@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { createBackend } from './backend/index';
+import { isAllowedOrigin } from './backend/redirect';
 import { PAGE_CSP_HEADER } from './backend/local-pages';
 import type { Db } from './backend/db';
 import type { HostConfig } from './config';
@@ -42,7 +43,12 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
   app.use('*', securityHeaders(config.backendOrigin));
   app.use('*', compress());
   app.route('/', backend.routes);
-  mountContact(app, { store: sqlContactStore(backend.db), ...readContactSettings() });
+  mountContact(app, {
+    store: sqlContactStore(backend.db),
+    // the same callers the backend accepts from elsewhere
+    allowOrigin: (origin) => isAllowedOrigin(origin, config.siteUrl, config.redirectUrls),
+    ...readContactSettings(),
+  });
   mountStatic(app, config);
   app.notFound(notFound);
   return { app, db: backend.db, setAddress: backend.setAddress, close: () => backend.close() };

@@ -111,6 +111,27 @@ describe('rate limit', () => {
   });
 });
 
+describe('callers from elsewhere', () => {
+  it('are answered with CORS headers only from the site address', async () => {
+    const host = await startHost({ port: 0, memoryDb: true, siteUrl: 'https://velunda.example', dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${host.url}/api/contact`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+      const ok = await preflight('https://velunda.example');
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
+      expect(ok.headers.get('access-control-allow-headers')).toBe('content-type');
+      const other = await preflight('https://evil.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const sent = await post(host, contact({ message: 'uygulamadan' }), { 'Content-Type': 'application/json', Origin: 'https://velunda.example' });
+      expect(sent.status).toBe(200);
+      expect(sent.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe('messages page setting', () => {
   it('is not served when no password is set', async () => {
     process.env.VELUNDA_MESSAGES_TOKEN = '';

@@ -137,6 +137,11 @@ export interface ContactOptions {
   limiter?: { take(client: string): boolean };
   /** Password of the messages page; empty turns the page off. */
   messagesToken?: string;
+  /**
+   * Origins that may post from elsewhere (the native shell's pages post to the live host);
+   * the host's own pages need none.
+   */
+  allowOrigin?: (origin: string) => boolean;
 }
 
 /** The contact settings the host reads from its environment. */
@@ -193,6 +198,24 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
   const buckets = new RateLimiter(Date.now);
   const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
   const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
+
+  app.use('/api/contact', async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = Boolean(origin && opts.allowOrigin?.(origin));
+    if (c.req.method === 'OPTIONS') {
+      const headers: Record<string, string> = { Vary: 'Origin' };
+      if (allowed && origin) {
+        headers['Access-Control-Allow-Origin'] = origin;
+        headers['Access-Control-Allow-Methods'] = 'POST, OPTIONS';
+        headers['Access-Control-Allow-Headers'] = 'content-type';
+        headers['Access-Control-Max-Age'] = '3600';
+      }
+      return new Response(null, { status: 204, headers });
+    }
+    await next();
+    c.header('Vary', 'Origin', { append: true });
+    if (allowed && origin) c.header('Access-Control-Allow-Origin', origin);
+  });
 
   app.post(
     '/api/contact',
