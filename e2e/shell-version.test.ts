@@ -94,6 +94,24 @@ test.describe('version pill in the native shell', () => {
     await expect(pill(page)).toContainText('Version Beta 0.6');
   });
 
+  test('a touch during the automatic check is answered when that check ends', async ({ page }) => {
+    await asNativeShell(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let reads = 0;
+    await page.route('**/rest/v1/app_config**', async (route) => {
+      reads += 1;
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '[{"version_code":25}]' });
+    });
+    await page.goto(`${host.url}/?tab=profile`);
+    await expect.poll(() => reads).toBe(1);
+    await pill(page).click();
+    release();
+    await expect(pill(page)).toContainText('✓ Güncel');
+    expect(reads).toBe(1);
+  });
+
   test('a store build: "Play Sürümü", no check, touching does nothing, the report still goes out', async ({ page }) => {
     await asNativeShell(page, true);
     const reads = await serveConfig(page, [{ version_code: 99 }]);

@@ -139,11 +139,18 @@ export function initAppVersionCheck(): void {
     flashTimer = window.setTimeout(() => show('resting'), PILL_FLASH_MS);
   };
 
+  // a touch during a running check makes that check a manual one instead of starting another
+  let touchedWhileChecking = false;
   const check = async (manual: boolean) => {
-    if (checking) return;
+    if (checking) {
+      touchedWhileChecking = touchedWhileChecking || manual;
+      return;
+    }
     checking = true;
+    touchedWhileChecking = false;
     try {
-      const outcome = checkOutcome(await readNewestBuild(), manual, dataBase());
+      const result = await readNewestBuild();
+      const outcome = checkOutcome(result, manual || touchedWhileChecking, dataBase());
       if (!outcome) return;
       if (outcome.state === 'update') {
         pending = outcome.pending;
