@@ -173,3 +173,33 @@ describe('matched list', () => {
     expect(ids(data.newest)).toEqual(['n1', 'n2']);
   });
 });
+
+describe('derived once per apply', () => {
+  it('the stored ranking inputs equal the functions on the raw campaign', () => {
+    const items: Fixture[] = [
+      { c: campaign('a', { title: 'MİGROS’ta İNDİRİM', categories: ['Market'], days_left: 3 }), rule: { home_summary: 'Vade farksız 3 taksit', merchants: ['Trendyol'], max_reward: 250 } },
+      { c: campaign('b', { title: 'Crème café • E-Ticaret', categories: ['Online'] }), rule: { category: 'Ev Şarj', note: 'Peşin fiyatına' } },
+      { c: campaign('c', { title: 'ŞOK’ta kredi kartına özel', is_new: true }) },
+    ];
+    const data = dataOf(items);
+    for (const e of data.entries) {
+      expect(e.pop).toBe(popularityScore(e.c));
+      expect(e.bucket).toBe(defaultPriorityBucket(e.c, e.rule));
+    }
+    expect(data.entries.map((e) => e.taksit)).toEqual([true, true, false]);
+  });
+
+  it('a favourite change reorders the showcase kept from the last redraw', () => {
+    const data = dataOf([
+      { c: campaign('a'), rule: { quality_score: 5 } },
+      { c: campaign('b', { bank_id: 'bonus' }), rule: { quality_score: 1 } },
+    ]);
+    const state = createState('all');
+    const keys = new Set<string>();
+    const favs = { has: (k: string) => keys.has(k), version: 0 };
+    expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['a', 'b']);
+    keys.add(data.entries[1].favKey);
+    favs.version = 1;
+    expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['b', 'a']);
+  });
+});
