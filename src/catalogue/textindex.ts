@@ -320,10 +320,6 @@ export class TextIndex {
     });
   }
 
-  get ready(): boolean {
-    return this.full !== null;
-  }
-
   /** Folds and indexes up to `max` more entries; true when everything is indexed. */
   step(max: number): boolean {
     if (this.full) return true;
