@@ -1,6 +1,7 @@
 // Catalogue speed and memory: the search step and the whole matched list per keystroke,
 // the empty query with the showcase, applying a bundle and its heap, each beside
-// MiniSearch over the same folded texts; then keystroke → redrawn list in headless Chromium.
+// MiniSearch over the same folded texts; then keystroke → redrawn list in headless Chromium
+// (VL_BENCH_BROWSER_ONLY=1 runs the browser part alone).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
