@@ -47,6 +47,7 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
     store: sqlContactStore(backend.db),
     // the same callers the backend accepts from elsewhere
     allowOrigin: (origin) => isAllowedOrigin(origin, config.siteUrl, config.redirectUrls),
+    rateLimits: config.rateLimits,
     ...readContactSettings(),
   });
   mountStatic(app, config);

@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { HostConfig } from './config';
 import { startHost, type RunningHost } from './index';
 import { CONTACT_ERRORS, CONTACT_RATE } from './contact';
 
 const TOKEN = 'test-messages-token';
 
-async function freshHost(): Promise<RunningHost> {
-  process.env.VELUNDA_MESSAGES_TOKEN = TOKEN;
-  return startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+async function freshHost(overrides: Partial<HostConfig> = {}, messagesToken = TOKEN): Promise<RunningHost> {
+  process.env.VELUNDA_MESSAGES_TOKEN = messagesToken;
+  return startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')), ...overrides });
 }
 
 function post(host: RunningHost, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }): Promise<Response> {
@@ -109,11 +110,20 @@ describe('rate limit', () => {
     expect(over.status).toBe(429);
     expect(await over.json()).toEqual({ ok: false, error: CONTACT_ERRORS.rateLimited });
   });
+
+  it('is off when the host turns its limits off', async () => {
+    const free = await freshHost({ rateLimits: false });
+    try {
+      for (let i = 0; i <= CONTACT_RATE.burst; i++) expect((await post(free, contact({ message: `mesaj ${i}` }))).status).toBe(200);
+    } finally {
+      await free.stop();
+    }
+  });
 });
 
 describe('callers from elsewhere', () => {
   it('are answered with CORS headers only from the site address', async () => {
-    const host = await startHost({ port: 0, memoryDb: true, siteUrl: 'https://velunda.example', dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+    const host = await freshHost({ siteUrl: 'https://velunda.example' });
     try {
       const preflight = (origin: string) =>
         fetch(`${host.url}/api/contact`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
@@ -134,8 +144,7 @@ describe('callers from elsewhere', () => {
 
 describe('messages page setting', () => {
   it('is not served when no password is set', async () => {
-    process.env.VELUNDA_MESSAGES_TOKEN = '';
-    const host = await startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')) });
+    const host = await freshHost({}, '');
     try {
       expect((await messagesPage(host, '')).status).toBe(404);
     } finally {

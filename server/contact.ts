@@ -142,6 +142,8 @@ export interface ContactOptions {
    * the host's own pages need none.
    */
   allowOrigin?: (origin: string) => boolean;
+  /** False turns the per-address limit off, as it does the backend's. */
+  rateLimits?: boolean;
 }
 
 /** The contact settings the host reads from its environment. */
@@ -195,7 +197,7 @@ ${cells}
 }
 
 export function mountContact(app: Hono, opts: ContactOptions): void {
-  const buckets = new RateLimiter(Date.now);
+  const buckets = new RateLimiter(Date.now, opts.rateLimits ?? true);
   const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
   const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
 
