@@ -45,9 +45,10 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
   return async (path, request = {}, accessToken) => {
     const headers: Record<string, string> = { apikey: config.apiKey, 'Content-Type': 'application/json' };
     // The caller's headers win; names are compared without case so a clash never doubles a header.
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
+    const callerHeaders = request.headers ?? {};
+    for (const name of Object.keys(callerHeaders)) {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
-      headers[name] = value;
+      headers[name] = callerHeaders[name];
     }
     if (accessToken) {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === 'authorization') delete headers[own];

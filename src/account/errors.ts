@@ -27,6 +27,6 @@ export function translateAuthError(data: unknown, fallback: string): string {
     }
   }
   if (!raw) return fallback;
-  const row = AUTH_ERROR_ROWS.find(([phrases]) => phrases.some((p) => raw.includes(p)));
+  const row = AUTH_ERROR_ROWS.find((r) => r[0].some((p) => raw.includes(p)));
   return row ? row[1] : fallback;
 }

@@ -56,7 +56,7 @@ export interface AccountActionDeps {
 const post = (body: unknown, headers?: Record<string, string>) => ({ method: 'POST', body: JSON.stringify(body), headers });
 
 export function createAccountActions(deps: AccountActionDeps) {
-  const { sbFetch } = deps;
+  const sbFetch = deps.sbFetch;
 
   return {
     async signUp(input: SignFormInput): Promise<Outcome> {
