@@ -27,7 +27,10 @@ function checkDeclaredSettings() {
 export async function buildAll({ quiet = false } = {}) {
   checkDeclaredSettings();
   const define = settingsDefine();
-  const common = { bundle: true, minify: true, sourcemap: true, target: ['es2019', 'chrome80', 'safari13'], define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
+  const common = { bundle: true, minify: true, sourcemap: true, target: ['es2019', 'chrome80', 'safari13'],
+    // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
+    // destructuring runs fine there, so it is passed through as written
+    supported: { destructuring: true }, define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
   const jobs = SCRIPT_ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
     build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
   );

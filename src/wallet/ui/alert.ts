@@ -1,0 +1,53 @@
+// The small notice that confirms a save or a clear; built once, reused with new texts.
+import { createLayer, type Layer } from './layer';
+
+export interface WalletAlert {
+  show(title: string, message: string): void;
+  layer: Layer;
+}
+
+export function buildWalletAlert(returnFocus: () => HTMLElement | null): WalletAlert {
+  const root = document.createElement('div');
+  root.id = 'walletAlertModal';
+  root.className = 'vl-backdrop wallet-alert-backdrop hidden';
+
+  const box = document.createElement('div');
+  box.className = 'vl-contact-modal wallet-alert';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'walletAlertTitle');
+  box.setAttribute('aria-describedby', 'walletAlertMsg');
+  box.tabIndex = -1;
+
+  const title = document.createElement('h2');
+  title.id = 'walletAlertTitle';
+  title.className = 'wallet-alert-title';
+  const msg = document.createElement('p');
+  msg.id = 'walletAlertMsg';
+  msg.className = 'wallet-alert-msg';
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.id = 'walletAlertOk';
+  ok.className = 'vl-btn wallet-alert-ok';
+  ok.textContent = 'Tamam';
+
+  box.append(title, msg, ok);
+  root.appendChild(box);
+  document.body.appendChild(root);
+
+  const layer = createLayer(root, box, () => layer.hide(), returnFocus);
+  ok.addEventListener('click', () => layer.hide());
+  // only a press on the backdrop itself, not one inside the box
+  root.addEventListener('click', (ev) => {
+    if (ev.target === root) layer.hide();
+  });
+
+  return {
+    layer,
+    show(t, m) {
+      title.textContent = t;
+      msg.textContent = m;
+      layer.show(ok);
+    },
+  };
+}
