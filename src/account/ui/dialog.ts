@@ -171,6 +171,9 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   });
   document.addEventListener('keydown', (ev) => {
     if (!showing) return;
+    // a key pressed in another script's dialog belongs to that dialog
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (target && !box.contains(target) && target.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]')) return;
     if (ev.key === 'Escape') {
       ev.preventDefault();
       closeModal();
