@@ -207,4 +207,26 @@ test.describe('account dialog', () => {
       'Google (Gmail) ile giriş henüz Supabase panelinden aktifleştirilmemiş. Şimdilik E-posta ile giriş yapabilirsiniz.',
     );
   });
+  test('the native shell’s sign-in return establishes the session once the backend confirms the token', async ({ page, host, pageErrors }) => {
+    await page.route('**/auth/v1/user', (route) =>
+      route.request().headers().authorization === 'Bearer good-token'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'g1', email: 'gmail@ornek.tr', user_metadata: { name: 'Gül' } }) })
+        : route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: 'invalid JWT' }) }),
+    );
+    await page.route('**/rest/v1/**', (route) => route.fulfill({ status: route.request().method() === 'GET' ? 200 : 201, contentType: 'application/json', body: route.request().method() === 'GET' ? '[]' : '' }));
+    await page.goto(host.url);
+    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=forged&refresh_token=r&expires_in=3600'));
+    await page.waitForResponse('**/auth/v1/user');
+    await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
+    expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
+
+    const before = Math.floor(Date.now() / 1000);
+    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'));
+    await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
+    await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText('Gül (gmail@ornek.tr)');
+    const session = await page.evaluate(() => window.VLAuth?.getSession());
+    expect(session).toMatchObject({ access_token: 'good-token', refresh_token: 'r1', user: { id: 'g1' } });
+    expect(session!.expires_at).toBeGreaterThanOrEqual(before + 1800);
+    expect(session!.expires_at).toBeLessThan(before + 1800 + 60);
+  });
 });
