@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { readBundle, isExpired } from '../src/data/bundle';
+import { makeSampleBundle } from './sample-bundle';
+
+describe('makeSampleBundle', () => {
+  const date = '2026-12-20';
+  const raw = makeSampleBundle({ date, seed: 11 });
+  const text = JSON.stringify(raw);
+  const bundle = readBundle(raw);
+  const campaigns = [...bundle.banks.values()].flat();
+  const rules = [...bundle.rules.values()];
+  const gemini = rules.filter((r) => r.source === 'gemini');
+
+  it('is byte-identical for the same date and seed, and differs for another seed', () => {
+    expect(JSON.stringify(makeSampleBundle({ date, seed: 11 }))).toBe(text);
+    expect(JSON.stringify(makeSampleBundle({ date, seed: 12 }))).not.toBe(text);
+  });
+
+  it('is shaped like a production bundle', () => {
+    expect(Buffer.byteLength(text) / 1e6).toBeGreaterThan(4);
+    expect(Buffer.byteLength(text) / 1e6).toBeLessThan(6);
+    expect(Object.keys(raw)).toEqual(['generated_at', 'telegram_bot', 'new_count', 'gemini_count', 'groups', 'banks', 'rules', 'details']);
+    expect(new Set(campaigns.map((c) => c.url)).size).toBe(campaigns.length);
+    expect(new Set(campaigns.map((c) => c.id)).size).toBe(campaigns.length);
+    expect(gemini.length).toBe(1200);
+    expect(rules.length).toBeGreaterThan(gemini.length);
+    const fresh = campaigns.filter((c) => c.is_new);
+    expect(fresh.length).toBe(40);
+    expect(fresh.every((c) => c.first_seen_at < String(raw.generated_at))).toBe(true);
+  });
+
+  it('covers every reward model and the awkward cases the app must handle', () => {
+    const has = (pred: (r: (typeof gemini)[number]) => boolean) => gemini.some(pred);
+    expect(has((r) => r.calc_type === 'threshold' && (r.tiers?.length ?? 0) > 1)).toBe(true);
+    expect(has((r) => r.calc_type === 'per_unit' && (r.max_reward ?? 0) > 0)).toBe(true);
+    expect(has((r) => r.calc_type === 'per_unit' && !r.max_reward)).toBe(true);
+    expect(has((r) => r.calc_type === 'percent' && (r.max_reward ?? 0) > 0 && (r.min_spend ?? 0) > 0)).toBe(true);
+    expect(has((r) => r.calc_type === 'percent' && !r.max_reward)).toBe(true);
+    expect(has((r) => r.calc_type === 'none')).toBe(true);
+    expect(has((r) => (r.min_tx_count ?? 0) > 1)).toBe(true);
+    expect(has((r) => (r.excluded ?? []).includes('Pazaryerleri'))).toBe(true);
+    expect(has((r) => (r.merchants ?? []).includes('Migros'))).toBe(true);
+    expect(rules.filter((r) => r.end_date === date)).toHaveLength(1);
+    expect(rules.some((r) => isExpired(r, date))).toBe(true);
+    expect(rules.some((r) => r.end_date && !/^\d{4}-\d{2}-\d{2}$/.test(r.end_date))).toBe(true);
+    const lines = [...bundle.details.values()].flatMap((d) => d.details);
+    expect(lines.some((l) => l.includes('yasal mevzuat gereği') || l.includes('Yasal mevzuat gereği'))).toBe(true);
+    expect(lines.some((l) => l.endsWith(':'))).toBe(true);
+  });
+
+  it('scales to 20,000 campaigns', () => {
+    const big = readBundle(makeSampleBundle({ date, campaigns: 20000 }));
+    expect([...big.banks.values()].reduce((n, l) => n + l.length, 0)).toBe(20000);
+  });
+});
