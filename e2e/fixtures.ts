@@ -13,14 +13,14 @@ export interface TestHostOptions {
   config?: Partial<HostConfig>;
 }
 
-/** Starts a host on a free port with a fresh data folder and state folder. */
+/** Starts a host on a free port with a fresh data folder and state folder; its backend database is in memory. */
 export async function startTestHost(opts: TestHostOptions = {}): Promise<RunningHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-data-'));
   const stateDir = mkdtempSync(join(tmpdir(), 'vl-state-'));
   for (const [name, value] of Object.entries(opts.data ?? {})) {
     writeFileSync(join(dataDir, name), typeof value === 'string' ? value : JSON.stringify(value));
   }
-  return startHost({ port: 0, dataDir, stateDir, ...opts.config });
+  return startHost({ port: 0, dataDir, stateDir, memoryDb: true, ...opts.config });
 }
 
 /** Collects uncaught page errors; `expectNoPageErrors` fails the test on any. */

@@ -1,6 +1,9 @@
 // The host's routes: static pages, data files and the APIs, on one origin.
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
+import { createBackend } from './backend/index';
+import { PAGE_CSP_HEADER } from './backend/local-pages';
+import type { Db } from './backend/db';
 import type { HostConfig } from './config';
 import { notFound } from './not-found';
 import { securityHeaders } from './security';
@@ -8,15 +11,37 @@ import { mountStatic } from './static';
 
 export interface AppParts {
   app: Hono;
+  /**
+   * The backend's database, migrated (every file in supabase/migrations/ is applied at start).
+   * A route module that stores data gets it here: mount it in createApp below as
+   * `mountContact(app, backend.db)`, create its table in a migration file of its own
+   * (`supabase/migrations/<UTC yyyymmddhhmmss>_<name>.sql`, applied in name order), and query with
+   * `db.query(sql, params)` or `db.transaction(async (tx) => …)`. These calls run as the table owner,
+   * so row-level security does not apply: validate input in the route.
+   */
+  db: Db;
+  /** Called by the host once it listens, with its own address (auth links and redirects use it). */
+  setAddress(url: string): void;
   /** Closes what the routes hold open (database handles). */
   close(): Promise<void>;
 }
 
 export async function createApp(config: HostConfig): Promise<AppParts> {
+  const backend = await createBackend(config, config.now);
   const app = new Hono();
+  // outermost, so it runs last: a local developer page may carry its own policy (form redirects)
+  app.use('*', async (c, next) => {
+    await next();
+    const own = c.res.headers.get(PAGE_CSP_HEADER);
+    if (own) {
+      c.res.headers.set('Content-Security-Policy', own);
+      c.res.headers.delete(PAGE_CSP_HEADER);
+    }
+  });
   app.use('*', securityHeaders(config.backendOrigin));
   app.use('*', compress());
+  app.route('/', backend.routes);
   mountStatic(app, config);
   app.notFound(notFound);
-  return { app, close: async () => {} };
+  return { app, db: backend.db, setAddress: backend.setAddress, close: () => backend.close() };
 }

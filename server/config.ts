@@ -1,5 +1,6 @@
 // Server-side settings, read once from the environment. None of them reaches the pages.
 import { join, resolve } from 'node:path';
+import { resolveSettings } from '../tools/settings.mjs';
 
 export interface HostConfig {
   port: number;
@@ -11,12 +12,49 @@ export interface HostConfig {
   stateDir: string;
   /** Backend origin the pages talk to, when it is not this host (for the CSP). */
   backendOrigin: string;
+  /** Keep the embedded database in memory (tests); otherwise it lives in `<stateDir>/db`. */
+  memoryDb: boolean;
+  /** A real PostgreSQL server instead of the embedded database; empty = embedded. */
+  databaseUrl: string;
+  /** The publishable key every backend request must carry; the same value the build puts in the pages. */
+  publishableKey: string;
+  /** HS256 secret for access tokens; empty = generated once into `<stateDir>/jwt-secret`. */
+  jwtSecret: string;
+  /** Access-token life in seconds. */
+  jwtExpirySeconds: number;
+  /** The site address auth redirects fall back to; empty = this host's own loopback address. */
+  siteUrl: string;
+  /** Further addresses `redirect_to` may point at (scheme, host and port must match). */
+  redirectUrls: string[];
+  /** Google sign-in (through the local stand-in page). */
+  googleAuth: boolean;
+  /** New accounts must confirm their address by mail before signing in. */
+  confirmEmail: boolean;
+  /** Refuse new sign-ups. */
+  disableSignup: boolean;
+  /** Per-client abuse limits on the auth endpoints. */
+  rateLimits: boolean;
+  /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
+  now?: () => number;
 }
 
 export const ROOT_DIR = resolve(import.meta.dirname, '..');
 
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
   const stateDir = resolve(env.VELUNDA_STATE_DIR || join(ROOT_DIR, '.data'));
+  const build = resolveSettings(env);
   let backendOrigin = '';
   try {
     if (env.VELUNDA_SUPABASE_URL) backendOrigin = new URL(env.VELUNDA_SUPABASE_URL).origin;
@@ -29,5 +67,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     publicDir: resolve(env.PUBLIC_DIR || join(ROOT_DIR, 'public')),
     stateDir,
     backendOrigin,
+    memoryDb: flag(env.VELUNDA_MEMORY_DB, false),
+    databaseUrl: env.DATABASE_URL ?? '',
+    publishableKey: build.VELUNDA_SUPABASE_KEY,
+    jwtSecret: env.VELUNDA_JWT_SECRET ?? '',
+    jwtExpirySeconds: Number(env.VELUNDA_JWT_EXPIRY) > 0 ? Math.floor(Number(env.VELUNDA_JWT_EXPIRY)) : 3600,
+    siteUrl: env.SITE_URL ?? '',
+    // the native shell returns to its own scheme after an external sign-in
+    redirectUrls: [...list(env.VELUNDA_REDIRECT_URLS), `${build.VELUNDA_NATIVE_SCHEME}://auth/callback`],
+    googleAuth: flag(env.VELUNDA_GOOGLE_AUTH, true),
+    confirmEmail: flag(env.VELUNDA_CONFIRM_EMAIL, false),
+    disableSignup: flag(env.VELUNDA_DISABLE_SIGNUP, false),
+    rateLimits: flag(env.VELUNDA_RATE_LIMITS, true),
   };
 }

@@ -20,6 +20,7 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  parts.setAddress(`http://127.0.0.1:${port}`);
   let stopped: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,

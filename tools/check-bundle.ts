@@ -284,6 +284,12 @@ export function checkBundleText(text: string, today: string = turkeyDate()): Bun
 /** The report as printed lines. */
 export function formatReport(file: string, report: BundleReport): string[] {
   const out: string[] = [];
+  const unreadable = report.problems.some((p) => p.place === '(file)' || p.place === '(root)');
+  if (unreadable) {
+    for (const p of report.problems) out.push(`error   ${file} ${p.place}: ${p.message}`);
+    out.push(`${report.errors} error(s), ${report.warnings} warning(s)`);
+    return out;
+  }
   out.push(`${file}: ${report.campaigns} campaigns, ${report.rules} rules, ${report.details} details`);
   out.push('Campaigns per source:');
   const width = Math.max(...BANK_IDS.map((id) => id.length));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readBundle, isExpired } from '../src/data/bundle';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../src/simulator/tables';
 import { makeSampleBundle } from './sample-bundle';
 
 describe('makeSampleBundle', () => {
@@ -39,7 +40,10 @@ describe('makeSampleBundle', () => {
     expect(has((r) => r.calc_type === 'none')).toBe(true);
     expect(has((r) => (r.min_tx_count ?? 0) > 1)).toBe(true);
     expect(has((r) => (r.excluded ?? []).includes('Pazaryerleri'))).toBe(true);
-    expect(has((r) => (r.merchants ?? []).includes('Migros'))).toBe(true);
+    const merchants = new Set(gemini.flatMap((r) => r.merchants ?? []));
+    expect(MERCHANT_SECTORS.filter((row) => merchants.has(row.merchant)).length).toBeGreaterThan(50);
+    const sectors = new Set(gemini.flatMap((r) => r.sectors ?? []));
+    expect(DEFAULT_SECTORS.filter((s) => !sectors.has(s))).toEqual([]);
     expect(rules.filter((r) => r.end_date === date)).toHaveLength(1);
     expect(rules.some((r) => isExpired(r, date))).toBe(true);
     expect(rules.some((r) => r.end_date && !/^\d{4}-\d{2}-\d{2}$/.test(r.end_date))).toBe(true);

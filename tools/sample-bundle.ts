@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isYmd, turkeyDate } from '../src/common/date';
 import { formatTrNumber } from '../src/common/format';
+import { normalizeTr } from '../src/common/text';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS } from '../src/data/registry';
+import { MERCHANT_SECTORS } from '../src/simulator/tables';
 
 export interface SampleOptions {
   /** Turkey date (YYYY-MM-DD) the bundle is built for; today's by default. */
@@ -156,28 +158,23 @@ function sourceCounts(total: number): Map<string, number> {
 
 // ---------------------------------------------------------------- merchants and sectors
 
-// Brands of the simulator's merchant table with their sectors and Turkish locative ending.
-const MERCHANTS: ReadonlyArray<readonly [name: string, sectors: readonly string[], loc: string]> = [
-  ['Trendyol', ['E-Ticaret'], "'da"], ['Hepsiburada', ['E-Ticaret'], "'da"], ['Amazon', ['E-Ticaret'], "'da"],
-  ['N11', ['E-Ticaret'], "'de"], ['Pazarama', ['E-Ticaret'], "'da"], ['Vatan Bilgisayar', ['Elektronik'], "'da"],
-  ['MediaMarkt', ['Elektronik'], "'ta"], ['Teknosa', ['Elektronik'], "'da"], ['Apple', ['Elektronik'], "'da"],
-  ['Samsung', ['Elektronik'], "'da"], ['Arçelik', ['Elektronik', 'Mobilya & Ev'], "'te"], ['Beko', ['Elektronik', 'Mobilya & Ev'], "'da"],
-  ['Monster', ['Elektronik'], "'da"], ['Decathlon', ['Spor', 'Giyim'], "'da"], ['Migros', ['Market'], "'ta"],
-  ['CarrefourSA', ['Market'], "'da"], ['A101', ['Market'], "'de"], ['BİM', ['Market'], "'de"], ['ŞOK', ['Market'], "'ta"],
-  ['Getir', ['Market', 'Restoran & Kafe'], "'de"], ['Yemeksepeti', ['Restoran & Kafe'], "'nde"], ['Starbucks', ['Restoran & Kafe'], "'ta"],
-  ['Burger King', ['Restoran & Kafe'], "'de"], ["McDonald's", ['Restoran & Kafe'], "'ta"], ['Boyner', ['Giyim'], "'da"],
-  ['Beymen', ['Giyim'], "'de"], ['FLO', ['Giyim'], "'da"], ['LC Waikiki', ['Giyim'], "'de"], ['DeFacto', ['Giyim'], "'da"],
-  ['Koton', ['Giyim'], "'da"], ['Mavi', ['Giyim'], "'de"], ['Zara', ['Giyim'], "'da"], ['Watsons', ['Kozmetik'], "'ta"],
-  ['Gratis', ['Kozmetik'], "'te"], ['Flormar', ['Kozmetik'], "'da"], ['Ikea', ['Mobilya & Ev'], "'da"],
-  ['Koçtaş', ['Mobilya & Ev'], "'ta"], ['Evidea', ['Mobilya & Ev'], "'da"], ['Opet', ['Akaryakıt'], "'te"],
-  ['Shell', ['Akaryakıt'], "'de"], ['Petrol Ofisi', ['Akaryakıt'], "'nde"], ['THY', ['Seyahat'], "'de"],
-  ['Pegasus', ['Seyahat'], "'ta"], ['Enuygun', ['Seyahat'], "'da"], ['Uber', ['Seyahat'], "'da"],
-  ['Biletinial', ['Eğlence'], "'da"], ['Kitapyurdu', ['Kitap & Kırtasiye'], "'nda"], ['Spotify', ['Dijital Platform'], "'da"],
-  ['Netflix', ['Dijital Platform'], "'te"], ['YouTube', ['Dijital Platform'], "'da"], ['Disney+', ['Dijital Platform'], "'ta"],
-  ['Exxen', ['Dijital Platform'], "'de"], ['ChatGPT', ['Yapay Zekâ', 'Dijital Platform'], "'de"], ['Claude', ['Yapay Zekâ', 'Dijital Platform'], "'da"],
-  ['Steam', ['Oyun'], "'de"], ['PlayStation', ['Oyun'], "'da"], ['Epic Games', ['Oyun'], "'te"],
-  ['App Store', ['Dijital Platform'], "'da"], ['Play Store', ['Dijital Platform'], "'da"],
-];
+// Turkish locative ending of each brand of the simulator's merchant table ("Migros'ta").
+const LOCATIVE: Readonly<Record<string, string>> = {
+  Trendyol: "'da", Hepsiburada: "'da", Amazon: "'da", N11: "'de", Pazarama: "'da", 'Vatan Bilgisayar': "'da",
+  MediaMarkt: "'ta", Teknosa: "'da", Apple: "'da", Samsung: "'da", 'Arçelik': "'te", Beko: "'da",
+  Monster: "'da", Decathlon: "'da", Migros: "'ta", CarrefourSA: "'da", A101: "'de", 'BİM': "'de",
+  'ŞOK': "'ta", Getir: "'de", Yemeksepeti: "'nde", Starbucks: "'ta", 'Burger King': "'de", "McDonald's": "'ta",
+  Boyner: "'da", Beymen: "'de", FLO: "'da", 'LC Waikiki': "'de", DeFacto: "'da", Koton: "'da",
+  Mavi: "'de", Zara: "'da", Watsons: "'ta", Gratis: "'te", Flormar: "'da", Ikea: "'da",
+  'Koçtaş': "'ta", Evidea: "'da", Opet: "'te", Shell: "'de", 'Petrol Ofisi': "'nde", THY: "'de",
+  Pegasus: "'ta", Enuygun: "'da", Uber: "'de", Biletinial: "'da", Kitapyurdu: "'nda", Spotify: "'da",
+  Netflix: "'te", YouTube: "'da", 'Disney+': "'ta", Exxen: "'de", ChatGPT: "'de", Claude: "'da",
+  Steam: "'de", PlayStation: "'da", 'Epic Games': "'te", 'App Store': "'da", 'Play Store': "'da",
+};
+
+const MERCHANTS: ReadonlyArray<readonly [name: string, sectors: readonly string[], loc: string]> = MERCHANT_SECTORS.map(
+  (row) => [row.merchant, row.sectors, LOCATIVE[row.merchant] ?? "'de"] as const,
+);
 
 // Sector name, the phrase used in titles and the source category it is filed under.
 const SECTORS: ReadonlyArray<readonly [sector: string, phrase: string, category: string]> = [
@@ -248,11 +245,7 @@ interface Draft {
 const tl = (n: number): string => `${formatTrNumber(n)} TL`;
 
 function slugify(text: string): string {
-  return text
-    .toLocaleLowerCase('tr')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ı/g, 'i')
+  return normalizeTr(text)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
@@ -513,7 +506,8 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
       const endKind = ends[index];
       const offset = endKind === 'today' ? 0 : endKind === 'past' ? -d.int(1, 12) : d.int(1, 120);
       const end = addDays(date, offset);
-      const start = addDays(end, -d.int(14, 75));
+      // live campaigns have started already
+      const start = addDays(end < date ? end : date, -d.int(3, 60));
       const key = style.numericKeys ? String(20000 + index * 7 + d.int(0, 6)) : `${slugify(draft.title)}-${index}`;
       const id = `${style.idPrefix}-${key}`;
       const url = `https://${style.host}/kampanyalar/${style.numericKeys ? `${slugify(draft.title)}-${key}` : key}`;

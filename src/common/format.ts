@@ -8,7 +8,9 @@ export function roundHalfAway(value: number, decimals: number): number {
   const sign = value < 0 ? -1 : 1;
   const abs = Math.abs(value);
   if (abs >= 1e15) return value;
-  const shifted = Math.round(Number(`${abs}e${decimals}`));
+  // tiny values print as "1e-7"; shift the exponent instead of appending a second one
+  const [mantissa, exponent = '0'] = String(abs).split('e');
+  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + decimals}`));
   return sign * Number(`${shifted}e-${decimals}`);
 }
 

@@ -1,0 +1,544 @@
+// The auth API under /auth/v1: the subset of the hosted auth server the app uses, same shapes and errors.
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
+import { hashPassword, hmac, randomToken, sha256, signJwt, verifyJwt, verifyPassword, type JwtClaims } from './crypto';
+import type { Queryable } from './db';
+import { AUTH_LIMITS } from './limits';
+import { resolveRedirect } from './redirect';
+
+export const MIN_PASSWORD_LENGTH = 6;
+// the hosted server hashes with bcrypt, which reads at most 72 bytes
+const MAX_PASSWORD_BYTES = 72;
+const LINK_LIFE_SECONDS = 3600;
+const API_VERSION_2024 = Date.UTC(2024, 0, 1);
+const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+/** A refused auth request: status, machine code and the server's English text. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly errorCode: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+function requestApiVersion(c: Context): number | null {
+  const v = c.req.header('x-supabase-api-version');
+  if (!v || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  const t = Date.parse(`${v}T00:00:00Z`);
+  return Number.isNaN(t) ? null : t;
+}
+
+/** Unversioned body `{code, error_code, msg}`; clients that ask for API version 2024-01-01 get `{code, message}`. */
+export function authErrorResponse(c: Context, err: AuthError): Response {
+  const version = requestApiVersion(c);
+  if (version !== null && version >= API_VERSION_2024) {
+    c.header('X-Supabase-Api-Version', '2024-01-01');
+    return c.json({ code: err.errorCode, message: err.message, ...err.extra }, err.status);
+  }
+  return c.json({ code: err.status, error_code: err.errorCode, msg: err.message, ...err.extra }, err.status);
+}
+
+interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: Date;
+  updated_at: Date;
+}
+
+interface IdentityRow {
+  id: string;
+  user_id: string;
+  provider: string;
+  provider_id: string;
+  identity_data: Record<string, unknown>;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const iso = (d: Date | string | null | undefined): string | undefined => (d ? new Date(d).toISOString() : undefined);
+
+async function findUser(q: Queryable, where: 'id' | 'email', value: string, lock = false): Promise<UserRow | null> {
+  const res = await q.query<UserRow>(`select * from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}${lock ? ' for update' : ''}`, [value]);
+  return res.rows[0] ?? null;
+}
+
+/** The user object as the hosted server sends it. */
+async function userJson(q: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+  const ids = await q.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at', [u.id]);
+  const confirmed = iso(u.email_confirmed_at);
+  return {
+    id: u.id,
+    aud: u.aud,
+    role: u.role,
+    email: u.email ?? '',
+    ...(confirmed ? { email_confirmed_at: confirmed } : {}),
+    phone: '',
+    ...(u.confirmation_sent_at ? { confirmation_sent_at: iso(u.confirmation_sent_at) } : {}),
+    ...(confirmed ? { confirmed_at: confirmed } : {}),
+    ...(u.recovery_sent_at ? { recovery_sent_at: iso(u.recovery_sent_at) } : {}),
+    ...(u.last_sign_in_at ? { last_sign_in_at: iso(u.last_sign_in_at) } : {}),
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: ids.rows.map((i) => ({
+      identity_id: i.id,
+      id: i.provider_id,
+      user_id: i.user_id,
+      identity_data: i.identity_data,
+      provider: i.provider,
+      last_sign_in_at: iso(i.last_sign_in_at),
+      created_at: iso(i.created_at),
+      updated_at: iso(i.updated_at),
+      email: typeof i.identity_data.email === 'string' ? i.identity_data.email : undefined,
+    })),
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+/** The refresh token of a stored row: derived from its salt and the server secret, never stored. */
+function refreshTokenOf(ctx: BackendContext, salt: string): string {
+  return hmac(`refresh-token:${ctx.secret}`, salt).toString('base64url').slice(0, 32);
+}
+
+async function newRefreshToken(ctx: BackendContext, q: Queryable, userId: string, sessionId: string, parentId: number | null): Promise<string> {
+  const salt = randomToken(18);
+  const token = refreshTokenOf(ctx, salt);
+  await q.query('insert into auth.refresh_tokens (token_hash, salt, user_id, session_id, parent_id) values ($1, $2, $3, $4, $5)', [
+    sha256(token),
+    salt,
+    userId,
+    sessionId,
+    parentId,
+  ]);
+  return token;
+}
+
+function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, amr: unknown): { token: string; exp: number } {
+  const iat = nowSeconds(ctx);
+  const exp = iat + ctx.config.jwtExpirySeconds;
+  const claims: JwtClaims = {
+    iss: `${ctx.apiUrl()}/auth/v1`,
+    sub: u.id,
+    aud: u.aud,
+    exp,
+    iat,
+    email: u.email ?? '',
+    phone: '',
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    role: u.role,
+    aal: 'aal1',
+    amr,
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+  return { token: signJwt(claims, ctx.secret), exp };
+}
+
+async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string): Promise<Record<string, unknown>> {
+  const s = await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId]);
+  const { token, exp } = accessToken(ctx, u, sessionId, s.rows[0]?.amr ?? []);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: ctx.config.jwtExpirySeconds,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: await userJson(q, u),
+  };
+}
+
+/** Starts a session for `u` and answers with its tokens. */
+async function startSession(ctx: BackendContext, q: Queryable, u: UserRow, method: string): Promise<Record<string, unknown>> {
+  const amr = [{ method, timestamp: nowSeconds(ctx) }];
+  const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
+  await q.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
+  const fresh = (await findUser(q, 'id', u.id))!;
+  const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0].id, null);
+  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh);
+}
+
+/** Fragment of a redirect that carries a session, in the order the hosted server writes it. */
+export function sessionFragment(answer: Record<string, unknown>, type?: string): string {
+  const p = new URLSearchParams();
+  p.set('access_token', String(answer.access_token));
+  p.set('expires_at', String(answer.expires_at));
+  p.set('expires_in', String(answer.expires_in));
+  p.set('refresh_token', String(answer.refresh_token));
+  p.set('token_type', 'bearer');
+  if (type) p.set('type', type);
+  return p.toString();
+}
+
+function errorFragment(code: string, description: string): string {
+  return new URLSearchParams({ error: 'access_denied', error_code: code, error_description: description }).toString();
+}
+
+function normEmail(v: unknown): string {
+  return typeof v === 'string' ? v.trim().toLowerCase() : '';
+}
+
+function checkEmail(email: string): void {
+  if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
+  if (email.length > 255 || !EMAIL_RE.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, { weak_password: { reasons: ['length'] } });
+  }
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  return password;
+}
+
+function metadataOf(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+async function readJson(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  try {
+    return metadataOf(JSON.parse(text));
+  } catch (err) {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
+  }
+}
+
+/** One bucket per endpoint and client address. */
+function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): void {
+  if (!ctx.limiter.take(endpoint, AUTH_LIMITS[rule], clientAddress(c))) {
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+}
+
+function mailLimit(ctx: BackendContext, email: string): void {
+  const wait = ctx.limiter.mailWait(email);
+  if (wait > 0) throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+}
+
+/** Writes a mail with a one-time link to the local outbox. */
+async function sendLinkMail(ctx: BackendContext, q: Queryable, u: UserRow, type: 'recovery' | 'signup', redirectTo: string): Promise<void> {
+  const token = randomToken(24);
+  await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [u.id, type]);
+  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [u.id, type, sha256(token), redirectTo]);
+  const link = `${ctx.apiUrl()}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
+  const [subject, body] =
+    type === 'recovery'
+      ? ['Velunda şifre sıfırlama', 'Velunda hesabınızın şifresini sıfırlamak için bu bağlantıyı açın. İsteği siz yapmadıysanız bu e-postayı yok sayın.']
+      : ['Velunda e-posta onayı', 'Velunda hesabınızı onaylamak için bu bağlantıyı açın.'];
+  await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [u.email, subject, body, link]);
+  await q.query(`update auth.users set ${type === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at'} = now() where id = $1`, [u.id]);
+}
+
+interface Caller {
+  user: UserRow;
+  sessionId: string;
+  claims: JwtClaims;
+}
+
+/** The signed-in caller of an auth endpoint, checked the way the hosted server checks it. */
+async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock = false): Promise<Caller> {
+  const token = bearerOf(c);
+  if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (token === ctx.config.publishableKey) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  const check = verifyJwt(token, ctx.secret, nowSeconds(ctx));
+  if (!check.ok) {
+    const why = check.reason === 'expired' ? 'token has invalid claims: token is expired' : check.reason === 'malformed' ? 'token is malformed' : 'signature is invalid';
+    throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+  }
+  const { sub, session_id: sessionId } = check.claims;
+  if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  const user = await findUser(q, 'id', sub, lock);
+  if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  const s = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id]);
+  if (!s.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  return { user, sessionId, claims: check.claims };
+}
+
+/** Finds or creates the account of an external (Google) sign-in and starts a session. */
+export async function externalSignIn(ctx: BackendContext, email: string, name: string): Promise<Record<string, unknown>> {
+  return ctx.db.transaction(async (q) => {
+    let u = await findUser(q, 'email', email, true);
+    const identity = {
+      sub: `local-google-${sha256(email).slice(0, 21)}`,
+      email,
+      email_verified: true,
+      phone_verified: false,
+      ...(name ? { full_name: name, name } : {}),
+      iss: 'https://accounts.google.com',
+    };
+    if (!u) {
+      if (ctx.config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
+      const res = await q.query<UserRow>(
+        `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning *`,
+        [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(identity)],
+      );
+      u = res.rows[0];
+    } else {
+      // a verified Google address links to the existing account, as the hosted server does
+      const providers = Array.isArray(u.raw_app_meta_data.providers) ? (u.raw_app_meta_data.providers as string[]) : [];
+      const appMeta = { ...u.raw_app_meta_data, providers: [...new Set([...providers, 'google'])] };
+      const userMeta = { ...identity, ...u.raw_user_meta_data };
+      await q.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), raw_app_meta_data = $2::jsonb, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
+        u.id,
+        JSON.stringify(appMeta),
+        JSON.stringify(userMeta),
+      ]);
+      u = (await findUser(q, 'id', u.id))!;
+    }
+    await q.query(
+      `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at) values ($1, 'google', $2, $3::jsonb, now())
+       on conflict (provider, provider_id) do update set last_sign_in_at = now(), updated_at = now()`,
+      [u.id, identity.sub, JSON.stringify(identity)],
+    );
+    return startSession(ctx, q, u, 'oauth');
+  });
+}
+
+export { errorFragment };
+
+export function mountAuth(app: Hono, ctx: BackendContext): void {
+  const { config } = ctx;
+  // the hosted gateway lets these through without a key: browsers reach them by navigation
+  const OPEN = new Set(['/auth/v1/verify', '/auth/v1/authorize', '/auth/v1/callback']);
+
+  app.use('/auth/v1/*', async (c, next) => {
+    if (c.req.method === 'OPTIONS' || OPEN.has(c.req.path)) return next();
+    return checkApiKey(c, ctx) ?? next();
+  });
+
+  const redirectOf = (c: Context): string => resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), config.redirectUrls);
+
+  app.get('/auth/v1/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Velunda local auth' }));
+
+  app.get('/auth/v1/settings', (c) =>
+    c.json({
+      external: {
+        anonymous_users: false,
+        apple: false,
+        azure: false,
+        bitbucket: false,
+        discord: false,
+        facebook: false,
+        figma: false,
+        github: false,
+        gitlab: false,
+        google: config.googleAuth,
+        keycloak: false,
+        kakao: false,
+        linkedin_oidc: false,
+        notion: false,
+        slack_oidc: false,
+        spotify: false,
+        twitch: false,
+        twitter: false,
+        workos: false,
+        zoom: false,
+        email: true,
+        phone: false,
+      },
+      disable_signup: config.disableSignup,
+      mailer_autoconfirm: !config.confirmEmail,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.post('/auth/v1/signup', async (c) => {
+    limit(c, ctx, 'signup', 'mail');
+    const body = await readJson(c);
+    if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
+    const email = normEmail(body.email);
+    checkEmail(email);
+    const password = checkPassword(body.password);
+    const data = metadataOf(body.data);
+    const redirectTo = redirectOf(c);
+    const hash = await hashPassword(password);
+    const answer = await ctx.db.transaction(async (q) => {
+      // two sign-ups racing for one address: the loser sees the winner's row after the lock
+      await q.query('select pg_advisory_xact_lock(hashtext($1))', [`signup:${email}`]);
+      const existing = await findUser(q, 'email', email, true);
+      if (existing?.email_confirmed_at || (existing && !config.confirmEmail)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      let u: UserRow;
+      if (existing) {
+        // an unconfirmed sign-up repeated: the latest password and name count, a new link goes out
+        mailLimit(ctx, email);
+        await q.query('update auth.users set encrypted_password = $2, raw_user_meta_data = raw_user_meta_data || $3::jsonb, updated_at = now() where id = $1', [
+          existing.id,
+          hash,
+          JSON.stringify(data),
+        ]);
+        u = (await findUser(q, 'id', existing.id))!;
+      } else {
+        const res = await q.query<UserRow>(
+          `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+           values ($1, $2, ${config.confirmEmail ? 'null' : 'now()'}, $3::jsonb, '{}'::jsonb) returning *`,
+          [email, hash, JSON.stringify({ provider: 'email', providers: ['email'] })],
+        );
+        u = res.rows[0];
+        const identity = { sub: u.id, email, email_verified: !config.confirmEmail, phone_verified: false };
+        await q.query(`insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1::uuid, 'email', $1::text, $2::jsonb)`, [u.id, JSON.stringify(identity)]);
+        await q.query('update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [u.id, JSON.stringify({ ...data, ...identity })]);
+        u = (await findUser(q, 'id', u.id))!;
+        if (config.confirmEmail) mailLimit(ctx, email);
+      }
+      if (config.confirmEmail) {
+        await sendLinkMail(ctx, q, u, 'signup', redirectTo);
+        return userJson(q, (await findUser(q, 'id', u.id))!);
+      }
+      return startSession(ctx, q, u, 'password');
+    });
+    return c.json(answer, 200);
+  });
+
+  app.post('/auth/v1/token', async (c) => {
+    limit(c, ctx, 'token', 'token');
+    const grant = c.req.query('grant_type');
+    const body = await readJson(c);
+    if (grant === 'password') {
+      const email = normEmail(body.email);
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      const u = await findUser(ctx.db, 'email', email);
+      // one answer for an unknown address and a wrong password, and the same work for both
+      const ok = await verifyPassword(password, u?.encrypted_password);
+      if (!u || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+      if (!u.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+      return c.json(await ctx.db.transaction((q) => startSession(ctx, q, u, 'password')), 200);
+    }
+    if (grant === 'refresh_token') {
+      const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+      if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
+      // the family's revocation must be committed before the refusal goes out
+      const result = await ctx.db.transaction((q) => refreshGrant(ctx, q, token));
+      if (result instanceof AuthError) throw result;
+      return c.json(result, 200);
+    }
+    throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+  });
+
+  app.get('/auth/v1/user', async (c) => {
+    const caller = await requireUser(c, ctx, ctx.db);
+    return c.json(await userJson(ctx.db, caller.user), 200);
+  });
+
+  app.put('/auth/v1/user', async (c) => {
+    limit(c, ctx, 'user', 'mail');
+    const body = await readJson(c);
+    const answer = await ctx.db.transaction(async (q) => {
+      const { user } = await requireUser(c, ctx, q, true);
+      if (body.password !== undefined) {
+        const password = checkPassword(body.password);
+        if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
+          throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+        }
+        await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password)]);
+      }
+      if (body.email !== undefined) {
+        const email = normEmail(body.email);
+        checkEmail(email);
+        if (email !== user.email) {
+          const other = await findUser(q, 'email', email);
+          if (other) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+          await q.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
+        }
+      }
+      if (body.data !== undefined) {
+        await q.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(metadataOf(body.data))]);
+      }
+      return userJson(q, (await findUser(q, 'id', user.id))!);
+    });
+    return c.json(answer, 200);
+  });
+
+  app.post('/auth/v1/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope "' + scope.slice(0, 20) + '"');
+    await ctx.db.transaction(async (q) => {
+      const { user, sessionId } = await requireUser(c, ctx, q);
+      if (scope === 'local') await q.query('delete from auth.sessions where id = $1', [sessionId]);
+      else if (scope === 'others') await q.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
+      else await q.query('delete from auth.sessions where user_id = $1', [user.id]);
+    });
+    return c.body(null, 204);
+  });
+
+  app.post('/auth/v1/recover', async (c) => {
+    limit(c, ctx, 'recover', 'mail');
+    const body = await readJson(c);
+    const email = normEmail(body.email);
+    checkEmail(email);
+    const redirectTo = redirectOf(c);
+    // known and unknown addresses share the per-address limit and the answer
+    mailLimit(ctx, email);
+    await ctx.db.transaction(async (q) => {
+      const u = await findUser(q, 'email', email, true);
+      if (u) await sendLinkMail(ctx, q, u, 'recovery', redirectTo);
+    });
+    return c.json({}, 200);
+  });
+
+  // The link in a mail: consumes its one-time token and returns to the app with a session.
+  app.get('/auth/v1/verify', async (c) => {
+    const type = c.req.query('type') === 'signup' ? 'signup' : c.req.query('type') === 'recovery' ? 'recovery' : '';
+    const token = c.req.query('token') ?? '';
+    const result = await ctx.db.transaction(async (q) => {
+      const res = await q.query<{ user_id: string; redirect_to: string; age: number }>(
+        `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
+         returning user_id, redirect_to, extract(epoch from now() - created_at)::float8 as age`,
+        [sha256(token), type],
+      );
+      const row = res.rows[0];
+      if (!type || !row || row.age > LINK_LIFE_SECONDS) return { redirect: redirectOf(c), answer: null };
+      await q.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1', [row.user_id]);
+      const u = (await findUser(q, 'id', row.user_id))!;
+      const redirect = c.req.query('redirect_to') ? redirectOf(c) : row.redirect_to;
+      return { redirect, answer: await startSession(ctx, q, u, type === 'recovery' ? 'recovery' : 'otp') };
+    });
+    const base = result.redirect.split('#')[0];
+    const fragment = result.answer ? sessionFragment(result.answer, type) : errorFragment('otp_expired', 'Email link is invalid or has expired');
+    return c.redirect(`${base}#${fragment}`, 303);
+  });
+}
+
+/** Rotation with reuse detection: the parent of the active token may be replayed, anything else ends the family. */
+async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
+  type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean };
+  const found = await q.query<Row>('select id::int as id, salt, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update', [sha256(token)]);
+  const row = found.rows[0];
+  if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const u = await findUser(q, 'id', row.user_id);
+  if (!u) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  await q.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+  if (row.revoked) {
+    const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [row.id, row.session_id]);
+    if (child.rows.length) {
+      // the answer to the first use was lost, or two refreshes raced: hand out the active token again
+      return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0].salt));
+    }
+    await q.query('update auth.refresh_tokens set revoked = true where session_id = $1', [row.session_id]);
+    return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  await q.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+  const next = await newRefreshToken(ctx, q, u.id, row.session_id, row.id);
+  return tokenAnswer(ctx, q, u, row.session_id, next);
+}

@@ -1,0 +1,105 @@
+// Tokens, password hashes and the JWT secret. Nothing here is ever logged.
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function hmac(key: string | Buffer, text: string): Buffer {
+  return createHmac('sha256', key).update(text).digest();
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export type JwtClaims = Record<string, unknown> & { exp?: number; sub?: string; role?: string };
+
+const JWT_HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+export function signJwt(claims: JwtClaims, secret: string): string {
+  const body = `${JWT_HEADER}.${base64url(JSON.stringify(claims))}`;
+  return `${body}.${base64url(hmac(secret, body))}`;
+}
+
+export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired'; parts?: number };
+
+/** Verifies an HS256 token; other algorithms (and `none`) are refused. */
+export function verifyJwt(token: string, secret: string, nowSeconds: number): JwtCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, reason: 'malformed', parts: parts.length };
+  let header: { alg?: unknown };
+  let claims: JwtClaims;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'malformed', parts: 3 };
+  }
+  if (typeof claims !== 'object' || claims === null || header?.alg !== 'HS256') return { ok: false, reason: 'signature' };
+  if (!safeEqual(base64url(hmac(secret, `${parts[0]}.${parts[1]}`)), parts[2])) return { ok: false, reason: 'signature' };
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, so the cost can be raised later without breaking stored hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+// a well-formed hash to compare against when the address is unknown, so both cases take as long
+let decoyHash: Promise<string> | null = null;
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  decoyHash ??= hashPassword(randomToken());
+  const parts = (stored || (await decoyHash)).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
+  return Boolean(stored) && timingSafeEqual(key, expected);
+}
+
+/** The configured secret, or one generated once and kept (owner-only) in the state folder. */
+export function loadJwtSecret(configured: string, stateDir: string): string {
+  if (configured) return configured;
+  const file = join(stateDir, 'jwt-secret');
+  try {
+    const existing = readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // not there yet
+  }
+  mkdirSync(stateDir, { recursive: true });
+  const secret = randomToken(48);
+  try {
+    writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+    chmodSync(file, 0o600);
+    return secret;
+  } catch {
+    // another host on this folder wrote it first
+    return readFileSync(file, 'utf8').trim();
+  }
+}

@@ -1,0 +1,107 @@
+// The local stand-in for the hosted backend: auth under /auth/v1, REST under /rest/v1, on the host's
+// own origin, over the embedded database (or PostgreSQL when DATABASE_URL is set).
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { join } from 'node:path';
+import type { HostConfig } from '../config';
+import { authErrorResponse, AuthError, mountAuth } from './auth';
+import type { BackendContext } from './context';
+import { loadJwtSecret } from './crypto';
+import { isSqlError, openDb, type Db } from './db';
+import { RateLimiter } from './limits';
+import { mountLocalPages } from './local-pages';
+import { migrate } from './migrate';
+import { isAllowedOrigin } from './redirect';
+import { mountRest } from './rest';
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export interface Backend {
+  /** The database, migrated; see AppParts.db for how other routes use it. */
+  db: Db;
+  routes: Hono;
+  /** Tells the backend the address it is reachable at, once the host listens. */
+  setAddress(url: string): void;
+  close(): Promise<void>;
+}
+
+function databaseOptions(config: HostConfig): { databaseUrl?: string; dataDir?: string } {
+  if (config.databaseUrl) return { databaseUrl: config.databaseUrl };
+  return config.memoryDb ? {} : { dataDir: join(config.stateDir, 'db') };
+}
+
+const CORS_PATHS = ['/auth/v1/*', '/rest/v1/*'];
+const EXPOSED_HEADERS = 'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version';
+
+export async function createBackend(config: HostConfig, now: () => number = Date.now): Promise<Backend> {
+  const db = await openDb(databaseOptions(config));
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+  let address = `http://localhost:${config.port}`;
+  const ctx: BackendContext = {
+    db,
+    config,
+    secret: loadJwtSecret(config.jwtSecret, config.stateDir),
+    limiter: new RateLimiter(now, config.rateLimits),
+    now,
+    apiUrl: () => address,
+    siteUrl: () => config.siteUrl || address,
+  };
+
+  const routes = new Hono();
+  routes.onError((err, c) => {
+    if (err instanceof AuthError) return authErrorResponse(c, err);
+    // errors can carry query parameters (hashes, tokens): only their kind is logged
+    console.error(`backend: unexpected ${err.name}${isSqlError(err) ? ` ${err.code}` : ''} on ${c.req.method} ${c.req.path}`);
+    if (c.req.path.startsWith('/rest/')) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
+    return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+  });
+
+  // Cross-origin callers only from the site and the allowed addresses; this host's own pages need none.
+  for (const path of CORS_PATHS) {
+    routes.use(path, async (c, next) => {
+      const origin = c.req.header('origin');
+      const allowed = Boolean(origin) && isAllowedOrigin(origin!, ctx.siteUrl(), [address, ...config.redirectUrls]);
+      if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+        const headers: Record<string, string> = { Vary: 'Origin' };
+        if (allowed) {
+          headers['Access-Control-Allow-Origin'] = origin!;
+          headers['Access-Control-Allow-Methods'] = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
+          headers['Access-Control-Allow-Headers'] = c.req.header('access-control-request-headers') ?? 'authorization, apikey, content-type, x-client-info';
+          headers['Access-Control-Max-Age'] = '3600';
+        }
+        return new Response(null, { status: 204, headers });
+      }
+      await next();
+      c.header('Vary', 'Origin', { append: true });
+      if (allowed) {
+        c.header('Access-Control-Allow-Origin', origin!);
+        c.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      }
+    });
+    routes.use(
+      path,
+      bodyLimit({
+        maxSize: MAX_BODY_BYTES,
+        onError: (c: Context) => c.json({ message: 'Request size limit exceeded' }, 413),
+      }),
+    );
+  }
+
+  mountAuth(routes, ctx);
+  mountLocalPages(routes, ctx);
+  mountRest(routes, ctx);
+
+  return {
+    db,
+    routes,
+    setAddress(url) {
+      address = url.replace(/\/+$/, '');
+    },
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,194 @@
+// Developer pages that stand in for what the hosted service does elsewhere: the mail outbox and the
+// Google sign-in screen. Both are served to this machine only, since they hand out sessions and links.
+import type { Context, Hono } from 'hono';
+import { escapeHtml } from '../../src/common/text';
+import { AuthError, errorFragment, externalSignIn, sessionFragment } from './auth';
+import { isLoopbackClient, nowSeconds, type BackendContext } from './context';
+import { signJwt, verifyJwt } from './crypto';
+import { resolveRedirect } from './redirect';
+
+export const OUTBOX_PATH = '/_local/outbox';
+export const GOOGLE_STAND_IN_PATH = '/_local/google';
+const STATE_LIFE_SECONDS = 600;
+
+/** Header through which a page asks the host for its own Content-Security-Policy. */
+export const PAGE_CSP_HEADER = 'X-Velunda-Page-Csp';
+
+const STYLE = `
+body { font: 16px/1.5 system-ui, sans-serif; margin: 0; background: #f6f6f6; color: #222; }
+.local-banner { background: #b00020; color: #fff; padding: 12px 16px; font-weight: 700; text-align: center; }
+main { max-width: 640px; margin: 24px auto; padding: 0 16px; }
+.card { background: #fff; border-radius: 12px; padding: 16px; margin-bottom: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+label { display: block; margin: 12px 0 4px; font-weight: 600; }
+input { width: 100%; box-sizing: border-box; padding: 10px; font: inherit; border: 1px solid #bbb; border-radius: 8px; }
+button { margin-top: 16px; padding: 10px 18px; font: inherit; font-weight: 600; border: 0; border-radius: 8px; background: #1a73e8; color: #fff; }
+.error { color: #b00020; font-weight: 600; }
+.meta { color: #666; font-size: 14px; }
+a { word-break: break-all; }
+`;
+
+function page(title: string, banner: string, body: string): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<div class="local-banner" role="alert">${escapeHtml(banner)}</div>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function localOnly(c: Context): Response | null {
+  if (isLoopbackClient(c)) return null;
+  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', '<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>'), 403);
+}
+
+interface OAuthState {
+  kind: 'local-google';
+  redirect_to: string;
+  exp: number;
+}
+
+function readState(ctx: BackendContext, state: string | undefined): OAuthState | null {
+  if (!state) return null;
+  const check = verifyJwt(state, ctx.secret, nowSeconds(ctx));
+  if (!check.ok || check.claims.kind !== 'local-google' || typeof check.claims.redirect_to !== 'string') return null;
+  return check.claims as unknown as OAuthState;
+}
+
+/** The page may submit its form to this host and follow the redirect to where the sign-in returns. */
+function formCsp(redirectTo: string): string {
+  let target = '';
+  try {
+    const u = new URL(redirectTo);
+    target = /^https?:$/.test(u.protocol) ? u.origin : u.protocol;
+  } catch {
+    target = '';
+  }
+  return `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${target}; base-uri 'none'; frame-ancestors 'none'`;
+}
+
+function googlePage(c: Context, state: string, redirectTo: string, error = '', email = '', name = ''): Response {
+  const body = `
+<div class="card">
+<h1>Google ile giriş (yerel taklit)</h1>
+<p>Bu, yerel arka ucun Google girişi yerine geçen test sayfasıdır. Gerçek bir Google hesabı kullanılmaz ve hiçbir bilgi
+bu bilgisayardan dışarı çıkmaz. Bir e-posta adresi yazın: o adresin hesabıyla (yoksa yeni bir hesapla) giriş yapılır.</p>
+<p class="meta">Dönüş adresi: ${escapeHtml(redirectTo)}</p>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/auth/v1/callback">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<label for="email">E-posta</label>
+<input id="email" name="email" type="email" required autocomplete="email" value="${escapeHtml(email)}">
+<label for="name">Ad Soyad</label>
+<input id="name" name="name" type="text" autocomplete="name" value="${escapeHtml(name)}">
+<button type="submit">Yerel Google hesabıyla devam et</button>
+</form>
+</div>`;
+  return c.html(page('Yerel Google girişi — Velunda', 'YEREL TEST SAYFASI — Bu gerçek Google girişi değildir', body), error ? 400 : 200, {
+    'Cache-Control': 'no-store',
+    [PAGE_CSP_HEADER]: formCsp(redirectTo),
+  });
+}
+
+const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+export function mountLocalPages(app: Hono, ctx: BackendContext): void {
+  app.get('/auth/v1/authorize', (c) => {
+    const provider = c.req.query('provider') ?? '';
+    if (provider !== 'google' || !ctx.config.googleAuth) {
+      throw new AuthError(400, 'validation_failed', provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found');
+    }
+    const redirectTo = resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), ctx.config.redirectUrls);
+    const state = signJwt({ kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS }, ctx.secret);
+    return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);
+  });
+
+  app.get(GOOGLE_STAND_IN_PATH, (c) => {
+    const denied = localOnly(c);
+    if (denied) return denied;
+    const state = c.req.query('state') ?? '';
+    const parsed = readState(ctx, state);
+    if (!parsed || !ctx.config.googleAuth) {
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+    }
+    return googlePage(c, state, parsed.redirect_to);
+  });
+
+  app.post('/auth/v1/callback', async (c) => {
+    const denied = localOnly(c);
+    if (denied) return denied;
+    const origin = c.req.header('origin');
+    if (origin && origin !== 'null' && origin !== new URL(c.req.url).origin) return c.text('Forbidden', 403);
+    const form = await c.req.parseBody();
+    const state = typeof form.state === 'string' ? form.state : '';
+    const email = typeof form.email === 'string' ? form.email.trim().toLowerCase() : '';
+    const name = typeof form.name === 'string' ? form.name.trim().slice(0, 100) : '';
+    const parsed = readState(ctx, state);
+    if (!parsed || !ctx.config.googleAuth) {
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+    }
+    if (!EMAIL_RE.test(email) || email.length > 255) return googlePage(c, state, parsed.redirect_to, 'Geçerli bir e-posta adresi girin.', email, name);
+    const base = parsed.redirect_to.split('#')[0];
+    let fragment: string;
+    try {
+      fragment = sessionFragment(await externalSignIn(ctx, email, name));
+    } catch (err) {
+      if (!(err instanceof AuthError)) throw err;
+      fragment = errorFragment(err.errorCode, err.message);
+    }
+    return new Response(null, { status: 303, headers: { Location: `${base}#${fragment}`, [PAGE_CSP_HEADER]: formCsp(parsed.redirect_to) } });
+  });
+
+  app.get(`${OUTBOX_PATH}.json`, async (c) => {
+    const denied = localOnly(c);
+    if (denied) return denied;
+    return c.json(await outbox(ctx), 200, { 'Cache-Control': 'no-store' });
+  });
+
+  app.get(OUTBOX_PATH, async (c) => {
+    const denied = localOnly(c);
+    if (denied) return denied;
+    const mails = await outbox(ctx);
+    const items = mails.length
+      ? mails
+          .map(
+            (m) => `<article class="card">
+<p class="meta">${escapeHtml(m.created_at)} · Kime: ${escapeHtml(m.to)}</p>
+<h2>${escapeHtml(m.subject)}</h2>
+<p>${escapeHtml(m.body)}</p>
+<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+</article>`,
+          )
+          .join('\n')
+      : '<p>Henüz gönderilmiş e-posta yok.</p>';
+    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', `<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
+      'Cache-Control': 'no-store',
+    });
+  });
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  link: string;
+  created_at: string;
+}
+
+/** Newest first. */
+export async function outbox(ctx: BackendContext): Promise<OutboxMail[]> {
+  const res = await ctx.db.query<{ to_address: string; subject: string; body: string; link: string; created_at: Date }>(
+    'select to_address, subject, body, link, created_at from auth.local_outbox order by id desc limit 200',
+  );
+  return res.rows.map((r) => ({ to: r.to_address, subject: r.subject, body: r.body, link: r.link, created_at: new Date(r.created_at).toISOString() }));
+}

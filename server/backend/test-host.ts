@@ -1,0 +1,78 @@
+// Test helpers: one host per test file with an in-memory database, and a small HTTP caller.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostConfig } from '../config';
+import { startHost, type RunningHost } from '../index';
+import { resolveSettings } from '../../tools/settings.mjs';
+
+export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
+export const TEST_SECRET = 'test-secret-for-the-local-backend-0123456789abcdef';
+
+export function startBackendHost(overrides: Partial<HostConfig> = {}): Promise<RunningHost> {
+  return startHost({ port: 0, memoryDb: true, stateDir: mkdtempSync(join(tmpdir(), 'vl-backend-')), jwtSecret: TEST_SECRET, ...overrides });
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** Leave out the apikey header. */
+  noKey?: boolean;
+}
+
+/** Calls the host the way the app's request helper does. */
+export function caller(host: RunningHost) {
+  return async (method: string, path: string, opts: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.noKey ? {} : { apikey: KEY }), ...opts.headers };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(host.url + path, {
+      method,
+      headers,
+      redirect: 'manual',
+      body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
+    });
+    const text = await res.text();
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body, text, headers: res.headers };
+  };
+}
+
+let counter = 0;
+/** A fresh address per call, so tests never share an account. */
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now().toString(36)}.${counter}@example.com`;
+}
+
+export type Call = ReturnType<typeof caller>;
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  access_token: string;
+  refresh_token: string;
+}
+
+export async function signUpAndIn(call: Call, tag = 'user'): Promise<TestUser> {
+  const email = uniqueEmail(tag);
+  const password = 'geheim-123';
+  const up = await call('POST', '/auth/v1/signup', { body: { email, password, data: { full_name: 'Test Kişi', name: 'Test Kişi' } } });
+  if (up.status !== 200) throw new Error(`signup ${up.status} ${up.text}`);
+  const t = await call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } });
+  if (t.status !== 200) throw new Error(`sign-in ${t.status} ${t.text}`);
+  return { id: t.body.user.id, email, password, access_token: t.body.access_token, refresh_token: t.body.refresh_token };
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { daysBetween, isYmd, turkeyDate } from './date';
+
+describe('turkeyDate', () => {
+  it.each([
+    ['2026-12-19T22:30:00Z', '2026-12-20'],
+    ['2026-12-19T20:59:59.999Z', '2026-12-19'],
+    ['2026-12-19T21:00:00Z', '2026-12-20'],
+    ['2026-12-31T21:00:00Z', '2027-01-01'],
+    ['2028-02-28T22:00:00Z', '2028-02-29'],
+    ['2026-06-15T00:00:00Z', '2026-06-15'],
+  ])('%s is %s in Turkey', (utc, day) => expect(turkeyDate(Date.parse(utc))).toBe(day));
+});
+
+describe('isYmd', () => {
+  it.each([
+    ['2026-12-20', true],
+    ['2027-1-5', false],
+    ['2027-01-5', false],
+    ['05.01.2027', false],
+    ['2027/01/05', false],
+    ['2027-01-05T00:00', false],
+    [' 2027-01-05', false],
+    ['', false],
+    [20270105, false],
+    [null, false],
+  ])('%s → %s', (value, out) => expect(isYmd(value)).toBe(out));
+});
+
+describe('daysBetween', () => {
+  it.each([
+    ['2026-12-20', '2026-12-20', 0],
+    ['2026-12-20', '2026-12-21', 1],
+    ['2026-12-20', '2027-01-05', 16],
+    ['2026-12-20', '2026-12-10', -10],
+    ['2028-02-28', '2028-03-01', 2],
+  ])('%s → %s is %s days', (a, b, n) => expect(daysBetween(a, b)).toBe(n));
+});

@@ -1,0 +1,319 @@
+// The simulator page: state, data loading, the run and the wiring of every control.
+import '../common/dom/globals';
+import { turkeyDate } from '../common/date';
+import { persistentStore, tabStore } from '../common/dom/storage';
+import { dataBase } from '../common/dom/native';
+import { formatTrNumber } from '../common/format';
+import { STORAGE_KEYS } from '../common/keys';
+import { DEFAULT_TELEGRAM_BOT, MAKER_URL } from '../common/settings';
+import { isHttpUrl } from '../common/text';
+import type { WalletRecord } from '../common/glossary';
+import { dropExpired, type Campaign } from '../data/bundle';
+import { loadBundle } from '../data/load';
+import { BANK_IDS } from '../data/registry';
+import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
+import { buildSuggestions } from './suggestions';
+import {
+  FIND_TEXT,
+  attachAccordionToggle,
+  el,
+  hideSuggestions,
+  renderResults,
+  renderSuggestions,
+  show,
+  syncSimGroupControls,
+  toggleUpgradeList,
+  walletSelection,
+} from './ui/view';
+
+/** The fixed pause of a run, so the answer reads as considered rather than instant. */
+const RUN_PAUSE_MS = 1100;
+/** A run reloads the bundle when the last successful load is older than this. */
+const RELOAD_AFTER_MS = 60_000;
+const SHARE_DONE_MS = 1800;
+const SCROLL_TOP_SHOW_PX = 450;
+
+const state = createSimState(readSavedSimGroup(persistentStore, walletSelection() !== null), DEFAULT_TELEGRAM_BOT);
+let campaignsById = new Map<string, Campaign>();
+/** The prepared campaigns lag the last load until a run needs them. */
+let preparedStale = false;
+
+/** Folds the loaded texts once per load; done inside a run's pause, not at page start. */
+function ensurePrepared(): void {
+  if (!preparedStale) return;
+  state.prepared = prepareAll(state.campaigns, state.rules, state.details);
+  preparedStale = false;
+}
+
+const amountInput = el<HTMLInputElement>('amountInput');
+const merchantInput = el<HTMLInputElement>('merchantInput');
+const findBtn = el<HTMLButtonElement>('findBtn');
+
+async function loadData(): Promise<void> {
+  try {
+    const base = dataBase();
+    const res = await loadBundle((url, init) => fetch(url, init), base, base !== '');
+    if (!res.ok) return;
+    const { data } = res;
+    const today = turkeyDate();
+    const campaigns: Campaign[] = [];
+    for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
+    state.campaigns = campaigns;
+    state.details = data.details;
+    state.rules = data.rules;
+    preparedStale = true;
+    // the first campaign of an id wins, as a search from the list's start would find it
+    campaignsById = new Map();
+    for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
+    state.lastLoadedAt = Date.now();
+    state.tgBotUsername = (data.telegram_bot || DEFAULT_TELEGRAM_BOT).replace(/^@/, '');
+    state.suggestions = buildSuggestions(data.rules.values());
+    syncSimGroupControls(state);
+  } catch {
+    // a failed load keeps the earlier data; the next run tries again
+  }
+}
+
+const amountValue = (): number => {
+  const n = Number(amountInput?.value ?? '');
+  return Number.isFinite(n) ? n : 0;
+};
+
+function setFindIdle(): void {
+  if (!findBtn) return;
+  findBtn.disabled = false;
+  findBtn.textContent = FIND_TEXT;
+}
+
+async function runSimulation(ev?: Event): Promise<void> {
+  ev?.preventDefault();
+  hideSuggestions();
+  const amount = amountValue();
+  const query = (merchantInput?.value ?? '').trim();
+  if (!(amount > 0) || !query) return;
+  try {
+    const url = new URL(window.location.href);
+    url.searchParams.set('tutar', String(amount));
+    url.searchParams.set('q', query);
+    window.history.replaceState(window.history.state, '', url.pathname + url.search);
+  } catch {
+    // the address stays as it was
+  }
+  const seq = ++state.simRunSeq;
+  show(el('simHowTo'), false);
+  show(el('simMetaRow'), false);
+  show(el('topDealsBox'), false);
+  show(el('upgradeTip'), false);
+  const upgradeList = el('upgradeList');
+  if (upgradeList) upgradeList.innerHTML = '';
+  show(upgradeList, false);
+  show(el('simEmpty'), false);
+  const results = el('simResults');
+  if (results) results.innerHTML = '';
+  state.openIds.clear();
+  show(el('simLoading'), true);
+  if (findBtn) {
+    findBtn.disabled = true;
+    findBtn.textContent = 'Aranıyor...';
+  }
+  const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
+  const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
+  // preparing after a task boundary lets the loading panel paint first
+  const prepare = load.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(ensurePrepared);
+  await Promise.all([pause, prepare]);
+  // a newer run or the clear button took over meanwhile
+  if (seq !== state.simRunSeq) return;
+  show(el('simLoading'), false);
+  setFindIdle();
+  ensurePrepared();
+  state.lastResults = evaluateRun(state.prepared, amount, query);
+  state.lastAmount = amount;
+  state.lastQuery = query;
+  renderResults(state, amount, query);
+}
+
+function redrawOrSync(): void {
+  if (state.lastQuery) renderResults(state, state.lastAmount, state.lastQuery);
+  else syncSimGroupControls(state);
+}
+
+function setGroup(group: SimGroup): void {
+  state.resultGroup = group;
+  saveSimGroup(persistentStore, group);
+  redrawOrSync();
+}
+
+function clearSimulator(): void {
+  if (merchantInput) merchantInput.value = '';
+  try {
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  } catch {
+    // the address stays as it was
+  }
+  hideSuggestions();
+  state.lastResults = [];
+  state.lastQuery = '';
+  state.openIds.clear();
+  const results = el('simResults');
+  if (results) results.innerHTML = '';
+  for (const id of ['topDealsBox', 'upgradeTip', 'upgradeList']) {
+    const box = el(id);
+    if (box) box.innerHTML = '';
+    show(box, false);
+  }
+  show(el('simMetaRow'), false);
+  syncSimGroupControls(state);
+  show(el('tgAlertBtn'), false);
+  show(el('simEmpty'), false);
+  show(el('simLoading'), false);
+  show(el('simHowTo'), true);
+  state.simRunSeq += 1;
+  setFindIdle();
+  show(el('simClearBtn'), false);
+}
+
+async function sharePage(btn: HTMLElement): Promise<void> {
+  const title = `${formatTrNumber(state.lastAmount)} TL ${state.lastQuery} — Velunda`;
+  const url = window.location.href;
+  try {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ title, url });
+      return;
+    }
+  } catch {
+    // cancelled or refused: copy the link instead
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    btn.textContent = '✅ Link kopyalandı';
+    setTimeout(() => {
+      btn.textContent = '🔗 Paylaş';
+    }, SHARE_DONE_MS);
+  } catch {
+    // no clipboard: nothing visible
+  }
+}
+
+function markActiveChip(value: string): void {
+  document.querySelectorAll<HTMLElement>('.sim-amount-chip').forEach((chip) => {
+    const active = chip.dataset.amount === value;
+    chip.classList.toggle('active', active);
+    chip.setAttribute('aria-pressed', String(active));
+  });
+}
+
+function goHome(ev: Event): void {
+  ev.preventDefault();
+  if (tabStore.get(STORAGE_KEYS.fromHome) === '1' && window.history.length > 1) {
+    tabStore.remove(STORAGE_KEYS.fromHome);
+    window.history.back();
+    return;
+  }
+  window.location.replace('/');
+}
+
+function onWalletChange(record: WalletRecord): void {
+  const selected = Array.isArray(record?.selected) ? record.selected : [];
+  if (!record?._cloudSync) {
+    state.resultGroup = record?.enabled && selected.length > 0 ? 'wallet' : state.resultGroup === 'wallet' ? 'all' : state.resultGroup;
+    saveSimGroup(persistentStore, state.resultGroup);
+  } else if (state.resultGroup === 'wallet' && selected.length === 0) {
+    state.resultGroup = 'all';
+    saveSimGroup(persistentStore, 'all');
+  }
+  if (state.lastQuery && amountValue() > 0) renderResults(state, state.lastAmount, state.lastQuery);
+  else syncSimGroupControls(state);
+}
+
+function wire(): void {
+  const maker = el<HTMLAnchorElement>('simMakerLink');
+  if (maker && isHttpUrl(MAKER_URL)) maker.href = MAKER_URL;
+
+  el('simForm')?.addEventListener('submit', (ev) => void runSimulation(ev));
+
+  if (merchantInput) {
+    merchantInput.addEventListener('input', () => renderSuggestions(state, merchantInput.value));
+    merchantInput.addEventListener('focus', () => {
+      if (merchantInput.value.trim()) renderSuggestions(state, merchantInput.value);
+    });
+  }
+  el('suggestList')?.addEventListener('click', (ev) => {
+    const item = (ev.target as Element | null)?.closest<HTMLButtonElement>('.sim-suggest-item');
+    if (!item || !merchantInput) return;
+    merchantInput.value = item.value;
+    hideSuggestions();
+    if (amountValue() > 0) void runSimulation();
+  });
+  document.addEventListener('click', (ev) => {
+    const block = el('simQueryBlock');
+    if (block && !block.contains(ev.target as Node)) hideSuggestions();
+  });
+
+  amountInput?.addEventListener('input', () => markActiveChip(amountInput.value));
+  document.querySelectorAll<HTMLElement>('.sim-amount-chip').forEach((chip) => {
+    chip.addEventListener('click', () => {
+      if (!amountInput) return;
+      amountInput.value = chip.dataset.amount ?? '';
+      markActiveChip(amountInput.value);
+      if ((merchantInput?.value ?? '').trim()) void runSimulation();
+      else merchantInput?.focus();
+    });
+  });
+
+  el('simGroupTabs')?.addEventListener('click', (ev) => {
+    const tab = (ev.target as Element | null)?.closest<HTMLElement>('[role="tab"]');
+    if (tab) setGroup(toSimGroup(tab.dataset.group || 'all'));
+  });
+  const select = el<HTMLSelectElement>('simGroupSelect');
+  select?.addEventListener('change', () => setGroup(toSimGroup(select.value || 'all')));
+
+  el('upgradeTip')?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('#toggleUpgradeListBtn');
+    if (btn) toggleUpgradeList(btn);
+  });
+
+  const shareBtn = el('simShareBtn');
+  shareBtn?.addEventListener('click', () => void sharePage(shareBtn));
+  el('simClearBtn')?.addEventListener('click', clearSimulator);
+
+  const topBtn = el('scrollTopBtn');
+  if (topBtn) {
+    const sync = () => show(topBtn, window.scrollY > SCROLL_TOP_SHOW_PX);
+    window.addEventListener('scroll', sync, { passive: true });
+    sync();
+    topBtn.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
+  }
+
+  el('simBrandLink')?.addEventListener('click', goHome);
+
+  const find = (id: string) => campaignsById.get(id);
+  attachAccordionToggle(state, el('simResults'), find);
+  attachAccordionToggle(state, el('upgradeList'), find);
+
+  try {
+    window.VLWallet?.onChange(onWalletChange);
+  } catch {
+    // no wallet on this page
+  }
+}
+
+async function start(): Promise<void> {
+  wire();
+  syncSimGroupControls(state);
+  await loadData();
+  try {
+    const params = new URLSearchParams(window.location.search);
+    const q = params.get('q') ?? '';
+    const amount = Number(params.get('tutar'));
+    if (q.trim() && amount > 0 && merchantInput && amountInput) {
+      merchantInput.value = q;
+      amountInput.value = String(amount);
+      markActiveChip(amountInput.value);
+      await runSimulation();
+    }
+  } catch {
+    // a malformed address starts no run
+  }
+}
+
+void start();

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Campaign, DetailRecord } from '../data/bundle';
+import type { SimHit } from './evaluate';
+import { renderCardHtml, renderDetailHtml, type MarkupContext } from './markup';
+
+const EVIL = '<script>x</script>"&';
+const SAFE = '&lt;script&gt;x&lt;/script&gt;&quot;&amp;';
+
+function camp(over: Partial<Campaign> = {}): Campaign {
+  return { id: 'id 1/ü', bank_id: 'getirfinans', bank_name: '', title: EVIL, image: '', url: 'https://g.example/a?b=1&c=2', time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '', ...over };
+}
+function ctx(details: Record<string, DetailRecord> = {}, openIds: string[] = []): MarkupContext {
+  return { details: new Map(Object.entries(details)), openIds: new Set(openIds), tgBot: 'velunda_bot', webUrl: 'https://velunda.example' };
+}
+function hit(c: Campaign, over: Partial<SimHit> = {}): SimHit {
+  return {
+    camp: c, rule: { calc_type: 'percent', percent: 5, max_reward: 250, note: EVIL, excluded: [EVIL, 'Yemek', 'Üçüncü'] },
+    matchKind: 'Marka Eşleşmesi', matchScore: 3, reward: 250, eligible: true, capped: true, statusHint: EVIL, upgradeOffer: null, ...over,
+  };
+}
+
+describe('result card markup', () => {
+  it('escapes every bundle text and carries id, source, share title and link', () => {
+    const html = renderCardHtml(hit(camp()), 0, true, ctx());
+    expect(html).not.toContain('<script>');
+    expect(html.split(SAFE).length - 1).toBe(5); // title, note, status, exclusions, share title
+    expect(html).toContain('data-id="id 1/ü" data-bank="getirfinans"');
+    expect(html).toContain('GetirFin.');
+    expect(html).toContain('🏆 En Kazançlı');
+    expect(html).toContain('+250 TL Kazanç');
+    expect(html).toContain('%5 • Üst limit: 250 TL (tavana ulaştı)');
+    expect(html).toContain(`Hariç: ${SAFE}, Yemek<`);
+    expect(html).toContain('data-share-link="https://velunda.example/?kampanya=id%201%2F%C3%BC"');
+    expect(html).toContain(`data-share-title="GetirFinans: ${SAFE}"`);
+    expect(html).toMatch(/class="sim-card-detail hidden"[^>]*><\/div>/);
+  });
+
+  it('shows the offer pill for a hit that is not eligible, and no top pick', () => {
+    const html = renderCardHtml(hit(camp(), { eligible: false, reward: 0, capped: false, upgradeOffer: { targetSpend: 1500, reward: 75 } }), 0, true, ctx());
+    expect(html).toContain("1.500 TL'de +75 TL");
+    expect(html).not.toContain('En Kazançlı');
+    expect(html).toContain('%5 • Üst limit: 250 TL<');
+  });
+});
+
+describe('detail markup', () => {
+  it('escapes lines, marks short headings and links only http(s) addresses', () => {
+    const heading = 'Koşullar:';
+    const long = `${'x'.repeat(95)}:`;
+    const c = camp();
+    const html = renderDetailHtml(c, ctx({ [c.url]: { details: [heading, EVIL, long], date_text: EVIL } }));
+    expect(html).toContain(`Tarih: ${SAFE}`);
+    expect(html).toContain(`<h4 class="sim-detail-head">${heading}</h4>`);
+    expect(html).toContain(`<p>${long}</p>`);
+    expect(html).toContain('href="https://g.example/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">GetirFinans kampanya sayfasını aç ↗');
+    expect(html).toContain('href="https://t.me/velunda_bot?start=hata_getirfinans_id1"');
+
+    const bad = camp({ url: 'javascript:alert(1)', bank_id: 'nowhere' });
+    const badHtml = renderDetailHtml(bad, ctx());
+    expect(badHtml).not.toContain('javascript:');
+    expect(badHtml).toContain('Banka kampanya sayfasını aç ↗');
+    expect(badHtml).toContain('Bu kampanya için metin detayı önbellekte bulunmuyor.');
+    expect(badHtml).toContain('⚠️ Hatalı bilgi bildir');
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Campaign, RuleRecord } from '../data/bundle';
+import { guardStorage, memoryStorage } from '../common/storage';
+import type { SimHit } from './evaluate';
+import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, reportKey, saveSimGroup } from './run';
+
+function camp(id: string, title: string, bank = 'bonus'): Campaign {
+  return { id, bank_id: bank, bank_name: '', title, image: '', url: `https://x.example/${id}`, time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' };
+}
+function hit(id: string, over: Partial<SimHit>): SimHit {
+  return { camp: camp(id, id), rule: {}, matchKind: 'Marka Eşleşmesi', matchScore: 3, reward: 0, eligible: true, capped: false, statusHint: '', upgradeOffer: null, ...over };
+}
+
+describe('orderHits', () => {
+  it('puts ready hits first, then eligible ones, then reward, score and load order', () => {
+    const hits = [
+      hit('not-eligible-big', { eligible: false, reward: 900 }),
+      hit('eligible-zero', { reward: 0 }),
+      hit('ready-50-score1', { reward: 50, matchScore: 1, matchKind: 'Sektör Eşleşmesi' }),
+      hit('ready-50-score3', { reward: 50 }),
+      hit('ready-200', { reward: 200 }),
+      hit('ready-50-score1-later', { reward: 50, matchScore: 1, matchKind: 'Sektör Eşleşmesi' }),
+    ];
+    expect(orderHits(hits).map((h) => h.camp.id)).toEqual([
+      'ready-200', 'ready-50-score3', 'ready-50-score1', 'ready-50-score1-later', 'eligible-zero', 'not-eligible-big',
+    ]);
+  });
+});
+
+describe('evaluateRun over prepared campaigns', () => {
+  it('evaluates only AI rules under the campaign key and orders the hits', () => {
+    const campaigns = [camp('a', 'Migros 100 TL'), camp('b', 'Migros %10'), camp('c', 'Migros elle'), { ...camp('d', 'Migros boş url'), url: '  ' }];
+    const rules = new Map<string, RuleRecord>([
+      ['https://x.example/a', { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 500, reward_tl: 100 }] }],
+      ['https://x.example/b', { source: 'gemini', calc_type: 'percent', percent: 10 }],
+      ['https://x.example/c', { source: 'manual', calc_type: 'percent', percent: 50 }],
+      ['bonus:d', { source: 'gemini', calc_type: 'percent', percent: 1 }],
+    ]);
+    const prepared = prepareAll(campaigns, rules, new Map());
+    expect(prepared.items).toHaveLength(3);
+    expect(evaluateRun(prepared, 2000, 'migros').map((h) => [h.camp.id, h.reward])).toEqual([['b', 200], ['a', 100], ['d', 20]]);
+    expect(evaluateRun(prepared, 2000, 'yok böyle')).toEqual([]);
+  });
+});
+
+describe('keys and groups', () => {
+  it('forms the campaign key from the url, else source and id', () => {
+    expect(campaignKey({ url: ' https://a.example/x ', bank_id: 'bonus', id: '1' })).toBe('https://a.example/x');
+    expect(campaignKey({ url: '', bank_id: 'bonus', id: '1' })).toBe('bonus:1');
+  });
+
+  it('writes the alert hex form from at most 28 UTF-8 bytes', () => {
+    expect(queryHex('çay')).toBe('c3a76179');
+    expect(queryHex(' Migros ')).toBe('4d6967726f73');
+    expect(queryHex('ş'.repeat(20))).toHaveLength(56);
+  });
+
+  it('keeps only safe characters in the error-report key', () => {
+    expect(reportKey('bonus', 'bonus-restoran <x>&"')).toBe('bonus_bonus-restoranx');
+    expect(reportKey('maximum', 'x'.repeat(80))).toHaveLength(50);
+  });
+
+  it('counts wallet sources in wallet and in their own group', () => {
+    expect(countGroups(['bonus', 'papara', 'papara', 'unknown'], new Set(['papara']))).toEqual({ all: 4, wallet: 2, card: 2, payment: 2 });
+    expect(countGroups(['bonus'], null).wallet).toBe(0);
+  });
+
+  it.each([
+    [undefined, true, 'all'],
+    ['payment', false, 'payment'],
+    ['wallet', true, 'wallet'],
+    ['wallet', false, 'all'],
+    ['nonsense', true, 'all'],
+  ])('reads a saved group %s (wallet selection %s) as %s', (stored, hasWallet, expected) => {
+    const store = guardStorage(() => memoryStorage(stored === undefined ? {} : { vl_sim_group: stored }));
+    expect(readSavedSimGroup(store, hasWallet)).toBe(expected);
+  });
+
+  it('falls back to all and ignores writes when storage fails', () => {
+    const store = guardStorage(() => memoryStorage({}, true));
+    expect(readSavedSimGroup(store, true)).toBe('all');
+    expect(() => saveSimGroup(store, 'card')).not.toThrow();
+  });
+});

@@ -1,0 +1,170 @@
+// The simulator's state and the pure steps of a run: campaign keys, preparation per load,
+// evaluation and ordering of the hits, result groups and their counts.
+import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { groupOf } from '../data/registry';
+import type { GuardedStorage } from '../common/storage';
+import { STORAGE_KEYS } from '../common/keys';
+import { WHOLE_WORD_MAX_LEN } from '../common/text';
+import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
+import type { SuggestionIndex } from './suggestions';
+
+export type SimGroup = 'all' | 'wallet' | 'card' | 'payment';
+export const SIM_GROUPS: readonly SimGroup[] = ['all', 'wallet', 'card', 'payment'];
+
+export interface SimState {
+  campaigns: Campaign[];
+  details: Map<string, DetailRecord>;
+  rules: Map<string, RuleRecord>;
+  /** Bundle-only evaluation inputs of the AI-analysed campaigns, in load order. */
+  prepared: PreparedSet;
+  suggestions: SuggestionIndex;
+  openIds: Set<string>;
+  lastResults: SimHit[];
+  lastAmount: number;
+  lastQuery: string;
+  resultGroup: SimGroup;
+  lastLoadedAt: number;
+  simRunSeq: number;
+  tgBotUsername: string;
+}
+
+export function createSimState(resultGroup: SimGroup, tgBotUsername: string): SimState {
+  return {
+    campaigns: [],
+    details: new Map(),
+    rules: new Map(),
+    prepared: prepareAll([], new Map(), new Map()),
+    suggestions: { entries: [] },
+    openIds: new Set(),
+    lastResults: [],
+    lastAmount: 0,
+    lastQuery: '',
+    resultGroup,
+    lastLoadedAt: 0,
+    simRunSeq: 0,
+    tgBotUsername,
+  };
+}
+
+/** The rule key of a campaign: its trimmed url, else source id and campaign id. */
+export function campaignKey(c: Pick<Campaign, 'url' | 'bank_id' | 'id'>): string {
+  const url = (c.url ?? '').trim();
+  return url || `${c.bank_id}:${c.id ?? ''}`;
+}
+
+/** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
+export interface PreparedSet {
+  items: PreparedCampaign[];
+  titles: WordIndex;
+  details: WordIndex;
+}
+
+/** Prepares every AI-analysed campaign once per load; the others can never be hits. */
+export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): PreparedSet {
+  const items: PreparedCampaign[] = [];
+  for (const c of campaigns) {
+    const rule = rules.get(campaignKey(c));
+    if (!rule || rule.source !== 'gemini') continue;
+    items.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
+  }
+  return {
+    items,
+    titles: buildWordIndex(items.map((p) => p.title)),
+    details: buildWordIndex(items.map((p) => p.filteredText)),
+  };
+}
+
+/** Texts that may hold the query as a word (folded or, with spaces, compact); null: all may. */
+function queryCandidates(index: WordIndex, q: PreparedQuery): Uint8Array | null {
+  const folded = wordCandidates(index, q.folded, WHOLE_WORD_MAX_LEN);
+  if (!folded || !q.wordCompact) return folded;
+  const compact = wordCandidates(index, q.compact, WHOLE_WORD_MAX_LEN);
+  if (!compact) return null;
+  for (let i = 0; i < folded.length; i++) folded[i] |= compact[i];
+  return folded;
+}
+
+const isReady = (h: SimHit) => h.eligible && h.reward > 0;
+
+/** Run order: ready first, eligible next, then reward, then match score, then load order. */
+export function orderHits(hits: SimHit[]): SimHit[] {
+  return hits.slice().sort(
+    (a, b) =>
+      Number(isReady(b)) - Number(isReady(a)) ||
+      Number(b.eligible) - Number(a.eligible) ||
+      b.reward - a.reward ||
+      b.matchScore - a.matchScore,
+  );
+}
+
+/** One run's evaluation and ordering over the prepared campaigns. */
+export function evaluateRun(prepared: PreparedSet, amount: number, query: string): SimHit[] {
+  const q = prepareQuery(query);
+  const titleMay = queryCandidates(prepared.titles, q);
+  const detailMay = queryCandidates(prepared.details, q);
+  const hits: SimHit[] = [];
+  const items = prepared.items;
+  for (let i = 0; i < items.length; i++) {
+    const hit = evaluatePrepared(items[i], amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1);
+    if (hit) hits.push(hit);
+  }
+  return orderHits(hits);
+}
+
+export interface GroupCounts {
+  all: number;
+  wallet: number;
+  card: number;
+  payment: number;
+}
+
+/** Counts by group; a wallet source counts in wallet and in its own group. */
+export function countGroups(bankIds: Iterable<string>, wallet: ReadonlySet<string> | null): GroupCounts {
+  const counts: GroupCounts = { all: 0, wallet: 0, card: 0, payment: 0 };
+  for (const id of bankIds) {
+    counts.all += 1;
+    if (wallet?.has(id)) counts.wallet += 1;
+    counts[groupOf(id)] += 1;
+  }
+  return counts;
+}
+
+/** Whether a source belongs to the group as the result view shows it. */
+export function inGroup(bankId: string, group: SimGroup, wallet: ReadonlySet<string> | null): boolean {
+  if (group === 'wallet') return !!wallet && wallet.has(bankId);
+  if (group === 'all') return true;
+  return groupOf(bankId) === group;
+}
+
+export function toSimGroup(value: unknown): SimGroup {
+  return SIM_GROUPS.includes(value as SimGroup) ? (value as SimGroup) : 'all';
+}
+
+/** The saved group; "wallet" needs a non-empty wallet selection. */
+export function readSavedSimGroup(store: GuardedStorage, hasWalletSelection: boolean): SimGroup {
+  const group = toSimGroup(store.get(STORAGE_KEYS.simGroup));
+  return group === 'wallet' && !hasWalletSelection ? 'all' : group;
+}
+
+export function saveSimGroup(store: GuardedStorage, group: SimGroup): void {
+  store.set(STORAGE_KEYS.simGroup, group);
+}
+
+/** Reward order, highest first; equal rewards keep their order. */
+export function byRewardDesc(hits: readonly SimHit[]): SimHit[] {
+  return hits.slice().sort((a, b) => b.reward - a.reward);
+}
+
+/** The query's alert key: its first 28 UTF-8 bytes in lower-case hex. */
+export function queryHex(query: string): string {
+  const bytes = new TextEncoder().encode(query.trim()).slice(0, 28);
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** Error-report key: source id, "_", campaign id, limited to safe characters and 50 of them. */
+export function reportKey(bankId: string, id: string): string {
+  return `${bankId}_${id}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 50);
+}

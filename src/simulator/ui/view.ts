@@ -1,0 +1,248 @@
+// Drawing of the simulator screen: group controls, suggestions and the result view.
+import '../../common/dom/globals';
+import { formatTrNumber } from '../../common/format';
+import { webUrl } from '../../common/dom/native';
+import type { Campaign } from '../../data/bundle';
+import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipHtml, telegramLink, type MarkupContext } from '../markup';
+import { byRewardDesc, countGroups, inGroup, queryHex, type GroupCounts, type SimState } from '../run';
+import { matchSuggestions, suggestionsHtml } from '../suggestions';
+import { computeUpgradeTip, topDeals } from '../summary';
+import type { SimHit } from '../evaluate';
+
+/** Result cards drawn at most; the count line still tells the full number. */
+export const RESULT_CARDS_MAX = 120;
+
+export const FIND_TEXT = '✨ En İyi Kartı Bul';
+
+export function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function show(node: HTMLElement | null, visible: boolean): void {
+  node?.classList.toggle('hidden', !visible);
+}
+
+/** The wallet's selection whenever it holds ids (paused or not); null without one. */
+export function walletSelection(): Set<string> | null {
+  try {
+    const set = window.VLWallet?.getRawSelectedSet();
+    return set && set.size > 0 ? set : null;
+  } catch {
+    return null;
+  }
+}
+
+export function computeBaseGroupCounts(state: SimState): GroupCounts {
+  return countGroups(
+    state.campaigns.map((c) => c.bank_id),
+    walletSelection(),
+  );
+}
+
+export function syncSimGroupControls(state: SimState, counts: GroupCounts = computeBaseGroupCounts(state)): void {
+  const all = el('simGCountAll');
+  const wallet = el('simGCountWallet');
+  if (all) all.textContent = String(counts.all);
+  if (wallet) wallet.textContent = String(counts.wallet);
+  const select = el<HTMLSelectElement>('simGroupSelect');
+  if (select) {
+    const texts: Record<string, string> = {
+      all: `📋 Tümü (${counts.all})`,
+      wallet: `💳 Cüzdanım (${counts.wallet})`,
+      card: `💳 Kredi Kartları (${counts.card})`,
+      payment: `📱 Ödeme Sistemleri (${counts.payment})`,
+    };
+    for (const opt of Array.from(select.options)) if (texts[opt.value]) opt.textContent = texts[opt.value];
+    select.value = state.resultGroup;
+  }
+  document.querySelectorAll<HTMLElement>('#simGroupTabs [data-group]').forEach((tab) => {
+    const active = tab.dataset.group === state.resultGroup;
+    tab.classList.toggle('active', active);
+    tab.setAttribute('aria-selected', String(active));
+  });
+}
+
+export function hideSuggestions(): void {
+  const list = el('suggestList');
+  if (list) {
+    list.classList.add('hidden');
+    list.innerHTML = '';
+  }
+  el('merchantInput')?.setAttribute('aria-expanded', 'false');
+}
+
+export function renderSuggestions(state: SimState, text: string): void {
+  const list = el('suggestList');
+  if (!list) return;
+  const matches = matchSuggestions(state.suggestions, text);
+  if (matches.length === 0) {
+    hideSuggestions();
+    return;
+  }
+  list.innerHTML = suggestionsHtml(matches);
+  list.classList.remove('hidden');
+  el('merchantInput')?.setAttribute('aria-expanded', 'true');
+}
+
+export function markupContext(state: SimState): MarkupContext {
+  return { details: state.details, openIds: state.openIds, tgBot: state.tgBotUsername, webUrl: webUrl() };
+}
+
+export function renderTopDealsBox(amount: number, shown: readonly SimHit[]): void {
+  const box = el('topDealsBox');
+  if (!box) return;
+  const deals = topDeals(shown);
+  box.innerHTML = deals.length ? renderTopDealsHtml(amount, deals) : '';
+  show(box, deals.length > 0);
+}
+
+export function renderUpgradeTip(state: SimState, amount: number, shown: readonly SimHit[], all: readonly SimHit[]): void {
+  const tipBox = el('upgradeTip');
+  const list = el('upgradeList');
+  if (list) {
+    list.innerHTML = '';
+    show(list, false);
+  }
+  if (!tipBox) return;
+  const tip = computeUpgradeTip(amount, shown, all);
+  if (!tip) {
+    tipBox.innerHTML = '';
+    show(tipBox, false);
+    return;
+  }
+  tipBox.innerHTML = renderUpgradeTipHtml(tip);
+  show(tipBox, true);
+  if (list) {
+    const ctx = markupContext(state);
+    list.innerHTML = tip.candidates.map((h, i) => renderCardHtml(h, i, false, ctx)).join('');
+  }
+}
+
+/** Shows or hides the upgrade list and names the button after what it would do next. */
+export function toggleUpgradeList(btn: HTMLElement): void {
+  const list = el('upgradeList');
+  if (!list) return;
+  const showing = list.classList.contains('hidden');
+  show(list, showing);
+  btn.textContent = showing ? 'Fırsatları Gizle' : `Fırsatları Göster (${btn.dataset.count ?? '0'})`;
+  btn.setAttribute('aria-expanded', String(showing));
+}
+
+export function renderResults(state: SimState, amount: number, query: string): void {
+  const all = state.lastResults;
+  const eligible = all.filter((h) => h.eligible);
+  const wallet = walletSelection();
+  syncSimGroupControls(
+    state,
+    countGroups(
+      eligible.map((h) => h.camp.bank_id),
+      wallet,
+    ),
+  );
+  const shown = byRewardDesc(eligible.filter((h) => inGroup(h.camp.bank_id, state.resultGroup, wallet)));
+
+  show(el('simHowTo'), false);
+  show(el('simClearBtn'), true);
+  show(el('simMetaRow'), true);
+  const count = el('simResultCount');
+  if (count) count.textContent = `${formatTrNumber(amount)} TL • "${query}" için ${shown.length} uygun kampanya`;
+  show(el('simShareBtn'), query !== '');
+  const tg = el<HTMLAnchorElement>('tgAlertBtn');
+  if (tg) {
+    if (state.tgBotUsername && query) {
+      tg.href = telegramLink(state.tgBotUsername, `kw_${queryHex(query)}`);
+      tg.textContent = `🔔 "${query}" için Telegram Alarmı ↗`;
+      show(tg, true);
+    } else {
+      show(tg, false);
+    }
+  }
+  show(el('simEmpty'), shown.length === 0);
+  renderTopDealsBox(amount, shown);
+  renderUpgradeTip(state, amount, shown, all);
+  const list = el('simResults');
+  if (list) {
+    const ctx = markupContext(state);
+    list.innerHTML = shown
+      .slice(0, RESULT_CARDS_MAX)
+      .map((h, i) => renderCardHtml(h, i, true, ctx))
+      .join('');
+  }
+}
+
+async function shareCampaign(bar: HTMLElement): Promise<void> {
+  const title = bar.dataset.shareTitle || 'Velunda Kampanyası';
+  const link = bar.dataset.shareLink || `${webUrl()}/`;
+  const text = `💳 ${title}`;
+  try {
+    const native = window.VLAndroid;
+    if (native && typeof native.share === 'function') {
+      if ((await native.share(title, text, link)) !== false) return;
+    }
+  } catch {
+    // fall through to the next way
+  }
+  try {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ title, text, url: link });
+      return;
+    }
+  } catch {
+    // cancelled or refused: copy instead
+  }
+  try {
+    await navigator.clipboard.writeText(`${text}\n👉 ${link}`);
+    const label = bar.querySelector('.sim-share-label') ?? bar;
+    label.textContent = 'KOPYA ✓';
+    setTimeout(() => {
+      label.textContent = 'PAYLAŞ';
+    }, 1500);
+  } catch {
+    // no clipboard either: nothing to show
+  }
+}
+
+const CLOSE_SCROLL_TRIGGER_PX = 8;
+const CLOSE_SCROLL_GAP_PX = 10;
+
+/** Opening, closing and sharing for one card list; open state lives in `openIds`. */
+export function attachAccordionToggle(state: SimState, list: HTMLElement | null, findCampaign: (id: string) => Campaign | undefined): void {
+  if (!list) return;
+  list.addEventListener('click', (ev) => {
+    const target = ev.target as Element | null;
+    if (!target) return;
+    const bar = target.closest<HTMLElement>('.sim-share-bar');
+    if (bar) {
+      ev.stopPropagation();
+      void shareCampaign(bar);
+      return;
+    }
+    const closeBtn = target.closest('.sim-detail-close');
+    if (!closeBtn && !target.closest('.sim-card-trigger')) return;
+    const card = target.closest<HTMLElement>('.sim-card');
+    const id = card?.dataset.id;
+    if (!card || id === undefined) return;
+    const camp = findCampaign(id);
+    if (!camp) return;
+    const panel = card.querySelector<HTMLElement>('.sim-card-detail');
+    const chevron = card.querySelector('.sim-chevron');
+    if (closeBtn || state.openIds.has(id)) {
+      state.openIds.delete(id);
+      card.classList.remove('open');
+      show(panel, false);
+      chevron?.setAttribute('aria-expanded', 'false');
+      if (closeBtn) {
+        const top = card.getBoundingClientRect().top;
+        if (top < CLOSE_SCROLL_TRIGGER_PX) {
+          window.scrollTo({ top: Math.max(0, window.scrollY + top - CLOSE_SCROLL_GAP_PX), behavior: 'smooth' });
+        }
+      }
+    } else {
+      state.openIds.add(id);
+      card.classList.add('open');
+      if (panel) panel.innerHTML = renderDetailHtml(camp, markupContext(state));
+      show(panel, true);
+      chevron?.setAttribute('aria-expanded', 'true');
+    }
+  });
+}
