@@ -5,7 +5,7 @@ import { dispatchPageEvent } from '../common/dom/events';
 import { persistentStore } from '../common/dom/storage';
 import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
-import { createSbFetch, type FetchLike } from './client';
+import { createSbFetch } from './client';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
 import { parseAuthReturn } from './returns';
 import { createSessionKeeper, readSession, writeSession } from './session';
@@ -20,7 +20,7 @@ const backendBase = SUPABASE_URL || window.location.origin;
 const sbFetch = createSbFetch({
   baseUrl: backendBase,
   apiKey: SUPABASE_KEY,
-  fetch: ((url, init) => window.fetch(url, init)) as FetchLike,
+  fetch: (url, init) => window.fetch(url, init),
 });
 const keeper = createSessionKeeper({ sbFetch, storage, now });
 const ensureFreshSession = () => keeper.ensureFreshSession();
