@@ -1,0 +1,194 @@
+// The home page's catalogue script: restores what it can at once, loads the bundle, applies
+// deep links, draws the list, then wires the bottom navigation.
+import '../common/dom/globals';
+import { persistentStore, tabStore } from '../common/dom/storage';
+import { dispatchPageEvent, onPageEvent } from '../common/dom/events';
+import { dataBase, isNativeShell } from '../common/dom/native';
+import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
+import { MAKER_URL } from '../common/settings';
+import { fetchBundle, type FetchLike } from '../data/load';
+import { stripAt } from '../data/bundle';
+import { ALL_SOURCE } from '../data/registry';
+import type { WalletRecord } from '../common/glossary';
+import { initBottomNav } from '../shell/ui/nav';
+import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
+import { placeholderCardsHtml, telegramLink } from './presentation';
+import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
+import { CatalogueView } from './ui/catalogue';
+
+const fetchNoStore: FetchLike = (url, init) => fetch(url, init);
+
+function walletRaw(): ReadonlySet<string> | null {
+  try {
+    return window.VLWallet?.getRawSelectedSet() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function boot(): void {
+  // 1. favourites, state
+  const favs = new Favourites(persistentStore, () => dispatchPageEvent(PAGE_EVENTS.localDataChanged));
+  const state = createState(readSavedGroup(persistentStore, walletRaw()));
+  const view = new CatalogueView(state, favs);
+  onPageEvent(PAGE_EVENTS.cloudSynced, () => {
+    favs.load();
+    if (state.dataLoaded) view.renderList();
+  });
+
+  const maker = document.getElementById('makerBadge') as HTMLAnchorElement | null;
+  if (maker && MAKER_URL) maker.href = MAKER_URL;
+  if (isNativeShell()) document.body.classList.add('vl-is-app');
+  document.body.setAttribute('data-bank', ALL_SOURCE);
+
+  // 2. controls
+  view.wireControls();
+
+  // 3. the simulator's way back returns in history when it was opened from here
+  document.addEventListener(
+    'click',
+    (ev) => {
+      const a = (ev.target as Element | null)?.closest?.('a');
+      if (a && a.getAttribute('href') === '/sim.html') tabStore.set(STORAGE_KEYS.fromHome, '1');
+    },
+    true,
+  );
+
+  // 4. wallet changes
+  const wallet = window.VLWallet;
+  if (wallet) {
+    wallet.onChange((record: WalletRecord) => {
+      if (window.VLActiveNav !== 'saved') {
+        const selected = Array.isArray(record?.selected) && record.selected.length > 0;
+        if (!record?._cloudSync) {
+          if (record?.enabled && selected) state.activeGroup = 'wallet';
+          else if (state.activeGroup === 'wallet') state.activeGroup = 'all';
+          view.persistGroup();
+          state.visibleLimit = PAGE_CHUNK;
+        } else if (state.activeGroup === 'wallet' && !selected) {
+          state.activeGroup = 'all';
+          view.persistGroup();
+        }
+      }
+      view.syncGroupTabsUi();
+      view.renderList();
+    });
+  }
+
+  // 5. cached counts
+  const counts = persistentStore.getJson(STORAGE_KEYS.lastCounts) as Record<string, unknown> | undefined;
+  if (counts && typeof counts === 'object' && typeof counts.all === 'number') {
+    const ids: Record<string, string> = { all: 'gCountAll', wallet: 'gCountWallet', new: 'gCountNew', saved: 'gCountSaved' };
+    for (const [key, id] of Object.entries(ids)) {
+      const el = document.getElementById(id);
+      if (el && typeof counts[key] === 'number') el.textContent = String(counts[key]);
+    }
+  }
+
+  // 6. instant first screen: the snapshot this page drew for the same group, else placeholders
+  const list = document.getElementById('accordionList');
+  if (list) {
+    const html = tabStore.get(STORAGE_KEYS.instantHtml);
+    if (html && html.startsWith('<div class="acc-item') && tabStore.get(STORAGE_KEYS.instantGroup) === state.activeGroup) {
+      list.innerHTML = html;
+    } else if (!list.children.length) {
+      list.innerHTML = placeholderCardsHtml(4);
+      list.setAttribute('aria-busy', 'true');
+    }
+  }
+
+  // 7. tabs
+  view.syncGroupTabsUi();
+
+  // 8. bundle
+  void loadAll(view).finally(() => {
+    try {
+      window.VLRenderBankGrid?.();
+    } catch {
+      // grid absent or failing: the list stands on its own
+    }
+  });
+
+  // 9. navigation and views
+  initBottomNav(view.link());
+}
+
+async function loadAll(view: CatalogueView): Promise<void> {
+  const state = view.state;
+  const native = isNativeShell();
+  if (native) {
+    fetch('/data.json', { cache: 'no-store' })
+      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then((raw: unknown) => {
+        if (!state.dataLoaded) view.applyBundle(raw);
+      })
+      .catch(() => undefined);
+  }
+  let load;
+  try {
+    load = await fetchBundle(fetchNoStore, dataBase(), native);
+  } catch {
+    return;
+  }
+  if (!load.ok) return;
+  const bot = stripAt(typeof (load.raw as { telegram_bot?: unknown })?.telegram_bot === 'string' ? (load.raw as { telegram_bot: string }).telegram_bot : '');
+  if (bot) {
+    state.tgBotUsername = bot;
+    const tg = document.getElementById('tgHeroBanner') as HTMLAnchorElement | null;
+    if (tg) tg.href = telegramLink(bot, 'src_web');
+  }
+  applyDeepLinks(view);
+  view.applyBundle(load.raw);
+}
+
+function applyDeepLinks(view: CatalogueView): void {
+  const state = view.state;
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(window.location.search);
+  } catch {
+    return;
+  }
+  if (params.get('view') === 'new') state.onlyNew = true;
+
+  const banks = banksParam(params.get('banks'));
+  const wallet = window.VLWallet;
+  if (banks.length && wallet && typeof wallet.setSelection === 'function') {
+    wallet.setSelection(banks, true);
+    state.activeGroup = 'wallet';
+    view.persistGroup();
+  }
+
+  const kws = kwsQuery(params.get('kws'));
+  if (kws) view.setQuery(kws);
+
+  const pin = (params.get('kampanya') ?? '').trim();
+  if (pin) {
+    state.activeGroup = 'all';
+    state.activeBank = ALL_SOURCE;
+    document.body.setAttribute('data-bank', ALL_SOURCE);
+    state.pinnedCampId = pin;
+    state.openIds.add(pin);
+    view.syncGroupTabsUi();
+  }
+
+  let miniApp = '';
+  try {
+    const tg = window.Telegram?.WebApp;
+    if (tg) {
+      tg.ready?.();
+      tg.expand?.();
+      miniApp = (tg.initDataUnsafe?.start_param ?? '').trim();
+    }
+  } catch {
+    miniApp = '';
+  }
+  const action = startParamAction(pickStartParam(miniApp, (k) => params.get(k)));
+  if (action.kind === 'new') state.onlyNew = true;
+  else if (action.kind === 'group') {
+    state.activeGroup = action.group;
+    view.syncGroupTabsUi();
+  } else if (action.kind === 'query') view.setQuery(action.query);
+}
+
+boot();

@@ -1,0 +1,256 @@
+// What a campaign card shows, and the card and detail markup as pure strings. Every text
+// from the bundle goes through escapeHtml; a campaign link is used only when it is http(s).
+import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { daysBetween, isYmd } from '../common/date';
+import { escapeHtml, isHttpUrl, normalizeTr } from '../common/text';
+import { formatTlVal } from '../common/format';
+import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
+
+export const TR_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+
+export interface EndDateBadge {
+  label: string;
+  urgent: boolean;
+}
+
+export const URGENT_DAYS = 7;
+
+/** "Son Gün" on the day itself, else "Son Gün: <day> <month>"; none for past or malformed dates. */
+export function formatEndDateBadge(date: string | undefined, today: string): EndDateBadge | null {
+  if (!isYmd(date)) return null;
+  const days = daysBetween(today, date);
+  if (days < 0) return null;
+  if (days === 0) return { label: 'Son Gün', urgent: true };
+  const month = Math.min(12, Math.max(1, Number(date.slice(5, 7))));
+  return { label: `Son Gün: ${Number(date.slice(8, 10))} ${TR_MONTHS[month - 1]}`, urgent: days <= URGENT_DAYS };
+}
+
+/** Cuts a text to `max` at a word boundary with "…"; short texts stay as they are. */
+export function trimAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let cut = text.slice(0, Math.max(12, max - 1));
+  const ws = cut.match(/\s+\S*$/);
+  if (ws && ws.index !== undefined) cut = cut.slice(0, ws.index);
+  return `${cut}…`;
+}
+
+export interface CardPresentation {
+  snippet: string;
+  dateLabel: string;
+  urgent: boolean;
+  category: string;
+  ai: boolean;
+}
+
+const SNIPPET_MAX = 420;
+const isHeadingLike = (line: string) => line.endsWith(':') || line.endsWith('?');
+const urgentByDays = (c: Campaign) => c.days_left !== null && c.days_left <= URGENT_DAYS;
+
+/** Detail lines worth showing: long enough, not headings, not a repeat of the title. */
+function* contentLines(detail: DetailRecord | undefined, title: string, minLength: number): Generator<string> {
+  if (!detail) return;
+  const foldedTitle = normalizeTr(title);
+  for (const raw of detail.details) {
+    const line = raw.trim();
+    if (line.length < minLength || isHeadingLike(line)) continue;
+    const folded = normalizeTr(line);
+    if (folded === foldedTitle || foldedTitle.includes(folded)) continue;
+    yield line;
+  }
+}
+
+export function buildCardPresentation(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined, today: string): CardPresentation {
+  const summary = (rule.home_summary ?? '').trim();
+  if (rule.source === 'gemini' && summary) {
+    const snippet = /[.!?…]$/.test(summary) ? summary : `${summary}.`;
+    const badge = formatEndDateBadge(rule.end_date, today);
+    const date = badge ?? { label: c.time_left || detail?.date_text || '', urgent: urgentByDays(c) };
+    const category = (rule.category ?? '').trim();
+    const sectors = rule.sectors ?? [];
+    const firstSector = sectors.map((s) => s.trim()).find(Boolean);
+    let label = '';
+    if (category && category !== 'Genel') label = category;
+    else if (firstSector && !(category === 'Genel' && sectors.length >= 4)) label = firstSector;
+    else if (category) label = category;
+    else label = c.categories[0] ?? '';
+    return { snippet, dateLabel: date.label, urgent: date.urgent, category: label, ai: true };
+  }
+  const lines: string[] = [];
+  let running = 0;
+  for (const line of contentLines(detail, c.title, 20)) {
+    lines.push(line);
+    running += line.length + 1;
+    if (running >= SNIPPET_MAX) break;
+  }
+  return {
+    snippet: trimAtWord(lines.join(' '), SNIPPET_MAX),
+    dateLabel: c.time_left || detail?.date_text || '',
+    urgent: urgentByDays(c),
+    category: c.categories.join(' • '),
+    ai: false,
+  };
+}
+
+const REPORT_KEY_MAX = 50;
+
+/** Report key: source id, "_", campaign id, only [A-Za-z0-9_-], at most 50 characters. */
+export function reportKey(c: Campaign): string {
+  return `${c.bank_id}_${c.id}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, REPORT_KEY_MAX);
+}
+
+export function telegramLink(bot: string, start: string): string {
+  return `https://t.me/${encodeURIComponent(bot)}?start=${encodeURIComponent(start)}`;
+}
+
+export function shareLinkOf(webUrl: string, c: Campaign): string {
+  return `${webUrl}/?kampanya=${encodeURIComponent(c.id)}`;
+}
+
+export function shareTitleOf(c: Campaign): string {
+  return `${siteLabelOf(c.bank_id) ?? c.bank_id}: ${c.title}`;
+}
+
+const firstOf = (list: string[] | undefined, n: number): string => {
+  const items = (list ?? []).map((s) => s.trim()).filter(Boolean);
+  if (!items.length) return '';
+  return items.slice(0, n).join(', ') + (items.length > n ? ` +${items.length - n}` : '');
+};
+
+const chip = (label: string, value: string) => `<span class="ai-chip">${escapeHtml(label)}<b>${escapeHtml(value)}</b></span>`;
+
+/** The extra AI lines and figures shown on wide screens (empty when there is nothing). */
+export function buildDesktopAiExtraHtml(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined): string {
+  const lines: string[] = [];
+  const chips: string[] = [];
+  if (rule.source === 'gemini') {
+    const hook = (rule.short_hook ?? '').trim();
+    const note = (rule.note ?? '').trim();
+    const fSummary = normalizeTr(rule.home_summary ?? '');
+    const fHook = normalizeTr(hook);
+    if (hook && fSummary && !fSummary.includes(fHook) && !fHook.includes(fSummary)) {
+      lines.push(`<div class="ai-line ai-hook">✨ AI Özet ${escapeHtml(hook)}</div>`);
+    }
+    if (note && !fSummary.includes(normalizeTr(note))) {
+      lines.push(`<div class="ai-line ai-note">💡 AI Notu ${escapeHtml(note)}</div>`);
+    }
+    const minSpend = formatTlVal(rule.min_spend);
+    if (minSpend) chips.push(chip('Min. Harcama: ', minSpend));
+    const maxReward = formatTlVal(rule.max_reward);
+    if (maxReward) chips.push(chip('Maks. Kazanç: ', maxReward));
+    if ((rule.percent ?? 0) > 0) chips.push(chip('Oran: ', `%${String(rule.percent)}`));
+    if ((rule.min_tx_count ?? 0) > 1) chips.push(chip('İşlem: ', `${rule.min_tx_count}x`));
+    const merchants = firstOf(rule.merchants, 4);
+    if (merchants) chips.push(chip('Geçerli: ', merchants));
+    const excluded = firstOf(rule.excluded, 3);
+    if (excluded) chips.push(chip('Hariç: ', excluded));
+  } else {
+    const picked: string[] = [];
+    for (const line of contentLines(detail, c.title, 24)) {
+      picked.push(line);
+      if (picked.length === 2) break;
+    }
+    if (picked.length === 2) lines.push(`<div class="ai-line">${escapeHtml(trimAtWord(picked[1], 220))}</div>`);
+  }
+  if (!lines.length && !chips.length) return '';
+  return `<div class="ai-extra">${lines.join('')}${chips.length ? `<div class="ai-chips">${chips.join('')}</div>` : ''}</div>`;
+}
+
+export interface CardOptions {
+  showSource: boolean;
+  open: boolean;
+  favourite: boolean;
+  favKey: string;
+  /** Inside the native shell the wide-screen extra block is never drawn. */
+  native: boolean;
+  webUrl: string;
+  today: string;
+  /** The detail block of an open card. */
+  detailHtml: string;
+}
+
+const STAR = '<svg class="pill-star" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z"/></svg>';
+const SHARE_ICON = '<svg class="share-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1z"/></svg>';
+
+/** One campaign card (`.acc-item`). */
+export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined, o: CardOptions): string {
+  const p = buildCardPresentation(c, rule, detail, o.today);
+  const id = escapeHtml(c.id);
+  const pills: string[] = [
+    `<button type="button" class="pill fav-pill${o.favourite ? ' active' : ''}" title="Kaydet / Çıkar" aria-pressed="${o.favourite}" data-fav="${escapeHtml(o.favKey)}">${STAR}<span>${o.favourite ? 'Kaydedildi' : 'Kaydet'}</span></button>`,
+  ];
+  if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
+  if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
+  for (const piece of p.category.split(' • ')) {
+    if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
+  }
+  const source = o.showSource
+    ? `<span class="src-pill" style="--src-color:${bankColorOf(c.bank_id)}">${escapeHtml(pillLabelOf(c.bank_id))}</span>`
+    : '';
+  const extra = o.native ? '' : buildDesktopAiExtraHtml(c, rule, detail);
+  return (
+    `<div class="acc-item${o.open ? ' open' : ''}" data-id="${id}" data-bank="${escapeHtml(c.bank_id)}">` +
+    `<div class="acc-header" role="button" tabindex="0" aria-expanded="${o.open}">` +
+    source +
+    `<div class="acc-body"><h3 class="acc-title">${escapeHtml(c.title)}</h3>` +
+    (p.snippet ? `<p class="acc-snippet">${escapeHtml(p.snippet)}</p>` : '') +
+    extra +
+    `<div class="pill-row">${pills.join('')}</div></div>` +
+    `<div class="acc-side"><span class="chevron" aria-hidden="true"></span>` +
+    `<button type="button" class="share-bar" aria-label="Kampanyayı paylaş" data-share-title="${escapeHtml(shareTitleOf(c))}" data-share-url="${escapeHtml(shareLinkOf(o.webUrl, c))}"><span class="share-text">PAYLAŞ</span>${SHARE_ICON}</button></div>` +
+    `</div>` +
+    `<div class="acc-panel"${o.open ? '' : ' hidden'}>${o.open ? o.detailHtml : ''}</div>` +
+    `</div>`
+  );
+}
+
+const HEADING_MAX = 95;
+
+/** The open card's detail block: date, lines, campaign page and report links, close button. */
+export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string): string {
+  const out: string[] = [];
+  if (detail?.date_text) out.push(`<p class="detail-date">Tarih: ${escapeHtml(detail.date_text)}</p>`);
+  const lines = detail?.details ?? [];
+  if (lines.length) {
+    for (const line of lines) {
+      const heading = (line.endsWith(':') || line.endsWith('?')) && line.length <= HEADING_MAX;
+      out.push(heading ? `<h4 class="detail-h">${escapeHtml(line)}</h4>` : `<p class="detail-line">${escapeHtml(line)}</p>`);
+    }
+  } else {
+    out.push('<p class="detail-empty">Bu kampanya için metin detayı önbellekte bulunmuyor.</p>');
+  }
+  const footer: string[] = [];
+  if (isHttpUrl(c.url)) {
+    footer.push(
+      `<a class="detail-link" href="${escapeHtml(c.url.trim())}" target="_blank" rel="noopener noreferrer">${escapeHtml(siteLabelOf(c.bank_id) ?? 'Banka')} kampanya sayfasını aç ↗</a>`,
+    );
+  }
+  footer.push(`<a class="detail-report" href="${escapeHtml(telegramLink(bot, `hata_${reportKey(c)}`))}" target="_blank" rel="noopener">⚠️ Hatalı bilgi bildir</a>`);
+  footer.push('<button type="button" class="detail-close">Detayı Kapat ▲</button>');
+  return `<div class="detail">${out.join('')}<div class="detail-footer">${footer.join('')}</div></div>`;
+}
+
+/** Grey stand-in cards shown until the first list is drawn. */
+export function placeholderCardsHtml(count = 4): string {
+  const card = '<div class="acc-placeholder" aria-hidden="true"><span class="ph-line ph-short"></span><span class="ph-line ph-medium"></span><span class="ph-line ph-last"></span></div>';
+  return card.repeat(count);
+}
+
+export const GROUP_SELECT_TEXTS = ['📋 Tümü', '💳 Cüzdanım', '💳 Kredi Kartları', '📱 Ödeme Sistemleri', '⭐ Favorilerim'];
+
+export const EMPTY_TEXTS = {
+  walletNone: "Cüzdanınızda henüz seçili kart yok. Yukarıdaki '💳 Kart Seç' butonundan kartlarınızı ekleyebilirsiniz.",
+  new: 'Son 5 günde eklenen yeni kampanya bulunamadı.',
+  saved: "Henüz kaydedilmiş kampanyanız yok. Kampanyaların altındaki 'Kaydet' butonuna basarak buraya ekleyebilirsiniz.",
+  none: 'Eşleşen kampanya bulunamadı.',
+} as const;
+
+export function emptyStateText(group: string, walletHasSelection: boolean): string {
+  if (group === 'wallet' && !walletHasSelection) return EMPTY_TEXTS.walletNone;
+  if (group === 'new') return EMPTY_TEXTS.new;
+  if (group === 'saved') return EMPTY_TEXTS.saved;
+  return EMPTY_TEXTS.none;
+}
+
+export function loadMoreText(remaining: number, chunk: number): string {
+  return `Daha Fazla Göster (+${Math.min(chunk, remaining)} / ${remaining} kaldı)`;
+}

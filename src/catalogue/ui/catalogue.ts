@@ -1,0 +1,399 @@
+// The home page's catalogue: drawing the list and handling every control and list click.
+import { persistentStore, tabStore } from '../../common/dom/storage';
+import { isNativeShell, webUrl } from '../../common/dom/native';
+import { STORAGE_KEYS } from '../../common/keys';
+import { DEFAULT_TELEGRAM_BOT } from '../../common/settings';
+import { normalizeTr } from '../../common/text';
+import { turkeyDate } from '../../common/date';
+import { readBundle } from '../../data/bundle';
+import { ALL_SOURCE, isSourceFilter, PAYMENT_SET } from '../../data/registry';
+import type { CatalogueLink } from '../../common/glossary';
+import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
+import { prepareCatalogue } from '../prepare';
+import { countGroups, groupCut, type GroupContext } from '../ranking';
+import {
+  buildCardHtml,
+  emptyStateText,
+  GROUP_SELECT_TEXTS,
+  loadMoreText,
+  renderDetailHtml,
+} from '../presentation';
+import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
+import type { Entry } from '../types';
+import { fillTitles, trimPillRows } from './layout';
+import { shareFromBar } from './share';
+
+const SNAPSHOT_CARDS = 12;
+/** Entries folded per slice of the search index after the first draw. */
+const INDEX_SLICE = 400;
+const SCROLL_TOP_AFTER_PX = 450;
+
+export const QUICK_QUERY_CHIPS: readonly [string, string][] = [
+  ['Market', 'market'],
+  ['Akaryakıt', 'akaryakıt'],
+  ['E-Ticaret', 'e-ticaret'],
+  ['Netflix', 'netflix'],
+  ['Restoran', 'restoran'],
+  ['Trendyol', 'trendyol'],
+  ['Yemeksepeti', 'yemeksepeti'],
+  ['Kahve', 'kahve'],
+];
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function hostName(): string {
+  try {
+    return new URL(webUrl()).host;
+  } catch {
+    return window.location.host;
+  }
+}
+
+export class CatalogueView {
+  private readonly list = $('accordionList');
+  private readonly native = isNativeShell();
+  private readonly web = webUrl();
+  private readonly fillers = [` - ${hostName()}`, ' - velunda'];
+
+  constructor(
+    readonly state: CatalogueState,
+    readonly favs: Favourites,
+  ) {}
+
+  private walletSelection(): ReadonlySet<string> | null {
+    try {
+      const set = window.VLWallet?.getRawSelectedSet();
+      return set && set.size ? set : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private groupContext(): GroupContext {
+    const favs = this.favs;
+    return { walletSelection: this.walletSelection(), isFav: (e) => favs.has(e.favKey) };
+  }
+
+  /** Redraws counts, the select, the cards of the group and the empty states. */
+  renderList(): void {
+    const state = this.state;
+    const data = state.data;
+    const savedBtn = $('savedQuickBtn');
+    savedBtn?.classList.toggle('active', state.activeGroup === 'saved');
+    if (!data || !this.list) return;
+    const ctx = this.groupContext();
+    const matched = getFilteredCampaigns(state, data, ctx.isFav);
+    const n = countGroups(matched, ctx);
+    const setText = (id: string, text: string) => {
+      const el = $(id);
+      if (el) el.textContent = text;
+    };
+    setText('gCountAll', String(n.all));
+    setText('gCountNew', String(n.new));
+    setText('gCountWallet', String(n.wallet));
+    setText('gCountSaved', String(n.saved));
+    setText('savedQuickCount', String(n.saved));
+    if (!state.search.trim() && !state.specialFilter && state.activeBank === ALL_SOURCE && matched.length) {
+      persistentStore.set(STORAGE_KEYS.lastCounts, JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved }));
+    }
+    const select = $<HTMLSelectElement>('groupSelect');
+    if (select) {
+      const values = [n.all, n.wallet, n.card, n.payment, n.saved];
+      GROUP_SELECT_TEXTS.forEach((text, k) => {
+        const option = select.options[k];
+        if (option) option.textContent = `${text} (${values[k]})`;
+      });
+    }
+    const shown = groupCut(matched, state.activeGroup, ctx);
+    const visible = shown.slice(0, state.visibleLimit);
+
+    const savedEmpty = $('savedEmptyCard');
+    const savedEmptyShown = !!savedEmpty && state.dataLoaded && state.activeGroup === 'saved' && shown.length === 0;
+    if (savedEmpty) {
+      savedEmpty.classList.toggle('hidden', !savedEmptyShown);
+      let session = null;
+      try {
+        session = window.VLAuth?.getSession() ?? null;
+      } catch {
+        session = null;
+      }
+      $('savedLoginCta')?.classList.toggle('hidden', !!session);
+    }
+    const empty = $('emptyState');
+    if (empty) {
+      const show = shown.length === 0 && state.dataLoaded && !savedEmptyShown;
+      empty.textContent = show ? emptyStateText(state.activeGroup, !!ctx.walletSelection) : '';
+      empty.classList.toggle('hidden', !show);
+    }
+    const moreWrap = $('loadMoreWrap');
+    const moreBtn = $('loadMoreBtn');
+    const remaining = shown.length - visible.length;
+    if (moreWrap) moreWrap.classList.toggle('hidden', remaining <= 0);
+    if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
+
+    this.list.innerHTML = this.cardsHtml(visible);
+    this.list.removeAttribute('aria-busy');
+    fillTitles(this.list, this.fillers);
+    trimPillRows(this.list);
+  }
+
+  private cardsHtml(entries: readonly Entry[]): string {
+    const state = this.state;
+    const today = turkeyDate();
+    const showSource = state.activeBank === ALL_SOURCE;
+    const bot = this.botName();
+    let html = '';
+    for (const e of entries) {
+      const open = state.openIds.has(e.c.id);
+      html += buildCardHtml(e.c, e.rule, e.detail, {
+        showSource,
+        open,
+        favourite: this.favs.has(e.favKey),
+        favKey: e.favKey,
+        native: this.native,
+        webUrl: this.web,
+        today,
+        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot) : '',
+      });
+    }
+    return html;
+  }
+
+  botName(): string {
+    return this.state.tgBotUsername || DEFAULT_TELEGRAM_BOT;
+  }
+
+  /** Replaces all campaign data by a parsed bundle and draws it. */
+  applyBundle(raw: unknown): void {
+    const state = this.state;
+    const data = prepareCatalogue(readBundle(raw), turkeyDate());
+    state.data = data;
+    state.dataLoaded = true;
+    this.syncGroupTabsUi();
+    this.renderList();
+    try {
+      window.VLRenderBankGrid?.();
+    } catch {
+      // the grid redraws itself on its next tab switch
+    }
+    this.takeSnapshot();
+    // detail texts are folded after the first draw; a search before the end finishes them at once
+    const slice = () => {
+      if (state.data !== data || data.index.step(INDEX_SLICE)) return;
+      window.setTimeout(slice, 0);
+    };
+    window.setTimeout(slice, 0);
+  }
+
+  private takeSnapshot(): void {
+    const state = this.state;
+    if (!this.list || state.activeBank !== ALL_SOURCE || state.search.trim() || state.onlyNew) return;
+    const cards = Array.from(this.list.children).slice(0, SNAPSHOT_CARDS);
+    if (!cards.length) return;
+    tabStore.set(STORAGE_KEYS.instantHtml, cards.map((el) => el.outerHTML).join(''));
+    tabStore.set(STORAGE_KEYS.instantGroup, state.activeGroup);
+  }
+
+  syncGroupTabsUi(): void {
+    const group = this.state.activeGroup;
+    const select = $<HTMLSelectElement>('groupSelect');
+    if (select && select.value !== group) {
+      select.value = group;
+      if (select.value !== group) select.selectedIndex = -1;
+    }
+    document.querySelectorAll<HTMLElement>('#groupTabs [data-group]').forEach((tab) => {
+      const on = tab.dataset.group === group;
+      tab.classList.toggle('active', on);
+      tab.setAttribute('aria-selected', String(on));
+    });
+  }
+
+  syncQuickChips(): void {
+    const q = normalizeTr(this.state.search.trim());
+    document.querySelectorAll<HTMLElement>('#quickChips [data-q]').forEach((chip) => {
+      const on = !!q && q === normalizeTr(chip.dataset.q ?? '');
+      chip.classList.toggle('active', on);
+      chip.setAttribute('aria-pressed', String(on));
+    });
+    document.querySelectorAll<HTMLElement>('#quickChips [data-special]').forEach((chip) => {
+      const on = this.state.specialFilter === chip.dataset.special;
+      chip.classList.toggle('active', on);
+      chip.setAttribute('aria-pressed', String(on));
+    });
+  }
+
+  persistGroup(): void {
+    persistentStore.set(STORAGE_KEYS.activeGroup, this.state.activeGroup);
+  }
+
+  switchGroup(group: string): void {
+    if (!isGroupId(group)) return;
+    const state = this.state;
+    state.activeGroup = group;
+    this.persistGroup();
+    state.visibleLimit = PAGE_CHUNK;
+    const bank = state.activeBank;
+    if (bank !== ALL_SOURCE && ((group === 'card' && PAYMENT_SET.has(bank)) || (group === 'payment' && !PAYMENT_SET.has(bank)))) {
+      this.setBankAttr((state.activeBank = ALL_SOURCE));
+    }
+    this.syncGroupTabsUi();
+    this.renderList();
+  }
+
+  switchBank(bank: string): void {
+    if (!isSourceFilter(bank)) return;
+    const state = this.state;
+    state.activeBank = bank;
+    state.onlyNew = false;
+    state.visibleLimit = PAGE_CHUNK;
+    if (bank !== ALL_SOURCE) state.activeGroup = 'all';
+    this.setBankAttr(bank);
+    this.syncGroupTabsUi();
+    this.renderList();
+  }
+
+  private setBankAttr(bank: string): void {
+    document.body.setAttribute('data-bank', bank);
+  }
+
+  /** Sets the query as the box, the clear button and the chips show it. */
+  setQuery(query: string): void {
+    this.state.search = query;
+    const input = $<HTMLInputElement>('searchInput');
+    if (input && input.value !== query) input.value = query;
+    $('clearSearchBtn')?.classList.toggle('hidden', query === '');
+    this.syncQuickChips();
+  }
+
+  /** Opens or closes one card in place. */
+  handleToggle(id: string, scrollBack: boolean): void {
+    const state = this.state;
+    if (!state.data || !this.list) return;
+    const entry = getActiveBankCampaigns(state, state.data).find((e) => e.c.id === id);
+    if (!entry) return;
+    const card = Array.from(this.list.children).find((el) => (el as HTMLElement).dataset.id === id) as HTMLElement | undefined;
+    const header = card?.querySelector<HTMLElement>('.acc-header');
+    const panel = card?.querySelector<HTMLElement>('.acc-panel');
+    if (state.openIds.has(id)) {
+      state.openIds.delete(id);
+      card?.classList.remove('open');
+      header?.setAttribute('aria-expanded', 'false');
+      if (panel) {
+        panel.hidden = true;
+        panel.innerHTML = '';
+      }
+      if (scrollBack && card) {
+        const bar = document.querySelector<HTMLElement>('.sticky-bar');
+        const h = bar ? bar.getBoundingClientRect().height : 0;
+        const top = card.getBoundingClientRect().top;
+        if (top < h + 8) window.scrollTo({ top: Math.max(0, window.scrollY + top - (h + 10)), behavior: 'smooth' });
+      }
+      return;
+    }
+    state.openIds.add(id);
+    card?.classList.add('open');
+    header?.setAttribute('aria-expanded', 'true');
+    if (panel) {
+      panel.innerHTML = renderDetailHtml(entry.c, entry.detail, this.botName());
+      panel.hidden = false;
+    }
+  }
+
+  /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */
+  wireControls(): void {
+    const state = this.state;
+    const input = $<HTMLInputElement>('searchInput');
+    input?.addEventListener('input', () => {
+      state.visibleLimit = PAGE_CHUNK;
+      this.setQuery(input.value);
+      this.renderList();
+    });
+    $('clearSearchBtn')?.addEventListener('click', () => {
+      state.visibleLimit = PAGE_CHUNK;
+      this.setQuery('');
+      this.renderList();
+    });
+    $('quickChips')?.addEventListener('click', (ev) => {
+      const chip = (ev.target as Element).closest<HTMLElement>('[data-q], [data-special]');
+      if (!chip) return;
+      if (chip.dataset.q !== undefined) {
+        const value = chip.dataset.q;
+        const same = normalizeTr(state.search.trim()) === normalizeTr(value);
+        this.setQuery(same ? '' : value);
+      } else {
+        const value = chip.dataset.special as SpecialFilter;
+        state.specialFilter = state.specialFilter === value ? '' : value;
+        this.syncQuickChips();
+      }
+      state.visibleLimit = PAGE_CHUNK;
+      this.renderList();
+    });
+    $('groupTabs')?.addEventListener('click', (ev) => {
+      const tab = (ev.target as Element).closest<HTMLElement>('[data-group]');
+      if (tab?.dataset.group) this.switchGroup(tab.dataset.group);
+    });
+    const select = $<HTMLSelectElement>('groupSelect');
+    select?.addEventListener('change', () => this.switchGroup(select.value));
+    $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(state.activeGroup === 'saved' ? 'all' : 'saved'));
+    $('loadMoreBtn')?.addEventListener('click', () => {
+      state.visibleLimit += PAGE_CHUNK;
+      this.renderList();
+    });
+    const up = $('scrollTopBtn');
+    if (up) {
+      const sync = () => up.classList.toggle('hidden', window.scrollY <= SCROLL_TOP_AFTER_PX);
+      window.addEventListener('scroll', sync, { passive: true });
+      up.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
+      sync();
+    }
+    this.list?.addEventListener('click', (ev) => this.onListClick(ev));
+    this.list?.addEventListener('keydown', (ev) => {
+      const header = (ev.target as Element).closest?.('.acc-header');
+      if (!header || ev.target !== header || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+      ev.preventDefault();
+      const card = header.closest<HTMLElement>('.acc-item');
+      if (card?.dataset.id) this.handleToggle(card.dataset.id, false);
+    });
+  }
+
+  private onListClick(ev: MouseEvent): void {
+    const target = ev.target as Element;
+    const bar = target.closest<HTMLElement>('.share-bar');
+    if (bar) {
+      ev.stopPropagation();
+      void shareFromBar(bar);
+      return;
+    }
+    const fav = target.closest<HTMLElement>('[data-fav]');
+    if (fav) {
+      ev.stopPropagation();
+      const key = fav.dataset.fav;
+      if (key) {
+        this.favs.toggle(key);
+        this.renderList();
+      }
+      return;
+    }
+    const card = target.closest<HTMLElement>('.acc-item');
+    const id = card?.dataset.id;
+    if (!id) return;
+    if (target.closest('.detail-close')) {
+      this.handleToggle(id, true);
+      return;
+    }
+    if (target.closest('a')) return;
+    if (target.closest('.acc-header')) this.handleToggle(id, false);
+  }
+
+  /** What the bottom navigation and source grid use. */
+  link(): CatalogueLink {
+    return {
+      getGroup: () => this.state.activeGroup,
+      getActiveBank: () => this.state.activeBank,
+      countOf: (bankId) => this.state.data?.campaignsByBank.get(bankId)?.length ?? 0,
+      switchGroup: (group) => this.switchGroup(group),
+      switchBank: (bankId) => this.switchBank(bankId),
+      renderList: () => this.renderList(),
+    };
+  }
+}
