@@ -236,4 +236,19 @@ test.describe('accounts against the local backend', () => {
     expect(await stored(page, SESSION_KEY)).toBeNull();
     expect(calls).not.toContain('POST /rest/v1/rpc/delete_own_account');
   });
+  test('the saved list’s call to action opens the sign-in form and hides once signed in', async ({ page, backend, request, pageErrors }) => {
+    const account = await makeAccount(request, backend, 'saved');
+    await page.goto(`${backend.url}/?tab=saved`);
+    await page.locator('#savedLoginCta').click();
+    await expect(page.locator('#vlAuthLoggedOutView')).toBeVisible();
+    await expect(page.locator('#vlAuthTabLogin')).toHaveClass(/active/);
+    await expect(page.locator('#vlAuthEmail')).toBeFocused();
+    await page.locator('#vlAuthEmail').fill(account.email);
+    await page.locator('#vlAuthPassword').fill(account.password);
+    await page.locator('#vlAuthSubmit').click();
+    await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await expect(page.locator('#savedEmptyCard')).toBeVisible();
+    await expect(page.locator('#savedLoginCta')).toBeHidden();
+  });
 });
