@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { resolveSettings } from '../tools/settings.mjs';
-import { expect, startTestHost, test as base } from './fixtures';
+import { expect as baseExpect, startTestHost, test as base } from './fixtures';
 
 export const SESSION_KEY = 'vl_sb_session_v1';
 export const WALLET_KEY = 'vl_wallet_v1';
@@ -24,7 +24,8 @@ export const test = base.extend<object, { backend: RunningHost }>({
     { scope: 'worker' },
   ],
 });
-export { expect };
+// Every step here waits on password hashing and the embedded database, which a busy machine slows.
+export const expect = baseExpect.configure({ timeout: 15_000 });
 
 let counter = 0;
 /** A fresh address per call, so tests never share an account. */
