@@ -172,6 +172,25 @@ test('share falls back from the native service to the clipboard', async ({ page,
   expect(pageErrors).toEqual([]);
 });
 
+test('saving the wallet opens the wallet group; emptying it returns to all', async ({ page, pageErrors }) => {
+  await open(page);
+  await page.click('#walletBtn');
+  await page.locator('#walletGroups [data-id="bonus"]').click();
+  await page.locator('#walletGroups [data-id="paycell"]').click();
+  await page.click('#walletSaveBtn');
+  await page.click('#walletAlertOk');
+  await expect(page.locator('#groupTabs [data-group="wallet"]')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#gCountWallet')).toHaveText('3');
+  await expect(cards(page)).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('vl_active_group_v1'))).toBe('wallet');
+  await page.click('#walletBtn');
+  await page.click('#walletClearBtn');
+  await page.click('#walletAlertOk');
+  await expect(page.locator('#groupTabs [data-group="all"]')).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveCount(6);
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe('paging', () => {
   let big: RunningHost;
   test.beforeAll(async () => {

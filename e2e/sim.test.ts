@@ -265,11 +265,12 @@ test.describe('sharing', () => {
 test.describe('brand link', () => {
   test('goes back in history after coming from the home page and removes the flag', async ({ page, pageErrors }) => {
     void pageErrors;
-    await page.goto(`${simHost.url}/?tab=home`);
+    // a query key the home page leaves alone shows that history went back, not to a new `/`
+    await page.goto(`${simHost.url}/?ref=test`);
     await page.evaluate(() => sessionStorage.setItem('kampanya_from_home', '1'));
     await openSim(page);
     await page.getByRole('link', { name: 'Velunda Ana Sayfa' }).click();
-    await expect(page).toHaveURL(`${simHost.url}/?tab=home`);
+    await expect(page).toHaveURL(`${simHost.url}/?ref=test`);
     expect(await page.evaluate(() => sessionStorage.getItem('kampanya_from_home'))).toBeNull();
   });
 

@@ -14,7 +14,7 @@ import { initBottomNav } from '../shell/ui/nav';
 import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
 import { placeholderCardsHtml, telegramLink } from './presentation';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
-import { CatalogueView } from './ui/catalogue';
+import { CatalogueView, mark } from './ui/catalogue';
 
 const fetchNoStore: FetchLike = (url, init) => fetch(url, init);
 
@@ -127,6 +127,7 @@ async function loadAll(view: CatalogueView): Promise<void> {
   let load;
   try {
     load = await fetchBundle(fetchNoStore, dataBase(), native);
+    mark('vl-bundle-parsed');
   } catch {
     return;
   }

@@ -32,15 +32,33 @@ export function filteredStage(state: CatalogueState, data: CatalogueData): reado
   return list;
 }
 
-export function getFilteredCampaigns(state: CatalogueState, data: CatalogueData, isFav: (e: Entry) => boolean): Entry[] {
+/** The favourites as the ranking sees them; `version` changes with every change of the set. */
+export interface FavouriteKeys {
+  has(key: string): boolean;
+  readonly version: number;
+}
+
+interface Showcased {
+  version: number;
+  list: Entry[];
+}
+
+export function getFilteredCampaigns(state: CatalogueState, data: CatalogueData, favs: FavouriteKeys): Entry[] {
   const stage = filteredStage(state, data);
   let result: Entry[];
   if (normalizeTr(state.search.trim())) {
     const groups = queryGroups(state.search);
     result = groups.length ? data.index.filter(stage, groups) : [...stage];
   } else {
-    const ranked = rankWithFavourites(cachedBaseOrder(data, stageKey(state), stage), isFav);
-    result = interleaveDiverseDefault(ranked);
+    // the ranked showcase depends on the stage and the favourites only: kept until either changes
+    const key = `show:${stageKey(state)}`;
+    let kept = data.cache.get(key) as Showcased | undefined;
+    if (!kept || kept.version !== favs.version) {
+      const ranked = rankWithFavourites(cachedBaseOrder(data, stageKey(state), stage), (e) => favs.has(e.favKey));
+      kept = { version: favs.version, list: interleaveDiverseDefault(ranked) };
+      data.cache.set(key, kept);
+    }
+    result = kept.list.slice();
   }
   return pinCampaign(result, state.pinnedCampId);
 }

@@ -57,7 +57,7 @@ export interface CatalogueData {
   byId: Map<string, Entry>;
   index: TextIndex;
   /** Lists derived from a source stage (special filter, rank order), kept until the next apply. */
-  cache: Map<string, Entry[] | BaseOrder>;
+  cache: Map<string, unknown>;
 }
 
 /** Applies a read bundle: drops expired campaigns (Turkey date `today`) and derives the orders. */

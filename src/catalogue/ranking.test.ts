@@ -16,6 +16,7 @@ import { BANK_IDS } from '../data/registry';
 import type { Entry } from './types';
 
 const ids = (list: readonly Entry[]) => list.map((e) => e.c.id);
+const NO_FAVS = { has: () => false, version: 0 };
 
 describe('popularityScore', () => {
   it.each([
@@ -106,7 +107,7 @@ describe('interleave and showcase', () => {
       { c: campaign('x', { bank_id: 'bonus' }) },
     ]);
     const state = createState('all');
-    expect(ids(getFilteredCampaigns(state, data, () => false))).toEqual(['b', 'm', 'x']);
+    expect(ids(getFilteredCampaigns(state, data, NO_FAVS))).toEqual(['b', 'm', 'x']);
   });
 
   it('alternates buckets and uses each source once', () => {
@@ -147,17 +148,17 @@ describe('matched list', () => {
   it('the taksit filter combines with a query', () => {
     const state = createState('all');
     state.specialFilter = 'taksit';
-    expect(ids(getFilteredCampaigns(state, data, () => false)).sort()).toEqual(['t1', 't2']);
+    expect(ids(getFilteredCampaigns(state, data, NO_FAVS)).sort()).toEqual(['t1', 't2']);
     state.search = 'netflix';
-    expect(ids(getFilteredCampaigns(state, data, () => false))).toEqual(['t1']);
+    expect(ids(getFilteredCampaigns(state, data, NO_FAVS))).toEqual(['t1']);
   });
 
   it('pins a campaign to the front, never one that was filtered out', () => {
     const state = createState('all');
     state.pinnedCampId = 'n2';
-    expect(getFilteredCampaigns(state, data, () => false)[0].c.id).toBe('n2');
+    expect(getFilteredCampaigns(state, data, NO_FAVS)[0].c.id).toBe('n2');
     state.specialFilter = 'taksit';
-    expect(ids(getFilteredCampaigns(state, data, () => false))).not.toContain('n2');
+    expect(ids(getFilteredCampaigns(state, data, NO_FAVS))).not.toContain('n2');
     const list = [...data.entries];
     expect(ids(pinCampaign(list, 't1'))).toEqual(ids(data.entries));
   });
@@ -166,9 +167,39 @@ describe('matched list', () => {
     const state = createState('all');
     state.onlyNew = true;
     state.search = ',';
-    const out = getFilteredCampaigns(state, data, () => false);
+    const out = getFilteredCampaigns(state, data, NO_FAVS);
     expect(ids(out)).toEqual(['n1', 'n2']);
     out.reverse();
     expect(ids(data.newest)).toEqual(['n1', 'n2']);
+  });
+});
+
+describe('derived once per apply', () => {
+  it('the stored ranking inputs equal the functions on the raw campaign', () => {
+    const items: Fixture[] = [
+      { c: campaign('a', { title: 'MİGROS’ta İNDİRİM', categories: ['Market'], days_left: 3 }), rule: { home_summary: 'Vade farksız 3 taksit', merchants: ['Trendyol'], max_reward: 250 } },
+      { c: campaign('b', { title: 'Crème café • E-Ticaret', categories: ['Online'] }), rule: { category: 'Ev Şarj', note: 'Peşin fiyatına' } },
+      { c: campaign('c', { title: 'ŞOK’ta kredi kartına özel', is_new: true }) },
+    ];
+    const data = dataOf(items);
+    for (const e of data.entries) {
+      expect(e.pop).toBe(popularityScore(e.c));
+      expect(e.bucket).toBe(defaultPriorityBucket(e.c, e.rule));
+    }
+    expect(data.entries.map((e) => e.taksit)).toEqual([true, true, false]);
+  });
+
+  it('a favourite change reorders the showcase kept from the last redraw', () => {
+    const data = dataOf([
+      { c: campaign('a'), rule: { quality_score: 5 } },
+      { c: campaign('b', { bank_id: 'bonus' }), rule: { quality_score: 1 } },
+    ]);
+    const state = createState('all');
+    const keys = new Set<string>();
+    const favs = { has: (k: string) => keys.has(k), version: 0 };
+    expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['a', 'b']);
+    keys.add(data.entries[1].favKey);
+    favs.version = 1;
+    expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['b', 'a']);
   });
 });

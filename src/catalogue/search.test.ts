@@ -42,6 +42,10 @@ const items: Fixture[] = [
     detail: { details: ['YASAL MEVZUAT GEREĞİ migros ve kahve hariç tutulur.'], date_text: '' },
   },
   {
+    c: campaign('legal2', { bank_id: 'axess', title: 'Başka kampanya' }),
+    detail: { details: ['Kıyasal mevzuat gereğince: TAKSİT/ERTELEME UYGULANAMAZ, zincirlerinde geçmez'], date_text: '' },
+  },
+  {
     c: campaign('detail', { bank_id: 'qnb', title: 'Hafta sonu' }),
     detail: { details: ['Kahve zincirlerinde indirim, Migros’ta da geçerli.', 'E-Ticaret alışverişleri'], date_text: '' },
   },

@@ -296,7 +296,11 @@ export class TextIndex {
   private prefixes = new Map<number, number[]>();
   private count: Int32Array;
   private base = 0;
-  private hits: Uint8Array;
+  private readonly stamp: Int32Array;
+  private readonly flags: Uint8Array;
+  private gen = 0;
+  private readonly found = new Ints();
+  private readonly positions = new WeakMap<readonly Entry[], Int32Array>();
   private readonly lineIds = new Ints();
   private lineLegal = false;
   private readonly legalKeys: number[];
@@ -306,17 +310,14 @@ export class TextIndex {
     this.titleStart = new Int32Array(n + 1);
     this.fullStart = new Int32Array(n + 1);
     this.count = new Int32Array(n);
-    this.hits = new Uint8Array(n);
+    this.stamp = new Int32Array(n);
+    this.flags = new Uint8Array(n);
     this.legalKeys = LEGAL_KEY_WORDS.map((w) => {
       const bytes = Uint8Array.from(w, (ch) => ch.charCodeAt(0));
       let h = FNV_START;
       for (const b of bytes) h = Math.imul(h ^ b, FNV_PRIME);
       return this.vocab.idOfBytes(bytes, 0, bytes.length, h);
     });
-  }
-
-  get ready(): boolean {
-    return this.full !== null;
   }
 
   /** Folds and indexes up to `max` more entries; true when everything is indexed. */
@@ -564,13 +565,16 @@ export class TextIndex {
   }
 
   /**
-   * Per entry position: 2 when some OR group holds in the title haystack, 1 when only in the
-   * full haystack, 0 otherwise. The array is reused by the next search.
+   * Runs a query: afterwards `found` lists the matching entry positions and `flags` holds
+   * 2 for a title match, 1 for a match in the full haystack only (valid where stamped).
    */
-  match(groups: readonly (readonly string[])[]): Uint8Array {
+  private match(groups: readonly (readonly string[])[]): void {
     this.complete();
-    const hits = this.hits;
-    hits.fill(0);
+    this.found.len = 0;
+    if (++this.gen > 0x3fffffff) {
+      this.stamp.fill(0);
+      this.gen = 1;
+    }
     for (const tokens of groups) {
       const plans = tokens.map((t) => this.plan(t));
       if (plans.some((p) => p.words !== null && p.words.length === 0)) continue;
@@ -579,7 +583,6 @@ export class TextIndex {
       this.runGroup(plans, this.full as Postings, FULL);
       this.runGroup(plans, this.title as Postings, TITLE);
     }
-    return hits;
   }
 
   private runGroup(plans: Plan[], postings: Postings, flag: number): void {
@@ -589,8 +592,7 @@ export class TextIndex {
     }
     const base = this.base;
     this.base += plans.length + 1;
-    const count = this.count;
-    const hits = this.hits;
+    const { count, stamp, flags, found, gen } = this;
     const last = plans.length - 1;
     const { start, items } = postings;
     for (let j = 0; j < plans.length; j++) {
@@ -601,7 +603,12 @@ export class TextIndex {
         if (j === 0 ? count[c] > base : count[c] !== want) return;
         if (verify && !this.verifies(c, verify, flag)) return;
         count[c] = want + 1;
-        if (j === last) hits[c] |= flag;
+        if (j !== last) return;
+        if (stamp[c] !== gen) {
+          stamp[c] = gen;
+          flags[c] = flag;
+          found.push(c);
+        } else flags[c] |= flag;
       };
       if (plan.words === null) {
         for (let c = 0; c < count.length; c++) visit(c);
@@ -611,6 +618,17 @@ export class TextIndex {
         }
       }
     }
+  }
+
+  /** Position of every entry in a list (-1 when absent), kept per list. */
+  private positionsIn(list: readonly Entry[]): Int32Array {
+    let pos = this.positions.get(list);
+    if (!pos) {
+      pos = new Int32Array(this.entries.length).fill(-1);
+      for (let k = 0; k < list.length; k++) pos[list[k].i] = k;
+      this.positions.set(list, pos);
+    }
+    return pos;
   }
 
   private verifies(c: number, v: { token: string; projected: string; exact: boolean }, flag: number): boolean {
@@ -625,14 +643,31 @@ export class TextIndex {
 
   /** The list's matches in list order, title matches first. */
   filter(list: readonly Entry[], groups: readonly (readonly string[])[]): Entry[] {
-    const hits = this.match(groups);
+    this.match(groups);
+    const { stamp, flags, gen } = this;
+    const found = this.found;
     const inTitle: Entry[] = [];
     const inDetail: Entry[] = [];
-    for (const e of list) {
-      const h = hits[e.i];
-      if (h === 0) continue;
-      (h & TITLE ? inTitle : inDetail).push(e);
+    if (found.len === 0) return inTitle;
+    if (found.len * 8 < list.length) {
+      // few matches: order them by their place in the list instead of walking the list
+      const pos = this.positionsIn(list);
+      const places: number[] = [];
+      for (let k = 0; k < found.len; k++) {
+        const p = pos[found.a[k]];
+        if (p >= 0) places.push(p);
+      }
+      places.sort((x, y) => x - y);
+      for (const p of places) {
+        const e = list[p];
+        (flags[e.i] & TITLE ? inTitle : inDetail).push(e);
+      }
+    } else {
+      for (const e of list) {
+        if (stamp[e.i] !== gen) continue;
+        (flags[e.i] & TITLE ? inTitle : inDetail).push(e);
+      }
     }
-    return inTitle.length ? (inDetail.length ? inTitle.concat(inDetail) : inTitle) : inDetail;
+    return inDetail.length ? inTitle.concat(inDetail) : inTitle;
   }
 }

@@ -20,7 +20,7 @@ import {
 } from '../presentation';
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
-import { fillTitles, trimPillRows } from './layout';
+import { CardLayout } from './layout';
 import { shareFromBar } from './share';
 
 const SNAPSHOT_CARDS = 12;
@@ -39,6 +39,15 @@ export const QUICK_QUERY_CHIPS: readonly [string, string][] = [
   ['Kahve', 'kahve'],
 ];
 
+/** Timing marks for the page's own performance timeline (read by the benchmark). */
+export function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // no user timing in this web view
+  }
+}
+
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function hostName(): string {
@@ -53,7 +62,7 @@ export class CatalogueView {
   private readonly list = $('accordionList');
   private readonly native = isNativeShell();
   private readonly web = webUrl();
-  private readonly fillers = [` - ${hostName()}`, ' - velunda'];
+  private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
 
   constructor(
     readonly state: CatalogueState,
@@ -82,7 +91,7 @@ export class CatalogueView {
     savedBtn?.classList.toggle('active', state.activeGroup === 'saved');
     if (!data || !this.list) return;
     const ctx = this.groupContext();
-    const matched = getFilteredCampaigns(state, data, ctx.isFav);
+    const matched = getFilteredCampaigns(state, data, this.favs);
     const n = countGroups(matched, ctx);
     const setText = (id: string, text: string) => {
       const el = $(id);
@@ -133,8 +142,7 @@ export class CatalogueView {
 
     this.list.innerHTML = this.cardsHtml(visible);
     this.list.removeAttribute('aria-busy');
-    fillTitles(this.list, this.fillers);
-    trimPillRows(this.list);
+    this.layout?.afterDraw();
   }
 
   private cardsHtml(entries: readonly Entry[]): string {
@@ -166,11 +174,14 @@ export class CatalogueView {
   /** Replaces all campaign data by a parsed bundle and draws it. */
   applyBundle(raw: unknown): void {
     const state = this.state;
+    mark('vl-apply-start');
     const data = prepareCatalogue(readBundle(raw), turkeyDate());
+    mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
     this.syncGroupTabsUi();
     this.renderList();
+    mark('vl-list-drawn');
     try {
       window.VLRenderBankGrid?.();
     } catch {

@@ -1,0 +1,249 @@
+// Catalogue speed and memory: the search step and the whole matched list per keystroke,
+// the empty query with the showcase, applying a bundle and its heap, each beside
+// MiniSearch over the same folded texts; then keystroke → redrawn list in headless Chromium
+// (VL_BENCH_BROWSER_ONLY=1 runs the browser part alone).
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import MiniSearch from 'minisearch';
+import { chromium } from '@playwright/test';
+import { readBundle } from '../src/data/bundle';
+import { getFilteredCampaigns } from '../src/catalogue/matched';
+import { prepareCatalogue, type CatalogueData } from '../src/catalogue/prepare';
+import { queryGroups } from '../src/catalogue/search';
+import { createState } from '../src/catalogue/state';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { execFileSync } from 'node:child_process';
+import { startHost } from '../server/index';
+
+const DATE = '2026-12-20';
+const SEED = 7;
+const QUERIES = [
+  't', 'tr', 'tre', 'tren', 'trend', 'trendy', 'trendyo', 'trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 'akaryakıt', 'qzxw yokboyle',
+];
+const TYPED = ['trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 'akaryakıt'];
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const median = (xs: number[]) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const max = (xs: number[]) => Math.max(...xs);
+const p95 = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+const ms = (v: number) => `${v.toFixed(3)} ms`;
+const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
+
+function times(fn: () => unknown, rounds: number): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < rounds; k++) {
+    const t0 = performance.now();
+    fn();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+const tokenize = (text: string) => text.split(/[^a-z0-9]+/).filter(Boolean);
+
+function buildMiniSearch(data: CatalogueData): MiniSearch<{ i: number; title: string; full: string }> {
+  const index = data.index;
+  const docs = data.entries.map((e) => ({ i: e.i, title: index.titleHays[e.i], full: `${index.titleHays[e.i]} ${index.detailHays[e.i]}` }));
+  const mini = new MiniSearch<{ i: number; title: string; full: string }>({ idField: 'i', fields: ['title', 'full'], tokenize, processTerm: (t) => t || null });
+  mini.addAll(docs);
+  return mini;
+}
+
+function miniQuery(mini: MiniSearch<{ i: number; title: string; full: string }>, query: string) {
+  const groups = queryGroups(query).map((g) => ({ combineWith: 'AND' as const, queries: g.flatMap(tokenize) }));
+  return mini.search({ combineWith: 'OR', queries: groups }, { fields: ['full'], prefix: (term: string) => term.length > 4 });
+}
+
+async function nodeFigures(label: string, campaigns: number): Promise<string> {
+  const text = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns }));
+  console.log(`\n${label}: ${campaigns} campaigns, ${mb(text.length)} bundle text`);
+
+  // applying a bundle: parse, read, derive (first draw possible), then the search index
+  const rounds = campaigns > 5000 ? 3 : 7;
+  const parse: number[] = [];
+  const first: number[] = [];
+  const index: number[] = [];
+  let data: CatalogueData | null = null;
+  for (let r = 0; r < rounds; r++) {
+    gc();
+    const t0 = performance.now();
+    const raw = JSON.parse(text) as unknown;
+    const t1 = performance.now();
+    data = prepareCatalogue(readBundle(raw), DATE);
+    const t2 = performance.now();
+    data.index.complete();
+    const t3 = performance.now();
+    parse.push(t1 - t0);
+    first.push(t2 - t0);
+    index.push(t3 - t2);
+  }
+  const applyTotal = median(parse) + (median(first) - median(parse)) + median(index);
+  const d = data as CatalogueData;
+
+  // heap: the parsed bundle alone, then what the apply adds, then the index and folded texts
+  gc();
+  const h0 = process.memoryUsage().heapUsed;
+  const raw = JSON.parse(text) as unknown;
+  gc();
+  const h1 = process.memoryUsage().heapUsed;
+  const held = prepareCatalogue(readBundle(raw), DATE);
+  gc();
+  const h2 = process.memoryUsage().heapUsed;
+  held.index.complete();
+  gc();
+  const h3 = process.memoryUsage().heapUsed;
+  const parsedHeap = h1 - h0;
+  const indexHeap = h3 - h2;
+
+  const m0 = performance.now();
+  const mini = buildMiniSearch(d);
+  const miniBuild = performance.now() - m0;
+  gc();
+  const hm0 = process.memoryUsage().heapUsed;
+  const mini2 = buildMiniSearch(d);
+  gc();
+  const miniHeap = process.memoryUsage().heapUsed - hm0;
+
+  console.log(`  apply: parse ${ms(median(parse))}, to first draw ${ms(median(first))}, index ${ms(median(index))}, total ${ms(applyTotal)} | MiniSearch build ${ms(miniBuild)} (${ratio(applyTotal, miniBuild)})`);
+  console.log(`  heap: parsed bundle ${mb(parsedHeap)}, derived lists ${mb(h2 - h1)}, folded texts + word index ${mb(indexHeap)} (${ratio(indexHeap, parsedHeap)} of the bundle) | MiniSearch index ${mb(miniHeap)}`);
+  void held;
+  void mini2;
+
+  const stage = d.interleaved;
+  const state = createState('all');
+  const keys = new Set(d.entries.slice(0, 20).map((e) => e.favKey));
+  const favs = { has: (k: string) => keys.has(k), version: 1 };
+  const stepMedians: number[] = [];
+  const miniMedians: number[] = [];
+  const listMedians: number[] = [];
+  let worstOurs = 0;
+  let worstMini = 0;
+  let over = 0;
+  console.log('  query             hits | search step (median / worst) | MiniSearch (median / worst) | ratio | whole matched list');
+  for (const q of QUERIES) {
+    const groups = queryGroups(q);
+    const ours = times(() => d.index.filter(stage, groups), 200);
+    const peer = times(() => miniQuery(mini, q), 200);
+    state.search = q;
+    const list = times(() => getFilteredCampaigns(state, d, favs), 200);
+    const hits = d.index.filter(stage, groups).length;
+    const mo = median(ours);
+    const mp = median(peer);
+    if (mo > mp) over++;
+    stepMedians.push(mo);
+    miniMedians.push(mp);
+    listMedians.push(median(list));
+    worstOurs = Math.max(worstOurs, max(ours));
+    worstMini = Math.max(worstMini, max(peer));
+    console.log(
+      `  ${JSON.stringify(q).padEnd(16)} ${String(hits).padStart(5)} | ${ms(mo)} / ${ms(max(ours))} | ${ms(mp)} / ${ms(max(peer))} (${miniQuery(mini, q).length} hits) | ${ratio(mo, mp)} | ${ms(median(list))}`,
+    );
+  }
+  console.log(`  search step: median of medians ${ms(median(stepMedians))} vs MiniSearch ${ms(median(miniMedians))}; worst single ${ms(worstOurs)} vs ${ms(worstMini)}; slower than MiniSearch on ${over} of ${QUERIES.length} queries`);
+  console.log(`  whole matched list: median ${ms(median(listMedians))}, slowest query median ${ms(max(listMedians))} (target ≤ 2 ms)`);
+
+  state.search = '';
+  const cached = times(() => getFilteredCampaigns(state, d, favs), 100);
+  const fresh = times(() => {
+    d.cache.clear();
+    getFilteredCampaigns(state, d, favs);
+  }, 30);
+  console.log(`  empty query with the showcase: ${ms(median(cached))} per keystroke (rank order kept per apply), ${ms(median(fresh))} first time after an apply`);
+  return text;
+}
+
+// In-page code is passed as text: the page must not depend on helpers of the Node-side transform.
+const FIRST_CARDS_SCRIPT = `
+  new MutationObserver(function (_, obs) {
+    if (document.querySelector('#accordionList .acc-item')) { window.__firstCards = performance.now(); obs.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });`;
+
+const ARRIVAL_SCRIPT = `(function () {
+  var entry = performance.getEntriesByType('resource').filter(function (e) { return /\\/data\\.json$/.test(e.name); })[0];
+  var at = function (name) { var m = performance.getEntriesByName(name)[0]; return m ? m.startTime : NaN; };
+  return {
+    received: entry ? entry.responseEnd : NaN,
+    parsed: at('vl-bundle-parsed'),
+    applyStart: at('vl-apply-start'),
+    prepared: at('vl-prepared'),
+    drawn: at('vl-list-drawn'),
+    firstCards: window.__firstCards,
+  };
+})()`;
+
+const KEYSTROKE_SCRIPT = `async function (typed) {
+  var input = document.getElementById('searchInput');
+  var list = document.getElementById('accordionList');
+  function frame() { return new Promise(function (r) { requestAnimationFrame(function () { setTimeout(r, 0); }); }); }
+  function type(value) {
+    input.value = value;
+    var t0 = performance.now();
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    void list.offsetHeight;
+    return performance.now() - t0;
+  }
+  type('x'); type(''); await frame();
+  var sync = [], painted = [];
+  for (var round = 0; round < 3; round++) {
+    for (var q of typed) {
+      for (var k = 1; k <= q.length; k++) {
+        var t0 = performance.now();
+        sync.push(type(q.slice(0, k)));
+        await frame();
+        painted.push(performance.now() - t0);
+      }
+      type(''); await frame();
+    }
+  }
+  return { sync: sync, painted: painted };
+}`;
+
+async function browserFigures(label: string, text: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
+  const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
+  writeFileSync(join(dataDir, 'data.json'), text);
+  writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(DATE)));
+  const host = await startHost({ port: 0, dataDir, stateDir });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await page.route((url) => !url.href.startsWith(host.url), (route) => route.abort());
+    await page.addInitScript({ content: FIRST_CARDS_SCRIPT });
+    await page.goto(`${host.url}/`);
+    await page.waitForSelector('#accordionList .acc-item');
+    const t = (await page.evaluate(ARRIVAL_SCRIPT)) as Record<string, number>;
+    const arrival = t.drawn - t.received;
+    const steps = `body read and parsed ${ms(t.parsed - t.received)}, deep links ${ms(t.applyStart - t.parsed)}, read and derived ${ms(t.prepared - t.applyStart)}, drawn ${ms(t.drawn - t.prepared)}`;
+    const result = (await page.evaluate(`(${KEYSTROKE_SCRIPT})(${JSON.stringify(TYPED)})`)) as { sync: number[]; painted: number[] };
+    console.log(
+      `  ${label} in Chromium: data arrived → first list drawn ${ms(arrival)} (${steps}); keystroke → redrawn list (layout included) median ${ms(median(result.sync))}, 95th percentile ${ms(p95(result.sync))}, worst ${ms(max(result.sync))}; to the next frame median ${ms(median(result.painted))} (${result.sync.length} keystrokes)`,
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  if (process.env.VL_BENCH_BROWSER_ONLY) {
+    execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
+    await browserFigures('production size', JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS })));
+    return;
+  }
+  execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
+  const production = await nodeFigures('production size', DEFAULT_SAMPLE_CAMPAIGNS);
+  const large = await nodeFigures('large', 20000);
+  console.log('');
+  await browserFigures(`production size (target ≤ 16 ms)`, production);
+  await browserFigures(`20,000 campaigns (target ≤ 50 ms)`, large);
+}
