@@ -29,11 +29,14 @@ test('the simulator answers over the production-size sample bundle', async ({ pa
   expect(await page.locator('#suggestList .sim-suggest-item').count()).toBeLessThanOrEqual(8);
 });
 
-test('at phone width the scroll-top button leaves the last card and the drop-down uncovered', async ({ page, pageErrors }) => {
+test('at phone width the header shows everything and nothing covers the last card or the drop-down', async ({ page, pageErrors }) => {
   void pageErrors;
   await page.setViewportSize({ width: 390, height: 800 });
   await page.goto(`${sampleHost.url}/sim.html?q=market&tutar=1000`);
   await expect(page.locator('#simResultCount')).toContainText('uygun kampanya');
+  await expect(page.locator('#simMakerLink')).toBeVisible();
+  await expect(page.locator('#walletBtn')).toBeVisible();
+  expect(await page.locator('.vl-brand-tag').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(page.locator('#scrollTopBtn')).toBeVisible();
   const bar = page.locator('#simResults .sim-card').last().locator('.sim-share-bar');
