@@ -60,6 +60,14 @@ test.describe('simulator start-up and results', () => {
     await expect(page.locator('#upgradeList .sim-card').nth(1)).toHaveAttribute('data-id', 'max-market');
     await expect(page.locator('#upgradeList .sim-card').nth(1).locator('.sim-pills')).toContainText("1.500 TL'de +150 TL");
     await expect(toggle).toHaveText('Fırsatları Gizle');
+    // a campaign in both lists: opened in the upgrade list, its closed twin still opens at the first click
+    const twin = page.locator('#upgradeList .sim-card[data-id="bonus-migros"]');
+    await twin.locator('.sim-card-title').click();
+    await expect(twin.locator('.sim-card-detail')).toBeVisible();
+    await cards(page).first().locator('.sim-card-title').click();
+    await expect(cards(page).first().locator('.sim-card-detail')).toBeVisible();
+    await cards(page).first().locator('.sim-card-title').click();
+    await expect(cards(page).first().locator('.sim-card-detail')).toBeHidden();
     await toggle.click();
     await expect(page.locator('#upgradeList')).toBeHidden();
     await expect(toggle).toHaveText('Fırsatları Göster (2)');
