@@ -141,6 +141,18 @@ test.describe('simulator runs', () => {
     await expect(cards(page).first()).toHaveAttribute('data-id', 'enpara-opet');
     await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
 
+    // a group switch during the pause does not bring the previous result back
+    await page.locator('#findBtn').click();
+    await expect(page.locator('#simLoading')).toBeVisible();
+    await page.locator('#simGroupSelect').selectOption('card');
+    await expect(page.locator('#simGroupSelect')).toHaveValue('card');
+    await expect(page.locator('#simMetaRow')).toBeHidden();
+    await expect(cards(page)).toHaveCount(0);
+    await page.clock.runFor(1200);
+    await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 0 uygun kampanya');
+    await page.locator('#simGroupSelect').selectOption('all');
+    await expect(cards(page)).toHaveCount(1);
+
     // clear during the next pause
     await page.locator('#findBtn').click();
     await expect(page.locator('#simLoading')).toBeVisible();
