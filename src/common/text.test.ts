@@ -59,6 +59,10 @@ describe('hasWordMatch', () => {
     ['sok’ta', 'sok', true],
     ['mc donalds', 'mc donalds', true],
     ['100tl', '100', false],
+    ['x.com kampanyasi', '.com', false],
+    ['site .com adresi', '.com', true],
+    ['%20x', '%20', false],
+    ['%20 indirim', '%20', true],
     ['', 'bim', false],
     ['bim', '', false],
   ])('%s ~ %s → %s', (hay, needle, out) => expect(hasWordMatch(hay, needle)).toBe(out));

@@ -46,15 +46,14 @@ export function hasWordMatch(haystack: string, needle: string): boolean {
   const n = needle.length;
   if (!n || !haystack) return false;
   const whole = n <= WHOLE_WORD_MAX_LEN;
-  const startsWord = isWordCode(needle.charCodeAt(0));
-  const endsWord = isWordCode(needle.charCodeAt(n - 1));
   let from = 0;
   for (;;) {
     const at = haystack.indexOf(needle, from);
     if (at < 0) return false;
-    const beforeOk = !startsWord || at === 0 || !isWordCode(haystack.charCodeAt(at - 1));
+    // the boundary is checked even when the needle itself starts or ends with a separator
+    const beforeOk = at === 0 || !isWordCode(haystack.charCodeAt(at - 1));
     const end = at + n;
-    const afterOk = !whole || !endsWord || end >= haystack.length || !isWordCode(haystack.charCodeAt(end));
+    const afterOk = !whole || end >= haystack.length || !isWordCode(haystack.charCodeAt(end));
     if (beforeOk && afterOk) return true;
     from = at + 1;
   }
