@@ -68,7 +68,8 @@ async function loadData(): Promise<void> {
     campaignsById = new Map();
     for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
     state.lastLoadedAt = Date.now();
-    state.tgBotUsername = (data.telegram_bot || DEFAULT_TELEGRAM_BOT).replace(/^@/, '');
+    // both are stripped of their at sign already (reader and settings); "@@bot" keeps one
+    state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
     state.suggestions = buildSuggestions(data.rules.values());
     syncSimGroupControls(state);
   } catch {
