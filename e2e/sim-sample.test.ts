@@ -28,3 +28,34 @@ test('the simulator answers over the production-size sample bundle', async ({ pa
   await expect(page.locator('#suggestList .sim-suggest-label').first()).toHaveText('Market');
   expect(await page.locator('#suggestList .sim-suggest-item').count()).toBeLessThanOrEqual(8);
 });
+
+test('at phone width the header shows everything and nothing covers the last card or the drop-down', async ({ page, pageErrors }) => {
+  void pageErrors;
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto(`${sampleHost.url}/sim.html?q=market&tutar=1000`);
+  await expect(page.locator('#simResultCount')).toContainText('uygun kampanya');
+  await expect(page.locator('#simMakerLink')).toBeVisible();
+  await expect(page.locator('#walletBtn')).toBeVisible();
+  expect(await page.locator('.vl-brand-tag').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(page.locator('#scrollTopBtn')).toBeVisible();
+  const bar = page.locator('#simResults .sim-card').last().locator('.sim-share-bar');
+  const hit = await bar.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [0.1, 0.5, 0.9].every((f) => el.contains(document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2)));
+  });
+  expect(hit).toBe(true);
+
+  // the longest group name fits its drop-down
+  await page.locator('#simGroupSelect').selectOption('payment');
+  const room = await page.locator('#simGroupSelect').evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.font = getComputedStyle(el).font;
+    probe.textContent = (el as HTMLSelectElement).selectedOptions[0].textContent;
+    document.body.append(probe);
+    const need = probe.getBoundingClientRect().width;
+    probe.remove();
+    return el.clientWidth - need;
+  });
+  expect(room).toBeGreaterThan(40);
+});

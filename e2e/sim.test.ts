@@ -60,6 +60,14 @@ test.describe('simulator start-up and results', () => {
     await expect(page.locator('#upgradeList .sim-card').nth(1)).toHaveAttribute('data-id', 'max-market');
     await expect(page.locator('#upgradeList .sim-card').nth(1).locator('.sim-pills')).toContainText("1.500 TL'de +150 TL");
     await expect(toggle).toHaveText('Fırsatları Gizle');
+    // a campaign in both lists: opened in the upgrade list, its closed twin still opens at the first click
+    const twin = page.locator('#upgradeList .sim-card[data-id="bonus-migros"]');
+    await twin.locator('.sim-card-title').click();
+    await expect(twin.locator('.sim-card-detail')).toBeVisible();
+    await cards(page).first().locator('.sim-card-title').click();
+    await expect(cards(page).first().locator('.sim-card-detail')).toBeVisible();
+    await cards(page).first().locator('.sim-card-title').click();
+    await expect(cards(page).first().locator('.sim-card-detail')).toBeHidden();
     await toggle.click();
     await expect(page.locator('#upgradeList')).toBeHidden();
     await expect(toggle).toHaveText('Fırsatları Göster (2)');
@@ -132,6 +140,18 @@ test.describe('simulator runs', () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toHaveAttribute('data-id', 'enpara-opet');
     await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
+
+    // a group switch during the pause does not bring the previous result back
+    await page.locator('#findBtn').click();
+    await expect(page.locator('#simLoading')).toBeVisible();
+    await page.locator('#simGroupSelect').selectOption('card');
+    await expect(page.locator('#simGroupSelect')).toHaveValue('card');
+    await expect(page.locator('#simMetaRow')).toBeHidden();
+    await expect(cards(page)).toHaveCount(0);
+    await page.clock.runFor(1200);
+    await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 0 uygun kampanya');
+    await page.locator('#simGroupSelect').selectOption('all');
+    await expect(cards(page)).toHaveCount(1);
 
     // clear during the next pause
     await page.locator('#findBtn').click();

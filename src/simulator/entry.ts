@@ -37,6 +37,8 @@ const state = createSimState(readSavedSimGroup(persistentStore, walletSelection(
 let campaignsById = new Map<string, Campaign>();
 /** The prepared campaigns lag the last load until a run needs them. */
 let preparedStale = false;
+/** A run is in its pause: the previous result is off screen until it ends. */
+let runWaiting = false;
 
 /** Folds the loaded texts once per load; done inside a run's pause, not at page start. */
 function ensurePrepared(): void {
@@ -66,7 +68,8 @@ async function loadData(): Promise<void> {
     campaignsById = new Map();
     for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
     state.lastLoadedAt = Date.now();
-    state.tgBotUsername = (data.telegram_bot || DEFAULT_TELEGRAM_BOT).replace(/^@/, '');
+    // both are stripped of their at sign already (reader and settings); "@@bot" keeps one
+    state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
     state.suggestions = buildSuggestions(data.rules.values());
     syncSimGroupControls(state);
   } catch {
@@ -111,6 +114,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   const results = el('simResults');
   if (results) results.innerHTML = '';
   state.openIds.clear();
+  runWaiting = true;
   show(el('simLoading'), true);
   if (findBtn) {
     findBtn.disabled = true;
@@ -123,6 +127,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   await Promise.all([pause, prepare]);
   // a newer run or the clear button took over meanwhile
   if (seq !== state.simRunSeq) return;
+  runWaiting = false;
   show(el('simLoading'), false);
   setFindIdle();
   ensurePrepared();
@@ -133,7 +138,7 @@ async function runSimulation(ev?: Event): Promise<void> {
 }
 
 function redrawOrSync(): void {
-  if (state.lastQuery) renderResults(state, state.lastAmount, state.lastQuery);
+  if (state.lastQuery && !runWaiting) renderResults(state, state.lastAmount, state.lastQuery);
   else syncSimGroupControls(state);
 }
 
@@ -168,6 +173,7 @@ function clearSimulator(): void {
   show(el('simLoading'), false);
   show(el('simHowTo'), true);
   state.simRunSeq += 1;
+  runWaiting = false;
   setFindIdle();
   show(el('simClearBtn'), false);
 }
@@ -221,7 +227,7 @@ function onWalletChange(record: WalletRecord): void {
     state.resultGroup = 'all';
     saveSimGroup(persistentStore, 'all');
   }
-  if (state.lastQuery && amountValue() > 0) renderResults(state, state.lastAmount, state.lastQuery);
+  if (state.lastQuery && !runWaiting && amountValue() > 0) renderResults(state, state.lastAmount, state.lastQuery);
   else syncSimGroupControls(state);
 }
 

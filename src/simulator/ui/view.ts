@@ -226,7 +226,8 @@ export function attachAccordionToggle(state: SimState, list: HTMLElement | null,
     if (!camp) return;
     const panel = card.querySelector<HTMLElement>('.sim-card-detail');
     const chevron = card.querySelector('.sim-chevron');
-    if (closeBtn || state.openIds.has(id)) {
+    // the card's own mark decides: its twin in the other list may have been opened meanwhile
+    if (closeBtn || card.classList.contains('open')) {
       state.openIds.delete(id);
       card.classList.remove('open');
       show(panel, false);

@@ -1,0 +1,75 @@
+// The one request helper for the account backend: every auth and REST call goes through it.
+
+export interface SbResult {
+  ok: boolean;
+  status: number;
+  /** Parsed JSON; `{ message: text }` when the body is not JSON; undefined when empty. */
+  data: unknown;
+}
+
+export interface SbRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Lets a push sent while the page is being left outlive the page. */
+  keepalive?: boolean;
+}
+
+/** Rejects when the backend cannot be reached; every answer, refusals included, resolves. */
+export type SbFetch = (path: string, request?: SbRequest, accessToken?: string) => Promise<SbResult>;
+
+export interface FetchAnswer {
+  status: number;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string; keepalive?: boolean }) => Promise<FetchAnswer>;
+
+export interface SbClientConfig {
+  /** Base address; every path is appended to it. */
+  baseUrl: string;
+  apiKey: string;
+  fetch: FetchLike;
+}
+
+export function parseAnswerText(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return { message: text };
+  }
+}
+
+export function createSbFetch(config: SbClientConfig): SbFetch {
+  return async (path, request = {}, accessToken) => {
+    const headers: Record<string, string> = { apikey: config.apiKey, 'Content-Type': 'application/json' };
+    // The caller's headers win; names are compared without case so a clash never doubles a header.
+    const callerHeaders = request.headers ?? {};
+    for (const name of Object.keys(callerHeaders)) {
+      for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
+      headers[name] = callerHeaders[name];
+    }
+    if (accessToken) {
+      for (const own of Object.keys(headers)) if (own.toLowerCase() === 'authorization') delete headers[own];
+      headers.Authorization = `Bearer ${accessToken}`;
+    }
+    const init: Parameters<FetchLike>[1] = { method: request.method ?? 'GET', headers };
+    if (request.body !== undefined) init.body = request.body;
+    if (request.keepalive) init.keepalive = true;
+    const answer = await config.fetch(config.baseUrl + path, init);
+    const text = await answer.text();
+    return { ok: answer.status >= 200 && answer.status <= 299, status: answer.status, data: parseAnswerText(text) };
+  };
+}
+
+/** Runs a request; null when the backend could not be reached. */
+export async function attempt(run: () => Promise<SbResult>): Promise<SbResult | null> {
+  try {
+    return await run();
+  } catch {
+    return null;
+  }
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionRecord } from '../common/glossary';
+import { createSbFetch } from './client';
+import { checkSignForm, createAccountActions, googleAuthorizeUrl } from './flows';
+import { fakeFetch, type Handler } from './testkit';
+
+const NOW_MS = 1_700_000_000_000;
+const SESSION: SessionRecord = { access_token: 'acc', refresh_token: 'ref', expires_at: 0, user: { id: 'u1' } };
+const DOWN = new TypeError('Failed to fetch');
+
+function actions(handler: Handler, session: SessionRecord | null = SESSION) {
+  const fetch = fakeFetch(handler);
+  const a = createAccountActions({ sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }), now: () => NOW_MS, ensureFreshSession: async () => session });
+  return { a, fetch };
+}
+
+describe('form check', () => {
+  it.each([
+    ['signup', { name: 'A', email: 'a@b.tr', password: '123456' }, { text: 'Lütfen adınızı girin (en az 2 karakter).', field: 'name' }],
+    ['login', { name: '', email: 'a@b.tr', password: '123456' }, null],
+    ['login', { name: '', email: '', password: '123456' }, { text: 'Geçerli bir e-posta ve en az 6 karakterli şifre girin.' }],
+    ['signup', { name: 'Al', email: 'a@b.tr', password: '12345' }, { text: 'Geçerli bir e-posta ve en az 6 karakterli şifre girin.' }],
+  ] as const)('%s %j', (mode, input, expected) => {
+    expect(checkSignForm(mode, input)).toEqual(expected);
+  });
+});
+
+describe('account actions', () => {
+  it('signs up with the name in both metadata fields and reports the new account', async () => {
+    const { a, fetch } = actions(() => ({ status: 200, body: { id: 'u1' } }));
+    const out = await a.signUp({ name: 'Ayşe', email: 'ayse@x.tr', password: 'secret1' });
+    expect(out).toEqual({ ok: true, text: '✓ Kaydınız tamamlandı! ayse@x.tr e-posta adresi ve şifrenizle giriş yapabilirsiniz.' });
+    expect(fetch.calls[0].json).toEqual({ email: 'ayse@x.tr', password: 'secret1', data: { full_name: 'Ayşe', name: 'Ayşe' } });
+    expect(fetch.calls[1].url).toBe('/rest/v1/admin_events');
+    expect(fetch.calls[1].headers.Prefer).toBe('return=minimal');
+    expect(fetch.calls[1].json).toEqual({ event_type: 'user_signup', detail: 'Ayşe (ayse@x.tr)' });
+  });
+
+  it.each([
+    ['a success without a token', { status: 200, body: { user: { id: 'u1' } } }, 'E-posta veya şifre hatalı.'],
+    ['a success without a user', { status: 200, body: { access_token: 't' } }, 'E-posta veya şifre hatalı.'],
+    ['a refusal', { status: 400, body: { error: 'invalid_grant', error_description: 'Email not confirmed' } }, 'E-posta adresiniz henüz onaylanmamış.'],
+    ['a non-JSON refusal', { status: 429, body: 'Too Many Requests' }, 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
+    ['an unreachable backend', DOWN, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+  ] as const)('sign-in with %s fails with the right text', async (_, reply, text) => {
+    const { a } = actions(() => reply);
+    expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text });
+  });
+
+  it('signs in to a session that expires after expires_in', async () => {
+    const { a } = actions(() => ({ status: 200, body: { access_token: 't', refresh_token: 'r', expires_in: 3600, user: { id: 'u1' } } }));
+    expect(await a.signIn('a@b.tr', 'secret1')).toEqual({
+      ok: true,
+      session: { access_token: 't', refresh_token: 'r', expires_at: NOW_MS / 1000 + 3600, user: { id: 'u1' } },
+    });
+  });
+
+  it('asks for a reset link back to the given page address', async () => {
+    const { a, fetch } = actions(() => ({ status: 200, body: {} }));
+    expect((await a.requestPasswordReset('a@b.tr', 'https://x.tr/sim.html')).text).toBe('Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.');
+    expect(fetch.calls[0].url).toBe('/auth/v1/recover?redirect_to=https%3A%2F%2Fx.tr%2Fsim.html');
+  });
+
+  it('sets a new password with the recovery token, refusing short ones locally', async () => {
+    const { a, fetch } = actions(() => ({ status: 422, body: { msg: 'New password should be different from the old password.' } }));
+    expect(await a.setNewPassword('rec', '12345')).toEqual({ ok: false, text: 'Yeni şifre en az 6 karakter olmalıdır.' });
+    expect(fetch.calls).toHaveLength(0);
+    expect(await a.setNewPassword('rec', '123456')).toEqual({ ok: false, text: 'Yeni şifreniz eski şifrenizle aynı olamaz.' });
+    expect(fetch.calls[0]).toMatchObject({ method: 'PUT', url: '/auth/v1/user', json: { password: '123456' } });
+    expect(fetch.calls[0].headers.Authorization).toBe('Bearer rec');
+  });
+
+  it('deletes the account only with a fresh session', async () => {
+    const gone = actions(() => ({ status: 200 }), null);
+    expect(await gone.a.deleteOwnAccount()).toEqual({ ok: false, text: 'Oturum süresi doldu, lütfen tekrar giriş yapın.', sent: false });
+    expect(gone.fetch.calls).toHaveLength(0);
+    const { a, fetch } = actions(() => ({ status: 204 }));
+    expect((await a.deleteOwnAccount()).ok).toBe(true);
+    expect(fetch.calls[0]).toMatchObject({ method: 'POST', url: '/rest/v1/rpc/delete_own_account', body: '{}' });
+    const refused = actions(() => ({ status: 401, body: { message: 'JWT expired' } }));
+    expect((await refused.a.deleteOwnAccount()).text).toBe('Hesap silinemedi. Lütfen tekrar deneyin.');
+  });
+
+  it.each([
+    [{ status: 200, body: { external: { google: false } } }, 'disabled'],
+    [{ status: 200, body: { external: {} } }, 'disabled'],
+    [{ status: 200, body: { external: { google: true } } }, 'go'],
+    [{ status: 200, body: {} }, 'go'],
+    [{ status: 500, body: { external: {} } }, 'go'],
+    [DOWN, 'unreachable'],
+  ] as const)('Google check for %j: %s', async (reply, verdict) => {
+    expect(await actions(() => reply).a.googleCheck()).toBe(verdict);
+  });
+
+  it('confirms a sign-in return with the backend before it becomes a session', async () => {
+    const ret = { access_token: 't', refresh_token: 'r', expires_in: 60, type: '' };
+    const ok = actions(() => ({ status: 200, body: { id: 'u9', email: 'g@x.tr' } }));
+    expect(await ok.a.sessionFromReturn(ret)).toEqual({ access_token: 't', refresh_token: 'r', expires_at: NOW_MS / 1000 + 60, user: { id: 'u9', email: 'g@x.tr' } });
+    expect(ok.fetch.calls[0].headers.Authorization).toBe('Bearer t');
+    expect(await actions(() => ({ status: 401, body: { msg: 'invalid JWT' } })).a.sessionFromReturn(ret)).toBeNull();
+    expect(await actions(() => DOWN).a.sessionFromReturn(ret)).toBeNull();
+  });
+
+  it('builds the Google address with the encoded return address', () => {
+    expect(googleAuthorizeUrl('https://db.x', 'app.velunda.mobile://auth/callback')).toBe(
+      'https://db.x/auth/v1/authorize?provider=google&redirect_to=app.velunda.mobile%3A%2F%2Fauth%2Fcallback',
+    );
+  });
+});

@@ -1,0 +1,141 @@
+// The account actions behind the dialog's controls, as values: each gives the Turkish text to
+// show, and never throws. The dialog only wires them to the page.
+import type { SessionRecord } from '../common/glossary';
+import { attempt, isRecord, type SbFetch } from './client';
+import { CONNECTION_ERROR_TEXT, translateAuthError } from './errors';
+import type { AuthReturn } from './returns';
+import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';
+
+export type AuthMode = 'login' | 'signup';
+
+export type Outcome = { ok: true; text: string } | { ok: false; text: string };
+export type SignInOutcome = { ok: true; session: SessionRecord } | { ok: false; text: string };
+
+export const TEXTS = {
+  nameTooShort: 'Lütfen adınızı girin (en az 2 karakter).',
+  credentialsInvalid: 'Geçerli bir e-posta ve en az 6 karakterli şifre girin.',
+  signupFailed: 'Kayıt oluşturulamadı.',
+  loginFailed: 'E-posta veya şifre hatalı.',
+  resetNeedsEmail: 'Şifre sıfırlama bağlantısı için yukarıya e-posta adresinizi yazın.',
+  resetSent: 'Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.',
+  resetFailed: 'Sıfırlama e-postası gönderilemedi.',
+  newPassTooShort: 'Yeni şifre en az 6 karakter olmalıdır.',
+  passUpdated: '✓ Şifreniz güncellendi! Artık yeni şifrenizle giriş yapabilirsiniz.',
+  passUpdateFailed: 'Şifre güncellenemedi.',
+  sessionExpired: 'Oturum süresi doldu, lütfen tekrar giriş yapın.',
+  deleteFailed: 'Hesap silinemedi. Lütfen tekrar deneyin.',
+  googleDisabled: 'Google (Gmail) ile giriş henüz Supabase panelinden aktifleştirilmemiş. Şimdilik E-posta ile giriş yapabilirsiniz.',
+  googleFailed: 'Google ile giriş başlatılamadı, lütfen tekrar deneyin.',
+} as const;
+
+export const signupDoneText = (email: string): string =>
+  `✓ Kaydınız tamamlandı! ${email} e-posta adresi ve şifrenizle giriş yapabilirsiniz.`;
+
+export const MIN_PASSWORD = 6;
+export const MIN_NAME = 2;
+
+export interface SignFormInput {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** The form's own check before anything is sent; `field` is where the focus goes. */
+export function checkSignForm(mode: AuthMode, input: SignFormInput): { text: string; field?: 'name' } | null {
+  if (mode === 'signup' && input.name.length < MIN_NAME) return { text: TEXTS.nameTooShort, field: 'name' };
+  if (!input.email || input.password.length < MIN_PASSWORD) return { text: TEXTS.credentialsInvalid };
+  return null;
+}
+
+export interface AccountActionDeps {
+  sbFetch: SbFetch;
+  now: () => number;
+  ensureFreshSession: () => Promise<SessionRecord | null>;
+}
+
+const post = (body: unknown, headers?: Record<string, string>) => ({ method: 'POST', body: JSON.stringify(body), headers });
+
+export function createAccountActions(deps: AccountActionDeps) {
+  const sbFetch = deps.sbFetch;
+
+  return {
+    async signUp(input: SignFormInput): Promise<Outcome> {
+      const res = await attempt(() =>
+        sbFetch('/auth/v1/signup', post({ email: input.email, password: input.password, data: { full_name: input.name, name: input.name } })),
+      );
+      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
+      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.signupFailed) };
+      // The new-account report is best effort and never holds up the form.
+      void attempt(() =>
+        sbFetch('/rest/v1/admin_events', post({ event_type: 'user_signup', detail: `${input.name} (${input.email})` }, { Prefer: 'return=minimal' })),
+      );
+      return { ok: true, text: signupDoneText(input.email) };
+    },
+
+    async signIn(email: string, password: string): Promise<SignInOutcome> {
+      const res = await attempt(() => sbFetch('/auth/v1/token?grant_type=password', post({ email, password })));
+      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
+      const session = res.ok && isRecord(res.data) && res.data.access_token ? asSession(sessionFromTokenAnswer(res.data, deps.now())) : null;
+      if (!session) return { ok: false, text: translateAuthError(res.data, TEXTS.loginFailed) };
+      return { ok: true, session };
+    },
+
+    /** `returnAddress`: the page's own address, which the mailed link leads back to. */
+    async requestPasswordReset(email: string, returnAddress: string): Promise<Outcome> {
+      const res = await attempt(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(returnAddress)}`, post({ email })));
+      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
+      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.resetFailed) };
+      return { ok: true, text: TEXTS.resetSent };
+    },
+
+    async setNewPassword(recoveryToken: string, password: string): Promise<Outcome> {
+      if (password.length < MIN_PASSWORD) return { ok: false, text: TEXTS.newPassTooShort };
+      const res = await attempt(() => sbFetch('/auth/v1/user', { method: 'PUT', body: JSON.stringify({ password }) }, recoveryToken));
+      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
+      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.passUpdateFailed) };
+      return { ok: true, text: TEXTS.passUpdated };
+    },
+
+    /** `sent` tells whether the delete request went out at all. */
+    async deleteOwnAccount(): Promise<Outcome & { sent: boolean }> {
+      const session = await deps.ensureFreshSession();
+      if (!session) return { ok: false, text: TEXTS.sessionExpired, sent: false };
+      const res = await attempt(() => sbFetch('/rest/v1/rpc/delete_own_account', { method: 'POST', body: '{}' }, session.access_token));
+      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT, sent: true };
+      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.deleteFailed), sent: true };
+      return { ok: true, text: '', sent: true };
+    },
+
+    /** Backend sign-out with the old token: not awaited by callers, failures ignored. */
+    signOutRemote(accessToken: string): Promise<unknown> {
+      return attempt(() => sbFetch('/auth/v1/logout', { method: 'POST' }, accessToken));
+    },
+
+    /** Whether Google sign-in may start: only a readable "google is off" answer stops it. */
+    async googleCheck(): Promise<'go' | 'disabled' | 'unreachable'> {
+      const res = await attempt(() => sbFetch('/auth/v1/settings', { method: 'GET' }));
+      if (!res) return 'unreachable';
+      if (res.ok && isRecord(res.data) && isRecord(res.data.external) && !res.data.external.google) return 'disabled';
+      return 'go';
+    },
+
+    /** The session a sign-in return stands for, or null when the backend does not confirm it. */
+    async sessionFromReturn(ret: AuthReturn): Promise<SessionRecord | null> {
+      const res = await attempt(() => sbFetch('/auth/v1/user', { method: 'GET' }, ret.access_token));
+      if (!res || !res.ok || !isRecord(res.data)) return null;
+      return asSession({
+        access_token: ret.access_token,
+        refresh_token: ret.refresh_token,
+        expires_at: expiresAtFrom(ret.expires_in, deps.now()),
+        user: res.data,
+      });
+    },
+  };
+}
+
+export type AccountActions = ReturnType<typeof createAccountActions>;
+
+/** The authorisation address for Google, returning to `returnAddress`. */
+export function googleAuthorizeUrl(baseUrl: string, returnAddress: string): string {
+  return `${baseUrl}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(returnAddress)}`;
+}
