@@ -1,5 +1,6 @@
 // Inside the native shell: the profile's download row becomes the version pill, the newest
 // build is looked up, and the first start on a device is reported once.
+import { attempt, createSbFetch } from '../../account/client';
 import { persistentStore } from '../../common/dom/storage';
 import { dataBase, isNativeShell } from '../../common/dom/native';
 import { STORAGE_KEYS } from '../../common/keys';
@@ -19,35 +20,22 @@ import {
 } from '../version';
 import { createShellDialog, type ShellDialog } from './dialog';
 
-function backendBase(): string {
-  return SUPABASE_URL || window.location.origin;
-}
-
-function backendHeaders(extra: Record<string, string> = {}): Record<string, string> {
-  return { apikey: SUPABASE_KEY, Authorization: `Bearer ${SUPABASE_KEY}`, ...extra };
-}
-
-async function readJson(res: Response): Promise<unknown> {
-  return JSON.parse(await res.text()) as unknown;
-}
+// No user session is used here: the publishable key is also the bearer.
+const sbFetch = createSbFetch({
+  baseUrl: SUPABASE_URL || window.location.origin,
+  apiKey: SUPABASE_KEY,
+  fetch: (url, init) => window.fetch(url, { ...init, cache: 'no-store' }),
+});
 
 async function readNewestBuild(): Promise<{ ok: true; build: NewestBuild } | { ok: false }> {
-  try {
-    const res = await fetch(`${backendBase()}/rest/v1/app_config?id=eq.android&select=version_code,version_name,apk_url`, {
-      headers: backendHeaders(),
-      cache: 'no-store',
-    });
-    if (res.ok) {
-      const build = buildFromConfigRows(await readJson(res));
-      if (build) return { ok: true, build };
-    }
-  } catch {
-    // the file on the web host answers instead
-  }
+  const answer = await attempt(() => sbFetch('/rest/v1/app_config?id=eq.android&select=version_code,version_name,apk_url', {}, SUPABASE_KEY));
+  const fromBackend = answer?.ok ? buildFromConfigRows(answer.data) : null;
+  if (fromBackend) return { ok: true, build: fromBackend };
+  // the file on the web host answers instead
   try {
     const res = await fetch(`${dataBase()}/app_version.json`, { cache: 'no-store' });
     if (!res.ok) return { ok: false };
-    return { ok: true, build: buildFromVersionFile(await readJson(res)) };
+    return { ok: true, build: buildFromVersionFile(JSON.parse(await res.text()) as unknown) };
   } catch {
     return { ok: false };
   }
@@ -57,15 +45,9 @@ async function reportFirstStart(): Promise<void> {
   if (!installReportDue(persistentStore.get(STORAGE_KEYS.installReported))) return;
   const bodies = installReportBodies(navigator.userAgent);
   const post = (table: string, body: object) =>
-    fetch(`${backendBase()}/rest/v1/${table}`, {
-      method: 'POST',
-      headers: backendHeaders({ 'Content-Type': 'application/json', Prefer: 'return=minimal' }),
-      body: JSON.stringify(body),
-    }).then((res) => res.ok);
-  const results = await Promise.allSettled([post('app_installs', bodies.install), post('admin_events', bodies.event)]);
-  if (results.some((r) => r.status === 'fulfilled' && r.value)) {
-    persistentStore.set(STORAGE_KEYS.installReported, CURRENT_VERSION_NAME);
-  }
+    attempt(() => sbFetch(`/rest/v1/${table}`, { method: 'POST', headers: { Prefer: 'return=minimal' }, body: JSON.stringify(body) }, SUPABASE_KEY));
+  const results = await Promise.all([post('app_installs', bodies.install), post('admin_events', bodies.event)]);
+  if (results.some((r) => r?.ok)) persistentStore.set(STORAGE_KEYS.installReported, CURRENT_VERSION_NAME);
 }
 
 function updateMarkup(): string {
