@@ -8,7 +8,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // one retry in CI so that a test starved by a loaded machine does not sink a run; a retried
+  // test is still reported as flaky
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['line']] : [['list']],
