@@ -2,9 +2,11 @@
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { createBackend } from './backend/index';
+import { isAllowedOrigin } from './backend/redirect';
 import { PAGE_CSP_HEADER } from './backend/local-pages';
 import type { Db } from './backend/db';
 import type { HostConfig } from './config';
+import { mountContact, readContactSettings, sqlContactStore } from './contact';
 import { notFound } from './not-found';
 import { securityHeaders } from './security';
 import { mountStatic } from './static';
@@ -41,6 +43,13 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
   app.use('*', securityHeaders(config.backendOrigin));
   app.use('*', compress());
   app.route('/', backend.routes);
+  mountContact(app, {
+    store: sqlContactStore(backend.db),
+    // the same callers the backend accepts from elsewhere
+    allowOrigin: (origin) => isAllowedOrigin(origin, config.siteUrl, config.redirectUrls),
+    rateLimits: config.rateLimits,
+    ...readContactSettings(),
+  });
   mountStatic(app, config);
   app.notFound(notFound);
   return { app, db: backend.db, setAddress: backend.setAddress, close: () => backend.close() };

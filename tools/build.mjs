@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWorker } from './precache.mjs';
 import { BUILD_SETTINGS, settingsDefine } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,9 +35,10 @@ export async function buildAll({ quiet = false } = {}) {
   const jobs = SCRIPT_ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
     build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
   );
-  jobs.push(build({ ...common, entryPoints: ['src/shell/sw/sw.ts'], outfile: 'public/sw.js', format: 'iife' }));
   jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));
   await Promise.all(jobs);
+  // last: the worker's precache revision is a hash of everything built above
+  await buildWorker({ quiet });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,13 +1,97 @@
-// Service worker. Offline caching arrives with the shell services; until then it only
-// takes control so that a later version can replace it cleanly.
+// Offline worker. The app's own files are precached under a revision that the build derives
+// from their contents, so every new build installs a fresh cache and drops the old one; the
+// data files go to the network first and fall back to the last good copy.
 /// <reference lib="webworker" />
 declare const self: ServiceWorkerGlobalScope;
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+const PRECACHE = `vl-precache-${__VL_PRECACHE_REVISION__}`;
+// Kept across builds: the last good bundle must outlive an app update.
+const DATA_CACHE = 'vl-data-v1';
+const PRECACHE_URLS: readonly string[] = __VL_PRECACHE_URLS__;
+const PRECACHED = new Set(PRECACHE_URLS);
+const NETWORK_FIRST = new Set(['/data.json', '/publish_info.json']);
+// Answers that must always be live: accounts, backend tables, the contact API.
+const NEVER_CACHED = /^\/(auth|rest|api)\//;
+
+/**
+ * The first visit fetched the bundle before this worker controlled the page, so take a copy
+ * now; otherwise going offline right after the first visit would find no data. Best effort.
+ */
+async function seedDataCache(): Promise<void> {
+  const cache = await caches.open(DATA_CACHE);
+  await Promise.all(
+    [...NETWORK_FIRST].map(async (url) => {
+      try {
+        if (await cache.match(url)) return;
+        const res = await fetch(url, { cache: 'no-store' });
+        if (res.ok) await cache.put(url, res);
+      } catch {
+        // offline copies come with the next successful load
+      }
+    }),
+  );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(PRECACHE);
+      // past the HTTP cache, so that a new revision never stores an old file
+      await cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { cache: 'reload' })));
+      await seedDataCache();
+      await self.skipWaiting();
+    })(),
+  );
 });
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    (async () => {
+      const keep = new Set([PRECACHE, DATA_CACHE]);
+      const names = await caches.keys();
+      await Promise.all(names.filter((name) => !keep.has(name)).map((name) => caches.delete(name)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function fromPrecache(request: Request, key: string): Promise<Response> {
+  const hit = await caches.open(PRECACHE).then((cache) => cache.match(key));
+  return hit ?? fetch(request);
+}
+
+async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
+  const cached = () => caches.open(DATA_CACHE).then((cache) => cache.match(key));
+  let res: Response;
+  try {
+    res = await fetch(event.request);
+  } catch (err) {
+    const copy = await cached();
+    if (copy) return copy;
+    throw err;
+  }
+  if (res.ok) {
+    const copy = res.clone();
+    event.waitUntil(caches.open(DATA_CACHE).then((cache) => cache.put(key, copy)));
+    return res;
+  }
+  return (await cached()) ?? res;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const path = url.pathname;
+  if (NEVER_CACHED.test(path)) return;
+  if (NETWORK_FIRST.has(path)) {
+    event.respondWith(networkFirst(event, path));
+    return;
+  }
+  // query parts are version marks (?v=7) or page state (?tab=profile): one copy per path
+  const key = path === '/index.html' ? '/' : path;
+  if (PRECACHED.has(key)) event.respondWith(fromPrecache(request, key));
 });
 
 export {};

@@ -1,0 +1,39 @@
+// Helpers for the shell services' browser tests.
+import type { Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb } from '../server/backend/db';
+import type { RunningHost } from '../server/index';
+import { startTestHost } from './fixtures';
+
+/** Stands in for the native shell: its bridge exists before any page script runs. */
+export async function asNativeShell(page: Page, playRelease = false): Promise<void> {
+  await page.addInitScript((play) => {
+    (window as unknown as { VLAndroid: object }).VLAndroid = { share: () => false };
+    if (play) (window as unknown as { VL_PLAY_RELEASE: boolean }).VL_PLAY_RELEASE = true;
+  }, playRelease);
+}
+
+export interface AndroidRow {
+  version_code: number;
+  version_name: string;
+  apk_url: string;
+}
+
+/**
+ * A host whose local backend holds `row` as the newest Android build. The embedded database
+ * has one owner at a time, so the row is written between two runs on the same files.
+ */
+export async function hostWithAndroidRow(row: AndroidRow, data: Record<string, unknown>): Promise<RunningHost> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'vl-shell-state-'));
+  const config = { memoryDb: false, stateDir };
+  await (await startTestHost({ data, config })).stop();
+  const db = await openDb({ dataDir: join(stateDir, 'db') });
+  try {
+    await db.query('update public.app_config set version_code = $1, version_name = $2, apk_url = $3 where id = $4', [row.version_code, row.version_name, row.apk_url, 'android']);
+  } finally {
+    await db.close();
+  }
+  return startTestHost({ data, config });
+}

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT_DIR } from '../server/config';
+import type { RunningHost } from '../server/index';
+import { buildWorker } from '../tools/precache.mjs';
+import { expect, startTestHost, test } from './fixtures';
+import { makeSimFixtureBundle, SIM_FIXTURE_CAMPAIGNS } from './sim-fixture';
+
+test.use({ serviceWorkers: 'allow' });
+
+const BUNDLE = makeSimFixtureBundle();
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+}
+
+test.describe('offline worker', () => {
+  let host: RunningHost;
+  let dataDir: string;
+  test.beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vl-offline-data-'));
+    writeFileSync(join(dataDir, 'data.json'), JSON.stringify(BUNDLE));
+    writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify({ published_at: '2026-12-30T10:05:00Z' }));
+    host = await startTestHost({ config: { dataDir } });
+  });
+  test.afterEach(() => host.stop());
+
+  test('after one visit the catalogue shows the last bundle offline and the simulator runs', async ({ page, context, pageErrors }) => {
+    void pageErrors;
+    await page.goto(`${host.url}/`);
+    await waitForWorker(page);
+    const names = await cacheNames(page);
+    expect(names.some((n) => n.startsWith('vl-precache-'))).toBe(true);
+    expect(names).toContain('vl-data-v1');
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+
+    // a newer bundle arrives while online: the network comes first and its copy is kept
+    const newer = makeSimFixtureBundle([...SIM_FIXTURE_CAMPAIGNS, { id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' }]);
+    writeFileSync(join(dataDir, 'data.json'), JSON.stringify(newer));
+    await page.reload();
+    await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+
+    // page state in the query does not miss the cache
+    await page.goto(`${host.url}/sim.html?q=Migros&tutar=750`);
+    await expect(page.locator('#simResultCount')).toHaveText(/^750 TL • "Migros" için [1-9]\d* uygun kampanya$/);
+    await expect(page.locator('#simResults .sim-card').first()).toBeVisible();
+    await page.goto(`${host.url}/?tab=profile`);
+    await expect(page.locator('#homeView')).toBeAttached();
+  });
+
+  test('data files go to the network first; backend and contact answers are never cached', async ({ page, context }) => {
+    await page.goto(`${host.url}/`);
+    await waitForWorker(page);
+    await page.evaluate(() => fetch('/api/contact', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"rating":5}' }));
+    await page.evaluate(() => fetch('/rest/v1/app_config?id=eq.android').catch(() => null));
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(stored).toContain('/data.json');
+    expect(stored).toContain('/');
+    expect(stored.filter((u) => /^\/(api|rest|auth)\//.test(u))).toEqual([]);
+    expect(stored).not.toContain('/sw.js');
+
+    await context.setOffline(true);
+    const contact = await page.evaluate(() =>
+      fetch('/api/contact', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(contact).toBe('failed');
+  });
+});
+
+test('a new build replaces the old worker and its caches on the next load', async ({ page, context }) => {
+  const publicDir = mkdtempSync(join(tmpdir(), 'vl-public-'));
+  cpSync(join(ROOT_DIR, 'public'), publicDir, { recursive: true });
+  const first = await buildWorker({ publicDir, quiet: true });
+  const host = await startTestHost({ data: { 'data.json': BUNDLE }, config: { publicDir } });
+  try {
+    await page.goto(`${host.url}/`);
+    await waitForWorker(page);
+    expect(await cacheNames(page)).toContain(`vl-precache-${first.revision}`);
+
+    appendFileSync(join(publicDir, 'styles.css'), '\n/* next build */\n');
+    const second = await buildWorker({ publicDir, quiet: true });
+    expect(second.revision).not.toBe(first.revision);
+
+    await page.reload();
+    await expect.poll(() => cacheNames(page)).toContain(`vl-precache-${second.revision}`);
+    await expect.poll(() => cacheNames(page)).not.toContain(`vl-precache-${first.revision}`);
+    // the last bundle survives the update
+    expect(await cacheNames(page)).toContain('vl-data-v1');
+
+    await context.setOffline(true);
+    await page.reload();
+    const css = await page.evaluate(() => fetch('/styles.css').then((r) => r.text()));
+    expect(css).toContain('/* next build */');
+  } finally {
+    await host.stop();
+  }
+});

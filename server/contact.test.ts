@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostConfig } from './config';
+import { startHost, type RunningHost } from './index';
+import { CONTACT_ERRORS, CONTACT_RATE } from './contact';
+
+const TOKEN = 'test-messages-token';
+
+async function freshHost(overrides: Partial<HostConfig> = {}, messagesToken = TOKEN): Promise<RunningHost> {
+  process.env.VELUNDA_MESSAGES_TOKEN = messagesToken;
+  return startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')), ...overrides });
+}
+
+function post(host: RunningHost, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }): Promise<Response> {
+  return fetch(`${host.url}/api/contact`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+const messagesPage = (host: RunningHost, password = TOKEN) =>
+  fetch(`${host.url}/admin/messages`, { headers: { Authorization: `Basic ${Buffer.from(`ekip:${password}`).toString('base64')}` } });
+
+const contact = (over: Record<string, unknown> = {}) => ({ name: 'Ayşe', contact: 'ayse@ornek.com', message: 'Migros kampanyası eksik.', website: '', page: '/', ...over });
+const rating = (over: Record<string, unknown> = {}) => ({ rating: 4, name: '', message: 'Güzel', website: '', page: '/sim.html', ...over });
+
+describe('POST /api/contact', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await freshHost();
+  });
+  afterAll(() => host.stop());
+
+  it.each<[string, unknown, number, string | null]>([
+    ['a contact message', contact(), 200, null],
+    ['a rating', rating(), 200, null],
+    ['a rating without name or comment', { rating: 5, website: '', page: '/' }, 200, null],
+    ['message of two characters', contact({ message: ' ab ' }), 400, CONTACT_ERRORS.tooShort],
+    ['message missing', contact({ message: undefined }), 400, CONTACT_ERRORS.tooShort],
+    ['message over 2000', contact({ message: 'a'.repeat(2001) }), 400, CONTACT_ERRORS.messageLong],
+    ['name over 80', contact({ name: 'ş'.repeat(81) }), 400, CONTACT_ERRORS.nameLong],
+    ['address over 120', contact({ contact: `${'a'.repeat(115)}@x.com` }), 400, CONTACT_ERRORS.contactLong],
+    ['malformed address', contact({ contact: 'ayse@' }), 400, CONTACT_ERRORS.contactBad],
+    ['name not a text', contact({ name: 12 }), 400, CONTACT_ERRORS.invalid],
+    ['page not a path', contact({ page: 'https://evil.example/' }), 400, CONTACT_ERRORS.pageBad],
+    ['rating 0', rating({ rating: 0 }), 400, CONTACT_ERRORS.ratingBad],
+    ['rating 6', rating({ rating: 6 }), 400, CONTACT_ERRORS.ratingBad],
+    ['rating 3.5', rating({ rating: 3.5 }), 400, CONTACT_ERRORS.ratingBad],
+    ['rating as text', rating({ rating: '4' }), 400, CONTACT_ERRORS.ratingBad],
+    ['comment over 1000', rating({ message: 'a'.repeat(1001) }), 400, CONTACT_ERRORS.commentLong],
+    ['an array', [contact()], 400, CONTACT_ERRORS.invalid],
+    ['not JSON at all', '{"message": ', 400, CONTACT_ERRORS.invalid],
+  ])('%s → %i', async (_name, body, status, error) => {
+    const res = await post(host, body);
+    expect(res.status).toBe(status);
+    const data = (await res.json()) as { ok: boolean; error?: string };
+    if (error === null) expect(data).toEqual({ ok: true });
+    else expect(data).toEqual({ ok: false, error });
+  });
+
+  it('refuses other content types with 415 and bodies over 16 kB with 413', async () => {
+    const form = await post(host, 'message=merhaba', { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(form.status).toBe(415);
+    expect(await form.json()).toEqual({ ok: false, error: CONTACT_ERRORS.notJson });
+    const none = await fetch(`${host.url}/api/contact`, { method: 'POST', body: new Blob([JSON.stringify(contact())]) });
+    expect(none.status).toBe(415);
+    const big = await post(host, contact({ message: 'a'.repeat(17 * 1024) }));
+    expect(big.status).toBe(413);
+    expect(await big.json()).toEqual({ ok: false, error: CONTACT_ERRORS.tooLarge });
+    // with a JSON charset parameter the type is still JSON
+    const withCharset = await post(host, contact({ message: 'charset ile' }), { 'Content-Type': 'application/json; charset=utf-8' });
+    expect(withCharset.status).toBe(200);
+  });
+
+  it('answers a filled trap field with ok and stores nothing; the team reads the rest', async () => {
+    const trapped = await post(host, contact({ website: 'http://spam.example', message: 'tuzak mesajı' }));
+    expect(trapped.status).toBe(200);
+    expect(await trapped.json()).toEqual({ ok: true });
+    await post(host, contact({ message: 'Satır 1\n<b>kalın değil</b>\u0000' }));
+
+    const page = await messagesPage(host);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    const html = await page.text();
+    expect(html).not.toContain('tuzak mesajı');
+    expect(html).toContain('Migros kampanyası eksik.');
+    expect(html).toContain('★ 4/5');
+    expect(html).toContain('&lt;b&gt;kalın değil&lt;/b&gt;');
+    expect(html).not.toContain('<b>kalın');
+  });
+
+  it('keeps the messages page behind its password', async () => {
+    expect((await fetch(`${host.url}/admin/messages`)).status).toBe(401);
+    const wrong = await messagesPage(host, 'yanlis');
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get('www-authenticate')).toContain('Basic');
+  });
+});
+
+describe('rate limit', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await freshHost();
+  });
+  afterAll(() => host.stop());
+
+  it('answers 429 with a Turkish error once an address has sent its share; invalid bodies do not count', async () => {
+    for (let i = 0; i < 3; i++) expect((await post(host, contact({ message: 'x' }))).status).toBe(400);
+    for (let i = 0; i < CONTACT_RATE.burst; i++) expect((await post(host, contact({ message: `mesaj ${i}` }))).status).toBe(200);
+    const over = await post(host, rating());
+    expect(over.status).toBe(429);
+    expect(await over.json()).toEqual({ ok: false, error: CONTACT_ERRORS.rateLimited });
+  });
+
+  it('is off when the host turns its limits off', async () => {
+    const free = await freshHost({ rateLimits: false });
+    try {
+      for (let i = 0; i <= CONTACT_RATE.burst; i++) expect((await post(free, contact({ message: `mesaj ${i}` }))).status).toBe(200);
+    } finally {
+      await free.stop();
+    }
+  });
+});
+
+describe('callers from elsewhere', () => {
+  it('are answered with CORS headers only from the site address', async () => {
+    const host = await freshHost({ siteUrl: 'https://velunda.example' });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${host.url}/api/contact`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+      const ok = await preflight('https://velunda.example');
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
+      expect(ok.headers.get('access-control-allow-headers')).toBe('content-type');
+      const other = await preflight('https://evil.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const sent = await post(host, contact({ message: 'uygulamadan' }), { 'Content-Type': 'application/json', Origin: 'https://velunda.example' });
+      expect(sent.status).toBe(200);
+      expect(sent.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe('messages page setting', () => {
+  it('is not served when no password is set', async () => {
+    const host = await freshHost({}, '');
+    try {
+      expect((await messagesPage(host, '')).status).toBe(404);
+    } finally {
+      await host.stop();
+    }
+  });
+});

@@ -1,0 +1,260 @@
+// POST /api/contact: messages and ratings from the dialogs, checked, rate-limited per client
+// address and stored; GET /admin/messages lists them for the people who run the app.
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { escapeHtml } from '../src/common/text';
+import { clientAddress } from './backend/context';
+import { RateLimiter, type BucketRule } from './backend/limits';
+import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/shell/contact';
+
+export const CONTACT_BODY_MAX_BYTES = 16 * 1024;
+/** Accepted messages per client address: five at once, then one every two minutes. */
+export const CONTACT_RATE: BucketRule = { perWindow: 5, windowSeconds: 600, burst: 5 };
+/** Rows shown on the messages page. */
+const MESSAGES_PAGE_ROWS = 200;
+
+export const CONTACT_ERRORS = {
+  notJson: 'İstek JSON biçiminde gönderilmelidir.',
+  tooLarge: 'İstek çok büyük.',
+  invalid: 'Geçersiz istek.',
+  tooShort: CONTACT_TEXTS.tooShort,
+  messageLong: `Mesaj en fazla ${CONTACT_LIMITS.message} karakter olabilir.`,
+  commentLong: `Yorum en fazla ${CONTACT_LIMITS.comment} karakter olabilir.`,
+  nameLong: `Ad en fazla ${CONTACT_LIMITS.name} karakter olabilir.`,
+  contactLong: `E-posta adresi en fazla ${CONTACT_LIMITS.contact} karakter olabilir.`,
+  contactBad: 'Lütfen geçerli bir e-posta adresi yazın.',
+  ratingBad: 'Lütfen 1 ile 5 arasında bir puan seçin.',
+  pageBad: 'Geçersiz sayfa adresi.',
+  rateLimited: 'Çok fazla mesaj gönderdiniz. Lütfen biraz sonra tekrar deneyin.',
+  storeFailed: 'Mesajınız şu anda kaydedilemedi. Lütfen biraz sonra tekrar deneyin.',
+} as const;
+
+export interface ContactMessage {
+  kind: 'contact' | 'rating';
+  name: string;
+  contact: string;
+  message: string;
+  rating: number | null;
+  page: string;
+}
+
+export interface StoredContactMessage extends ContactMessage {
+  id: number;
+  createdAt: string;
+}
+
+export interface ContactStore {
+  save(message: ContactMessage): Promise<void>;
+  /** Newest first. */
+  latest(limit: number): Promise<StoredContactMessage[]>;
+}
+
+/** What both the embedded database and node-postgres offer. */
+export interface SqlRunner {
+  query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }>;
+}
+
+export function sqlContactStore(db: SqlRunner): ContactStore {
+  return {
+    async save(m) {
+      await db.query('insert into public.contact_messages (kind, name, contact, message, rating, page) values ($1, $2, $3, $4, $5, $6)', [
+        m.kind,
+        m.name,
+        m.contact,
+        m.message,
+        m.rating,
+        m.page,
+      ]);
+    },
+    async latest(limit) {
+      const { rows } = await db.query(
+        'select id, created_at, kind, name, contact, message, rating, page from public.contact_messages order by id desc limit $1',
+        [limit],
+      );
+      return rows.map((row) => {
+        const r = row as Record<string, unknown>;
+        const created = r.created_at instanceof Date ? r.created_at.toISOString() : String(r.created_at);
+        return {
+          id: Number(r.id),
+          createdAt: created,
+          kind: r.kind === 'rating' ? 'rating' : 'contact',
+          name: String(r.name ?? ''),
+          contact: String(r.contact ?? ''),
+          message: String(r.message ?? ''),
+          rating: r.rating === null || r.rating === undefined ? null : Number(r.rating),
+          page: String(r.page ?? '/'),
+        };
+      });
+    },
+  };
+}
+
+export type ContactCheck = { ok: true; message: ContactMessage } | { ok: false; error: string } | { trap: true };
+
+// Control characters other than tab and line breaks have no place in a message (and the
+// database refuses NUL).
+const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+function optionalText(v: unknown): string | null {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v.replace(CONTROL_RE, '').trim() : null;
+}
+
+/** Checks a request body; a filled trap field wins over every other check. */
+export function checkContactBody(body: unknown): ContactCheck {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, error: CONTACT_ERRORS.invalid };
+  const b = body as Record<string, unknown>;
+  if (b.website !== undefined && b.website !== null && b.website !== '') return { trap: true };
+
+  const name = optionalText(b.name);
+  const message = optionalText(b.message);
+  const pageText = optionalText(b.page);
+  if (name === null || message === null || pageText === null) return { ok: false, error: CONTACT_ERRORS.invalid };
+  if (charLength(name) > CONTACT_LIMITS.name) return { ok: false, error: CONTACT_ERRORS.nameLong };
+  const page = pageText || '/';
+  if (!page.startsWith('/') || charLength(page) > CONTACT_LIMITS.page) return { ok: false, error: CONTACT_ERRORS.pageBad };
+
+  if (b.rating !== undefined) {
+    const rating = b.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) return { ok: false, error: CONTACT_ERRORS.ratingBad };
+    if (charLength(message) > CONTACT_LIMITS.comment) return { ok: false, error: CONTACT_ERRORS.commentLong };
+    return { ok: true, message: { kind: 'rating', name, contact: '', message, rating, page } };
+  }
+
+  const contact = optionalText(b.contact);
+  if (contact === null) return { ok: false, error: CONTACT_ERRORS.invalid };
+  if (charLength(message) < CONTACT_LIMITS.messageMin) return { ok: false, error: CONTACT_ERRORS.tooShort };
+  if (charLength(message) > CONTACT_LIMITS.message) return { ok: false, error: CONTACT_ERRORS.messageLong };
+  if (charLength(contact) > CONTACT_LIMITS.contact) return { ok: false, error: CONTACT_ERRORS.contactLong };
+  if (contact && !isEmailAddress(contact)) return { ok: false, error: CONTACT_ERRORS.contactBad };
+  return { ok: true, message: { kind: 'contact', name, contact, message, rating: null, page } };
+}
+
+export interface ContactOptions {
+  store: ContactStore;
+  /** Counts one accepted message for a client; false when it is over its share. */
+  limiter?: { take(client: string): boolean };
+  /** Password of the messages page; empty turns the page off. */
+  messagesToken?: string;
+  /**
+   * Origins that may post from elsewhere (the native shell's pages post to the live host);
+   * the host's own pages need none.
+   */
+  allowOrigin?: (origin: string) => boolean;
+  /** False turns the per-address limit off, as it does the backend's. */
+  rateLimits?: boolean;
+}
+
+/** The contact settings the host reads from its environment. */
+export function readContactSettings(env: NodeJS.ProcessEnv = process.env): { messagesToken: string } {
+  return { messagesToken: env.VELUNDA_MESSAGES_TOKEN ?? '' };
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest();
+
+/** True when the Basic credentials carry `token` as their password (any user name). */
+function basicPasswordMatches(header: string | undefined, token: string): boolean {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (!m) return false;
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  const password = colon >= 0 ? decoded.slice(colon + 1) : '';
+  return timingSafeEqual(sha256(password), sha256(token));
+}
+
+function messagesPage(rows: StoredContactMessage[]): string {
+  const cells = rows
+    .map((r) => {
+      const what = r.kind === 'rating' ? `★ ${r.rating ?? ''}/5` : 'Mesaj';
+      return `<tr><td>${r.id}</td><td>${escapeHtml(r.createdAt)}</td><td>${what}</td><td>${escapeHtml(r.name)}</td><td>${escapeHtml(r.contact)}</td><td class="msg">${escapeHtml(r.message)}</td><td>${escapeHtml(r.page)}</td></tr>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Gelen mesajlar — Velunda</title>
+<link rel="stylesheet" href="/styles.css">
+<style>table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e5e7eb;padding:6px;vertical-align:top;text-align:left}.msg{white-space:pre-wrap;max-width:40em}</style>
+</head>
+<body>
+<main class="vl-main" style="max-width:none">
+<h1>Gelen mesajlar ve puanlar</h1>
+<p>Son ${rows.length} kayıt, en yenisi üstte.</p>
+<table>
+<thead><tr><th>#</th><th>Tarih (UTC)</th><th>Tür</th><th>Ad</th><th>E-posta</th><th>Mesaj</th><th>Sayfa</th></tr></thead>
+<tbody>
+${cells}
+</tbody>
+</table>
+</main>
+</body>
+</html>
+`;
+}
+
+export function mountContact(app: Hono, opts: ContactOptions): void {
+  const buckets = new RateLimiter(Date.now, opts.rateLimits ?? true);
+  const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
+  const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
+
+  app.use('/api/contact', async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = Boolean(origin && opts.allowOrigin?.(origin));
+    if (c.req.method === 'OPTIONS') {
+      const headers: Record<string, string> = { Vary: 'Origin' };
+      if (allowed && origin) {
+        headers['Access-Control-Allow-Origin'] = origin;
+        headers['Access-Control-Allow-Methods'] = 'POST, OPTIONS';
+        headers['Access-Control-Allow-Headers'] = 'content-type';
+        headers['Access-Control-Max-Age'] = '3600';
+      }
+      return new Response(null, { status: 204, headers });
+    }
+    await next();
+    c.header('Vary', 'Origin', { append: true });
+    if (allowed && origin) c.header('Access-Control-Allow-Origin', origin);
+  });
+
+  app.post(
+    '/api/contact',
+    async (c, next) => {
+      const type = c.req.header('content-type') ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(type)) return fail(c, 415, CONTACT_ERRORS.notJson);
+      await next();
+    },
+    bodyLimit({ maxSize: CONTACT_BODY_MAX_BYTES, onError: (c) => fail(c, 413, CONTACT_ERRORS.tooLarge) }),
+    async (c) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(await c.req.text()) as unknown;
+      } catch {
+        return fail(c, 400, CONTACT_ERRORS.invalid);
+      }
+      const check = checkContactBody(body);
+      // a robot is told it worked and its message goes nowhere
+      if ('trap' in check) return c.json({ ok: true });
+      if (!check.ok) return fail(c, 400, check.error);
+      if (!limiter.take(clientAddress(c))) return fail(c, 429, CONTACT_ERRORS.rateLimited);
+      try {
+        await opts.store.save(check.message);
+      } catch {
+        return fail(c, 500, CONTACT_ERRORS.storeFailed);
+      }
+      return c.json({ ok: true });
+    },
+  );
+
+  app.get('/admin/messages', async (c) => {
+    const token = opts.messagesToken ?? '';
+    if (!token) return c.notFound();
+    if (!basicPasswordMatches(c.req.header('authorization'), token)) {
+      return c.text('Giriş gerekli', 401, { 'WWW-Authenticate': 'Basic realm="Velunda mesajlar", charset="UTF-8"', 'Cache-Control': 'no-store' });
+    }
+    const rows = await opts.store.latest(MESSAGES_PAGE_ROWS);
+    return c.html(messagesPage(rows), 200, { 'Cache-Control': 'no-store' });
+  });
+}
