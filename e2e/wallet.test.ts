@@ -97,6 +97,9 @@ test.describe('wallet dialog', () => {
     await expect(page.locator('#walletDraftCount')).toHaveText('1 seçili');
     await expect(chip(page, 'paraf')).toHaveAttribute('aria-pressed', 'true');
     await expect(chip(page, 'paraf')).toHaveClass(/\bselected\b/);
+    // only a selected chip wears a coloured border (Paraf's); the others stay plain
+    await expect(chip(page, 'paraf')).toHaveCSS('border-top-color', 'rgb(0, 114, 206)');
+    await expect(chip(page, 'world')).toHaveCSS('border-top-color', 'rgb(229, 231, 235)');
     await expect(page.locator('html')).toHaveClass(/\bvl-modal-open\b/);
 
     await chip(page, 'bonus').click();
