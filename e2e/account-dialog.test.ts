@@ -52,6 +52,15 @@ test.describe('account dialog', () => {
       await expect(page.locator('#vlAuthForgotBtn')).toBeHidden();
       await expect(page.locator('#vlAuthPassword')).toHaveAttribute('autocomplete', 'new-password');
 
+      // with the keyboard open only a short part is visible: the box stays inside it, close button
+      // included, and scrolls instead of being pushed past the top
+      // (a rule that outranks the fitting's own inline height, which a pending refit may rewrite)
+      const short = await page.addStyleTag({ content: '#vlAuthBackdrop { top: 0 !important; height: 300px !important; bottom: auto !important; }' });
+      const box = (await page.locator('.vl-auth-modal').boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(300);
+      await short.evaluate((el) => el.remove());
+
       await page.keyboard.press('Escape');
       await expect(dialog).toBeHidden();
       await expect(page.locator('html')).not.toHaveClass(/vl-modal-open/);
