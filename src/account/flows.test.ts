@@ -42,6 +42,7 @@ describe('account actions', () => {
     ['a refusal', { status: 400, body: { error: 'invalid_grant', error_description: 'Email not confirmed' } }, 'E-posta adresiniz henüz onaylanmamış.'],
     ['a non-JSON refusal', { status: 429, body: 'Too Many Requests' }, 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
     ['an unreachable backend', DOWN, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+    ['a server failure', { status: 503, body: { message: 'upstream unavailable' } }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
   ] as const)('sign-in with %s fails with the right text', async (_, reply, text) => {
     const { a } = actions(() => reply);
     expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text });

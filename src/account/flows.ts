@@ -74,7 +74,8 @@ export function createAccountActions(deps: AccountActionDeps) {
 
     async signIn(email: string, password: string): Promise<SignInOutcome> {
       const res = await attempt(() => sbFetch('/auth/v1/token?grant_type=password', post({ email, password })));
-      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
+      // a server failure is not a wrong password: say so as for an unreachable backend
+      if (!res || res.status >= 500) return { ok: false, text: CONNECTION_ERROR_TEXT };
       const session = res.ok && isRecord(res.data) && res.data.access_token ? asSession(sessionFromTokenAnswer(res.data, deps.now())) : null;
       if (!session) return { ok: false, text: translateAuthError(res.data, TEXTS.loginFailed) };
       return { ok: true, session };
