@@ -59,7 +59,7 @@ test.describe('account dialog', () => {
       const box = (await page.locator('.vl-auth-modal').boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height).toBeLessThanOrEqual(300);
-      await short.evaluate((el) => el.remove());
+      await short.evaluate((el) => (el as Element).remove());
 
       await page.keyboard.press('Escape');
       await expect(dialog).toBeHidden();
