@@ -164,10 +164,12 @@ test('share falls back from the native service to the clipboard', async ({ page,
   const bar = card(page, 'b-1').locator('.share-bar');
   await bar.click();
   await expect(bar).toHaveText('KOPYA ✓');
+  // a second press while the copied text shows still restores the bar's own text
+  await bar.click();
   await expect(card(page, 'b-1')).not.toHaveClass(/open/);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(`💳 Bonus: Netflix üyeliğine vade farksız 3 taksit\n👉 ${host.url}/?kampanya=b-1`);
-  expect(await page.evaluate(() => (window as unknown as { __nativeShares: number }).__nativeShares)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __nativeShares: number }).__nativeShares)).toBe(2);
   await expect(bar).toHaveText('PAYLAŞ');
   expect(pageErrors).toEqual([]);
 });
