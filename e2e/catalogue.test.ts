@@ -38,6 +38,8 @@ test('draws every campaign with its id and source, counts and a title holding ma
   await expect(page.locator('#gCountNew')).toHaveText('1');
   await expect(page.locator('#groupSelect option').nth(3)).toHaveText('📱 Ödeme Sistemleri (1)');
   await expect(card(page, 'p-1')).toHaveAttribute('data-bank', 'paycell');
+  // the title filler names the web host without its port
+  await expect(card(page, 'b-2').locator('.title-fill')).toHaveText(` - ${new URL(host.url).hostname}`);
   const xss = card(page, 'x-1');
   await expect(xss.locator('.acc-title')).toContainText('<img src=x onerror="window.__xss=1">Başlık <b>kalın</b>');
   await expect(page.locator('#accordionList img, #accordionList b')).toHaveCount(0);
