@@ -38,6 +38,8 @@ test('draws every campaign with its id and source, counts and a title holding ma
   await expect(page.locator('#gCountNew')).toHaveText('1');
   await expect(page.locator('#groupSelect option').nth(3)).toHaveText('📱 Ödeme Sistemleri (1)');
   await expect(card(page, 'p-1')).toHaveAttribute('data-bank', 'paycell');
+  // the title filler names the web host without its port
+  await expect(card(page, 'b-2').locator('.title-fill')).toHaveText(` - ${new URL(host.url).hostname}`);
   const xss = card(page, 'x-1');
   await expect(xss.locator('.acc-title')).toContainText('<img src=x onerror="window.__xss=1">Başlık <b>kalın</b>');
   await expect(page.locator('#accordionList img, #accordionList b')).toHaveCount(0);
@@ -164,10 +166,12 @@ test('share falls back from the native service to the clipboard', async ({ page,
   const bar = card(page, 'b-1').locator('.share-bar');
   await bar.click();
   await expect(bar).toHaveText('KOPYA ✓');
+  // a second press while the copied text shows still restores the bar's own text
+  await bar.click();
   await expect(card(page, 'b-1')).not.toHaveClass(/open/);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(`💳 Bonus: Netflix üyeliğine vade farksız 3 taksit\n👉 ${host.url}/?kampanya=b-1`);
-  expect(await page.evaluate(() => (window as unknown as { __nativeShares: number }).__nativeShares)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __nativeShares: number }).__nativeShares)).toBe(2);
   await expect(bar).toHaveText('PAYLAŞ');
   expect(pageErrors).toEqual([]);
 });

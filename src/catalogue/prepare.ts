@@ -14,18 +14,25 @@ import {
   sortByPopularity,
   type BaseOrder,
 } from './ranking';
-import { foldAscii, TextIndex } from './textindex';
+import { foldAsciiSegments, TextIndex } from './textindex';
 import type { Entry } from './types';
 
 const TAKSIT_RE = /vade farksiz|pesin fiyatina/;
 
 /** Ranking inputs of one campaign; each text is folded once (the ASCII fold tests as normalizeTr for these patterns). */
 export function entryOf(c: Campaign, i: number, rule: RuleRecord, detail: DetailRecord | undefined): Entry {
-  const title = foldAscii(c.title);
-  const cats = foldAscii(c.categories.join(' '));
-  const summary = foldAscii(rule.home_summary ?? '');
-  const merchants = rule.merchants?.length ? foldAscii(rule.merchants.join(' ')) : '';
-  const bucket = bucketOfFolded(`${foldAscii(rule.category ?? '')} ${cats}`, `${title} ${summary}`);
+  const cats = c.categories.join(' ');
+  const summary = rule.home_summary ?? '';
+  const merchants = rule.merchants?.length ? rule.merchants.join(' ') : '';
+  // each joined text the patterns test, folded in one go
+  const [catText, titleCats, titleSummary, withNote, titleMerchants] = foldAsciiSegments([
+    [rule.category ?? '', cats],
+    [c.title, cats],
+    [c.title, summary],
+    [c.title, summary, rule.note ?? ''],
+    merchants ? [c.title, merchants] : [c.title],
+  ]);
+  const bucket = bucketOfFolded(catText, titleSummary);
   return {
     c,
     i,
@@ -33,10 +40,10 @@ export function entryOf(c: Campaign, i: number, rule: RuleRecord, detail: Detail
     detail,
     favKey: favKeyOf(c),
     bank: c.bank_id,
-    pop: popularityOfFolded(c, `${title} ${cats}`),
+    pop: popularityOfFolded(c, titleCats),
     bucket,
-    rankBase: rankBaseOfFolded(rule, bucket, merchants ? `${title} ${merchants}` : title),
-    taksit: TAKSIT_RE.test(`${title} ${summary} ${foldAscii(rule.note ?? '')}`),
+    rankBase: rankBaseOfFolded(rule, bucket, titleMerchants),
+    taksit: TAKSIT_RE.test(withNote),
   };
 }
 

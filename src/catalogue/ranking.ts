@@ -105,13 +105,18 @@ export function defaultPriorityRank(e: Entry, isFavourite: boolean): number {
 /** Rank-sorted copy of a list; `pos` gives each entry's position in the list, by `Entry.i`. */
 export interface BaseOrder {
   sorted: Entry[];
-  pos: Map<number, number>;
+  pos: Int32Array;
 }
 
 export function baseRankOrder(list: readonly Entry[]): BaseOrder {
-  const pos = new Map<number, number>();
-  list.forEach((e, k) => pos.set(e.i, k));
-  const sorted = [...list].sort((a, b) => b.rankBase - a.rankBase || (pos.get(a.i) as number) - (pos.get(b.i) as number));
+  let size = 0;
+  for (const e of list) if (e.i >= size) size = e.i + 1;
+  // a typed array, not a map: the sort's comparator reads it thousands of times
+  const pos = new Int32Array(size);
+  list.forEach((e, k) => {
+    pos[e.i] = k;
+  });
+  const sorted = [...list].sort((a, b) => b.rankBase - a.rankBase || pos[a.i] - pos[b.i]);
   return { sorted, pos };
 }
 
@@ -131,7 +136,7 @@ export function rankWithFavourites(base: BaseOrder, isFav: (e: Entry) => boolean
     const fa = favs[a];
     const rb = rest[b];
     const ra = fa.rankBase + FAVOURITE_BONUS;
-    const first = ra > rb.rankBase || (ra === rb.rankBase && (base.pos.get(fa.i) as number) < (base.pos.get(rb.i) as number));
+    const first = ra > rb.rankBase || (ra === rb.rankBase && base.pos[fa.i] < base.pos[rb.i]);
     if (first) {
       out.push(fa);
       a++;

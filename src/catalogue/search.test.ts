@@ -51,6 +51,11 @@ const items: Fixture[] = [
   },
   { c: campaign('rule', { bank_id: 'ing', title: 'Seçili markalar' }), rule: { merchants: ['Kahve Dünyası'], sectors: ['E-Ticaret'] } },
   { c: campaign('crème', { bank_id: 'on', title: 'Crème brûlée %20 ₺ • özel', time_left: 'Son 3 Gün' }) },
+  // separators beside word characters: the boundary beside such a token is still checked
+  {
+    c: campaign('sep', { bank_id: 'papara', title: 'Site.com x%20 5₺ indirim' }),
+    detail: { details: ['kod .com %20x ₺5 com'], date_text: '' },
+  },
 ];
 const data = dataOf(items);
 const scan = (query: string) => ids(searchByScan(data.interleaved, query, (e) => haystacksOf(e.c, e.rule, e.detail)));
@@ -85,6 +90,7 @@ describe('search', () => {
       'creme', 'brulee', '%20', '₺', '•', '%', 'ozel', 'özel', 'crème brûlée', 'migros’ta', "migros'ta", 'bim’de', '100 tl',
       'kahve dun', 'kahve dunyasi', 'e-tic', 'e-ticaret alis', 'son', 'gun', 'ta', 'de', '-', 'hafta-sonu', 'a101,bim,yol',
       'k', 'indirimi', 'indir', 'xyz', 'ticaret', '3',
+      '.com', 'site.com', 'com', '%20x', 'x%20', '%20', '₺5', '5₺', '₺', '20',
     ];
     for (const q of queries) expect(indexed(q), q).toEqual(scan(q));
   });

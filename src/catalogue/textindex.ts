@@ -90,14 +90,28 @@ class Bytes {
 const scratch = new Bytes();
 
 /**
- * The fold of a text with every non-ASCII character of it as \x01, as a one-byte string.
- * For patterns of ASCII characters it tests exactly as normalizeTr's result does.
+ * Several folds at once, each the blank-joined parts of one segment, with every non-ASCII
+ * character as \x01, as one-byte strings: for patterns of ASCII characters each tests
+ * exactly as normalizeTr's result does. One decoder call for all of them (a call costs more
+ * than a short text's fold).
  */
-export function foldAscii(text: string): string {
-  if (!text) return '';
+export function foldAsciiSegments(segments: readonly (readonly string[])[]): string[] {
   scratch.len = 0;
-  scratch.fold(text);
-  return scratch.text(0, scratch.len);
+  const ends: number[] = [];
+  for (const parts of segments) {
+    for (let p = 0; p < parts.length; p++) {
+      if (p) scratch.push(32);
+      scratch.fold(parts[p]);
+    }
+    ends.push(scratch.len);
+  }
+  const all = scratch.text(0, scratch.len);
+  let from = 0;
+  return ends.map((end) => {
+    const text = all.slice(from, end);
+    from = end;
+    return text;
+  });
 }
 
 /** A whole word inside each legal phrase: a line without one of them holds no phrase. */

@@ -68,7 +68,14 @@ const EMPTY_RULE: RuleRecord = Object.freeze({}) as RuleRecord;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const strList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+/** The strings of a list; a list of strings only (the usual case) is kept as it is, not copied. */
+function strList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  for (let k = 0; k < v.length; k++) {
+    if (typeof v[k] !== 'string') return v.filter((x): x is string => typeof x === 'string');
+  }
+  return v as string[];
+}
 
 export function readCampaign(raw: unknown, listId: string): Campaign | null {
   if (!isObject(raw)) return null;

@@ -52,9 +52,9 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 
 function hostName(): string {
   try {
-    return new URL(webUrl()).host;
+    return new URL(webUrl()).hostname;
   } catch {
-    return window.location.host;
+    return window.location.hostname;
   }
 }
 

@@ -1,42 +1,50 @@
-// Layout passes over drawn cards: the title filler and the one-line pill rows. Every pass
-// reads all its cards, then writes all, so a batch costs a few layouts rather than a few per
-// card. Where the browser can skip the layout of cards off screen (content-visibility), the
+// Layout passes over drawn cards: the title filler and the one-line pill rows. Both read
+// all their cards, then write all, so a batch costs one layout rather than a few per card.
+// Where the browser can skip the layout of cards off screen (content-visibility), the
 // passes run only for cards about to be shown, as they come into view.
 
-/** Appends the first filler that keeps each title's height (±1 px); titles without room get none. */
-export function fillTitles(cards: readonly HTMLElement[], fillers: readonly string[]): void {
+/**
+ * Both passes with one layout: every measurement is read first, then every change written.
+ * A filler is kept when it fits on the title's last line (so the title keeps its height,
+ * ±1 px): measured as the end of that line plus the filler's width, against the line's end.
+ */
+export function layoutCards(cards: readonly HTMLElement[], fillers: readonly string[]): void {
   const titles: HTMLElement[] = [];
+  const rows: HTMLElement[] = [];
   for (const card of cards) {
     const t = card.querySelector<HTMLElement>('.acc-title');
     if (t && !t.querySelector('.title-fill')) titles.push(t);
+    const row = card.querySelector<HTMLElement>('.pill-row');
+    if (row && row.children.length > 1) rows.push(row);
   }
-  if (!titles.length) return;
-  const heights = titles.map((t) => t.offsetHeight);
-  let pending: number[] = [];
-  const spans: HTMLElement[] = [];
-  titles.forEach((t, k) => {
-    if (!heights[k]) return;
+  // writes: an empty filler at the end of each title marks where its last line ends, and
+  // the fillers are set once, hidden, in the first title to measure their width there
+  const marks = titles.map((t) => {
     const span = document.createElement('span');
     span.className = 'title-fill';
     span.setAttribute('aria-hidden', 'true');
     t.appendChild(span);
-    spans[k] = span;
-    pending.push(k);
+    return span;
   });
-  for (const filler of fillers) {
-    if (!pending.length) break;
-    for (const k of pending) spans[k].textContent = filler;
-    pending = pending.filter((k) => titles[k].offsetHeight > heights[k] + 1);
-  }
-  for (const k of pending) spans[k].remove();
-}
-
-/** Drops trailing pills that wrapped below the first line or overflow, so a pill row stays one line. */
-export function trimPillRows(cards: readonly HTMLElement[]): void {
-  const drop: Element[] = [];
-  for (const card of cards) {
-    const row = card.querySelector<HTMLElement>('.pill-row');
-    if (!row || row.children.length < 2) continue;
+  const probes = titles.length
+    ? fillers.map((text) => {
+        const probe = document.createElement('span');
+        probe.className = 'title-fill';
+        probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+        probe.textContent = text;
+        titles[0].appendChild(probe);
+        return probe;
+      })
+    : [];
+  // reads
+  const widths = probes.map((p) => p.getBoundingClientRect().width);
+  const heights: number[] = [];
+  const room = titles.map((t, k) => {
+    const box = t.getBoundingClientRect();
+    heights[k] = box.height;
+    return box.right - marks[k].getBoundingClientRect().right;
+  });
+  const keeps = rows.map((row) => {
     const pills = row.children;
     const firstTop = (pills[0] as HTMLElement).offsetTop;
     const width = row.clientWidth;
@@ -47,9 +55,44 @@ export function trimPillRows(cards: readonly HTMLElement[]): void {
       if (pill.offsetTop <= firstTop + 4 && pill.offsetLeft + pill.offsetWidth <= width + 1) break;
       keep--;
     }
-    for (let k = pills.length - 1; k >= keep; k--) drop.push(pills[k]);
+    return keep;
+  });
+  // writes
+  for (const p of probes) p.remove();
+  // a filler within a pixel of the room left is tried in place, as the measure may round
+  let unsure: { k: number; from: number }[] = [];
+  titles.forEach((_, k) => {
+    if (!heights[k]) {
+      marks[k].remove();
+      return;
+    }
+    for (let f = 0; f < widths.length; f++) {
+      if (widths[f] <= room[k] - 1) {
+        marks[k].textContent = fillers[f];
+        return;
+      }
+      if (widths[f] <= room[k] + 1) {
+        marks[k].textContent = fillers[f];
+        unsure.push({ k, from: f });
+        return;
+      }
+    }
+    marks[k].remove();
+  });
+  while (unsure.length) {
+    const grown = unsure.filter(({ k }) => titles[k].getBoundingClientRect().height > heights[k] + 1);
+    unsure = [];
+    for (const { k, from } of grown) {
+      const next = from + 1;
+      if (next < fillers.length && widths[next] <= room[k] + 1) {
+        marks[k].textContent = fillers[next];
+        unsure.push({ k, from: next });
+      } else marks[k].remove();
+    }
   }
-  for (const el of drop) el.remove();
+  rows.forEach((row, k) => {
+    while (row.children.length > keeps[k]) (row.lastElementChild as Element).remove();
+  });
 }
 
 /** Cards laid out at once after a redraw when the rest are laid out as they come into view. */
@@ -98,7 +141,6 @@ export class CardLayout {
     const todo = cards.filter((c) => !this.done.has(c));
     if (!todo.length) return;
     for (const c of todo) this.done.add(c);
-    fillTitles(todo, this.fillers);
-    trimPillRows(todo);
+    layoutCards(todo, this.fillers);
   }
 }

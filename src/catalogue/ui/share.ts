@@ -3,6 +3,9 @@ import { webUrl } from '../../common/dom/native';
 
 const COPIED_MS = 1500;
 
+/** Labels showing the copied text: what they read before, and the timer that restores it. */
+const copiedLabels = new WeakMap<HTMLElement, { previous: string | null; timer: number }>();
+
 async function tryNative(title: string, text: string, url: string): Promise<boolean> {
   const bridge = window.VLAndroid;
   if (!bridge || typeof bridge.share !== 'function') return false;
@@ -56,9 +59,14 @@ export async function shareFromBar(bar: HTMLElement): Promise<void> {
   if (await trySheet(title, text, url)) return;
   if (!(await copyText(`💳 ${title}\n👉 ${url}`))) return;
   const label = bar.querySelector<HTMLElement>('.share-text') ?? bar;
-  const previous = label.textContent;
+  // a second copy while "KOPYA ✓" shows must not take that text as the one to restore
+  const shown = copiedLabels.get(label);
+  if (shown) window.clearTimeout(shown.timer);
+  const previous = shown ? shown.previous : label.textContent;
   label.textContent = 'KOPYA ✓';
-  window.setTimeout(() => {
+  const timer = window.setTimeout(() => {
+    copiedLabels.delete(label);
     label.textContent = previous;
   }, COPIED_MS);
+  copiedLabels.set(label, { previous, timer });
 }
