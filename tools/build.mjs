@@ -1,11 +1,12 @@
 // Static build: each page script into one minified IIFE under public/js/, the service
-// worker to public/sw.js, and the stylesheet sources into public/styles.css.
+// worker to public/sw.js, the stylesheet sources into public/styles.css, and the static pages
+// that show settings.
 import { build } from 'esbuild';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWorker } from './precache.mjs';
-import { BUILD_SETTINGS, settingsDefine } from './settings.mjs';
+import { BUILD_SETTINGS, resolveSettings, settingsDefine } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +26,25 @@ function checkDeclaredSettings() {
   if (missing.length) throw new Error(`build settings without a value: ${missing.join(', ')}`);
 }
 
+// Static pages that show settings: `{{NAME}}` in the source is the setting, escaped.
+const SETTING_PAGES = [['src/pages/gizlilik.html', 'public/gizlilik.html']];
+
+function buildSettingPages() {
+  const settings = resolveSettings();
+  const values = {
+    SUPPORT_EMAIL: settings.VELUNDA_SUPPORT_EMAIL,
+    TELEGRAM_BOT: settings.VELUNDA_TELEGRAM_BOT.replace(/^@/, ''),
+  };
+  const escape = (v) => String(v).replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
+  for (const [src, out] of SETTING_PAGES) {
+    const text = readFileSync(join(root, src), 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name) => {
+      if (!(name in values)) throw new Error(`${src}: unknown setting ${name}`);
+      return escape(values[name]);
+    });
+    writeFileSync(join(root, out), text);
+  }
+}
+
 export async function buildAll({ quiet = false } = {}) {
   checkDeclaredSettings();
   const define = settingsDefine();
@@ -37,6 +57,7 @@ export async function buildAll({ quiet = false } = {}) {
   );
   jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));
   await Promise.all(jobs);
+  buildSettingPages();
   // last: the worker's precache revision is a hash of everything built above
   await buildWorker({ quiet });
 }
