@@ -35,6 +35,14 @@ test.describe('contact dialog', () => {
     await expect(page.locator('#vlContactMsg')).toBeFocused();
     await expect(page.locator('html')).toHaveClass(/vl-modal-open/);
 
+    // with the on-screen keyboard open only a short part is visible: the backdrop follows it and
+    // the box, send button included, stays inside it and scrolls
+    await expect(page.locator('#vlContactBackdrop')).toHaveAttribute('style', /height: \d+px/);
+    await page.evaluate(() => void (document.getElementById('vlContactBackdrop')!.style.height = '300px'));
+    const box = (await page.locator('#vlContactBackdrop .vl-contact-modal').boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(300);
+
     await page.locator('#vlContactMsg').fill('  ab  ');
     await page.locator('#vlContactSubmit').click();
     await expect(page.locator('#vlContactStatus')).toHaveText('Lütfen en az 3 karakterlik bir mesaj yazın.');

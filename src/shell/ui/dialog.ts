@@ -1,5 +1,6 @@
 // Show and hide for the shell's dialogs: page scroll lock, closing on the dimmed area, and
 // focus back where it was.
+import { fitToVisibleViewport } from '../../account/ui/viewport';
 import { lockPageScroll } from '../../common/dom/modal';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled])';
@@ -17,6 +18,9 @@ export function createShellDialog(html: string): ShellDialog {
   holder.innerHTML = html.trim();
   const backdrop = holder.firstElementChild as HTMLElement;
   document.body.appendChild(backdrop);
+  // the on-screen keyboard must not cover the focused field or the send button
+  const box = backdrop.querySelector<HTMLElement>('.vl-contact-modal');
+  const fitting = box ? fitToVisibleViewport(backdrop, box) : null;
   let release: (() => void) | null = null;
   let returnFocus: HTMLElement | null = null;
 
@@ -29,9 +33,11 @@ export function createShellDialog(html: string): ShellDialog {
         release = lockPageScroll();
       }
       backdrop.classList.remove('hidden');
+      fitting?.start();
     },
     close() {
       backdrop.classList.add('hidden');
+      fitting?.stop();
       if (release) {
         release();
         release = null;
