@@ -63,6 +63,7 @@ test.describe('contact dialog', () => {
     await expect(page.locator('#vlContactThanks')).toContainText('Mesajınız İletildi!');
     await expect(page.locator('#vlContactForm')).toBeHidden();
     await expect(page.locator('#vlContactSub')).toBeHidden();
+    await expect(page.locator('#vlContactDone')).toBeFocused();
     expect(posts).toHaveLength(1);
     expect(posts[0].headers()['content-type']).toBe('application/json');
     expect(posts[0].postDataJSON()).toEqual({ name: 'Ayşe Yılmaz', contact: 'ayse@ornek.com.tr', message: 'Eksik kampanya: Migros', website: '', page: '/' });
