@@ -171,6 +171,9 @@ test.describe('rating dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(page.locator('#vlRateLabel')).toHaveText('Yıldızlara dokunarak puan seçin');
     await expect(page.locator('#vlRateMsg')).not.toBeFocused();
+    // no field takes the focus, but the keyboard is inside the dialog
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#vlRateClose')).toBeFocused();
 
     await page.locator('#vlRateSubmit').click();
     await expect(page.locator('#vlRateStatus')).toHaveText('Lütfen en az 1 yıldız seçin.');

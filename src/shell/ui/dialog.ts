@@ -21,6 +21,7 @@ export function createShellDialog(html: string): ShellDialog {
   // the on-screen keyboard must not cover the focused field or the send button
   const box = backdrop.querySelector<HTMLElement>('.vl-contact-modal');
   const fitting = box ? fitToVisibleViewport(backdrop, box) : null;
+  if (box) box.tabIndex = -1;
   let release: (() => void) | null = null;
   let returnFocus: HTMLElement | null = null;
 
@@ -34,6 +35,8 @@ export function createShellDialog(html: string): ShellDialog {
       }
       backdrop.classList.remove('hidden');
       fitting?.start();
+      // the keyboard moves into the dialog (its box, not a field, so no on-screen keyboard opens)
+      if (box && !backdrop.contains(document.activeElement)) box.focus({ preventScroll: true });
     },
     close() {
       backdrop.classList.add('hidden');
@@ -54,10 +57,12 @@ export function createShellDialog(html: string): ShellDialog {
     if (!items.length) return;
     const first = items[0];
     const last = items[items.length - 1];
-    if (ev.shiftKey && document.activeElement === first) {
+    // from the box itself (focused on opening) the keyboard goes to the first or last control
+    const onBox = document.activeElement === box;
+    if (ev.shiftKey && (document.activeElement === first || onBox)) {
       ev.preventDefault();
       last.focus();
-    } else if (!ev.shiftKey && document.activeElement === last) {
+    } else if (!ev.shiftKey && (document.activeElement === last || onBox)) {
       ev.preventDefault();
       first.focus();
     }
