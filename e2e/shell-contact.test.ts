@@ -35,6 +35,14 @@ test.describe('contact dialog', () => {
     await expect(page.locator('#vlContactMsg')).toBeFocused();
     await expect(page.locator('html')).toHaveClass(/vl-modal-open/);
 
+    // with the on-screen keyboard open only a short part is visible: the backdrop follows it and
+    // the box, send button included, stays inside it and scrolls
+    await expect(page.locator('#vlContactBackdrop')).toHaveAttribute('style', /height: \d+px/);
+    await page.evaluate(() => void (document.getElementById('vlContactBackdrop')!.style.height = '300px'));
+    const box = (await page.locator('#vlContactBackdrop .vl-contact-modal').boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(300);
+
     await page.locator('#vlContactMsg').fill('  ab  ');
     await page.locator('#vlContactSubmit').click();
     await expect(page.locator('#vlContactStatus')).toHaveText('Lütfen en az 3 karakterlik bir mesaj yazın.');
@@ -55,6 +63,7 @@ test.describe('contact dialog', () => {
     await expect(page.locator('#vlContactThanks')).toContainText('Mesajınız İletildi!');
     await expect(page.locator('#vlContactForm')).toBeHidden();
     await expect(page.locator('#vlContactSub')).toBeHidden();
+    await expect(page.locator('#vlContactDone')).toBeFocused();
     expect(posts).toHaveLength(1);
     expect(posts[0].headers()['content-type']).toBe('application/json');
     expect(posts[0].postDataJSON()).toEqual({ name: 'Ayşe Yılmaz', contact: 'ayse@ornek.com.tr', message: 'Eksik kampanya: Migros', website: '', page: '/' });
@@ -162,6 +171,9 @@ test.describe('rating dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(page.locator('#vlRateLabel')).toHaveText('Yıldızlara dokunarak puan seçin');
     await expect(page.locator('#vlRateMsg')).not.toBeFocused();
+    // no field takes the focus, but the keyboard is inside the dialog
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#vlRateClose')).toBeFocused();
 
     await page.locator('#vlRateSubmit').click();
     await expect(page.locator('#vlRateStatus')).toHaveText('Lütfen en az 1 yıldız seçin.');

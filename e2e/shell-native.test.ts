@@ -50,13 +50,14 @@ test.describe('pull-to-refresh guard', () => {
       box.className = 'vl-contact-modal';
       box.id = 'probeBox';
       box.style.cssText = 'position:fixed;top:0;left:0;height:100px;overflow:auto';
-      box.innerHTML = '<div id="probeInner" style="height:600px">x</div>';
+      box.innerHTML = '<div id="probeInner" style="height:600px">x<textarea id="probeField" style="height:40px">' + 'satır\n'.repeat(40) + '</textarea></div>';
       document.body.appendChild(box);
     });
-    const drag = (targetId: string, boxTop: number, dy: number, fingers = 1) =>
+    const drag = (targetId: string, boxTop: number, dy: number, fingers = 1, fieldTop = 0) =>
       page.evaluate(
-        ({ targetId, boxTop, dy, fingers }) => {
+        ({ targetId, boxTop, dy, fingers, fieldTop }) => {
           (document.getElementById('probeBox') as HTMLElement).scrollTop = boxTop;
+          (document.getElementById('probeField') as HTMLElement).scrollTop = fieldTop;
           const target = targetId ? (document.getElementById(targetId) as HTMLElement) : document.body;
           const touch = (y: number, id: number) => new Touch({ identifier: id, target, clientX: 50, clientY: y });
           const list = (y: number) => Array.from({ length: fingers }, (_, i) => touch(y, i));
@@ -65,12 +66,15 @@ test.describe('pull-to-refresh guard', () => {
           target.dispatchEvent(move);
           return move.defaultPrevented;
         },
-        { targetId, boxTop, dy, fingers },
+        { targetId, boxTop, dy, fingers, fieldTop },
       );
     expect(await drag('', 0, 30)).toBe(true);
     expect(await drag('', 0, 4)).toBe(false);
     expect(await drag('', 0, 30, 2)).toBe(false);
     expect(await drag('probeInner', 40, 30)).toBe(false);
     expect(await drag('probeInner', 0, 30)).toBe(true);
+    // a scrolled-down message field inside a box at its top scrolls back up too
+    expect(await drag('probeField', 0, 30, 1, 50)).toBe(false);
+    expect(await drag('probeField', 0, 30, 1, 0)).toBe(true);
   });
 });

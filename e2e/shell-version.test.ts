@@ -157,6 +157,8 @@ test.describe('a newer build in the local backend', () => {
     await expect(download).toHaveAttribute('target', '_blank');
     await expect(download).toHaveAttribute('download', /.*/);
 
+    await page.keyboard.press('Shift+Tab');
+    await expect(download).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
     await page.locator('#vlUpdTitle').click();

@@ -109,6 +109,7 @@ interface FormParts {
   thanks: HTMLElement;
   status: HTMLElement;
   submit: HTMLButtonElement;
+  done: HTMLButtonElement;
 }
 
 /** The shared parts of a dialog whose ids all begin with `prefix`. */
@@ -119,6 +120,7 @@ function formParts(prefix: string): FormParts {
     thanks: byId(`${prefix}Thanks`),
     status: byId(`${prefix}Status`),
     submit: byId<HTMLButtonElement>(`${prefix}Submit`),
+    done: byId<HTMLButtonElement>(`${prefix}Done`),
   };
 }
 
@@ -136,9 +138,14 @@ function showForm(p: FormParts): void {
 }
 
 function showThanks(p: FormParts): void {
+  // the send button (disabled while sending, so focus fell to the page) disappears with the
+  // form; the keyboard stays inside the dialog
+  const active = document.activeElement;
+  const hadFocus = !active || active === document.body || p.form.contains(active);
   p.sub.classList.add('hidden');
   p.form.classList.add('hidden');
   p.thanks.classList.remove('hidden');
+  if (hadFocus) p.done.focus({ preventScroll: true });
 }
 
 /** Runs one send with the button disabled; the form stays as it was on failure. */

@@ -1,5 +1,6 @@
 // Show and hide for the shell's dialogs: page scroll lock, closing on the dimmed area, and
 // focus back where it was.
+import { fitToVisibleViewport } from '../../account/ui/viewport';
 import { lockPageScroll } from '../../common/dom/modal';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled])';
@@ -17,6 +18,10 @@ export function createShellDialog(html: string): ShellDialog {
   holder.innerHTML = html.trim();
   const backdrop = holder.firstElementChild as HTMLElement;
   document.body.appendChild(backdrop);
+  // the on-screen keyboard must not cover the focused field or the send button
+  const box = backdrop.querySelector<HTMLElement>('.vl-contact-modal');
+  const fitting = box ? fitToVisibleViewport(backdrop, box) : null;
+  if (box) box.tabIndex = -1;
   let release: (() => void) | null = null;
   let returnFocus: HTMLElement | null = null;
 
@@ -29,9 +34,13 @@ export function createShellDialog(html: string): ShellDialog {
         release = lockPageScroll();
       }
       backdrop.classList.remove('hidden');
+      fitting?.start();
+      // the keyboard moves into the dialog (its box, not a field, so no on-screen keyboard opens)
+      if (box && !backdrop.contains(document.activeElement)) box.focus({ preventScroll: true });
     },
     close() {
       backdrop.classList.add('hidden');
+      fitting?.stop();
       if (release) {
         release();
         release = null;
@@ -48,10 +57,12 @@ export function createShellDialog(html: string): ShellDialog {
     if (!items.length) return;
     const first = items[0];
     const last = items[items.length - 1];
-    if (ev.shiftKey && document.activeElement === first) {
+    // from the box itself (focused on opening) the keyboard goes to the first or last control
+    const onBox = document.activeElement === box;
+    if (ev.shiftKey && (document.activeElement === first || onBox)) {
       ev.preventDefault();
       last.focus();
-    } else if (!ev.shiftKey && document.activeElement === last) {
+    } else if (!ev.shiftKey && (document.activeElement === last || onBox)) {
       ev.preventDefault();
       first.focus();
     }

@@ -4,6 +4,18 @@ import { shouldCancelPull } from '../pull-guard';
 
 const SCROLL_BOX_SELECTOR = '.wallet-groups, .vl-contact-modal';
 
+/**
+ * Scroll offset of the nearest dialog box or wallet list around the touched element; a
+ * scrolled-down element on the way there (the message field, a suggestion list) answers
+ * instead, so that it too can scroll back up. Null when there is neither.
+ */
+function enclosingScrollTop(target: Element | null): number | null {
+  for (let el = target; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+    if (el.scrollTop > 0 || el.matches(SCROLL_BOX_SELECTOR)) return el.scrollTop;
+  }
+  return null;
+}
+
 function installPullGuard(): void {
   let start: { x: number; y: number } | null = null;
   document.addEventListener(
@@ -20,9 +32,8 @@ function installPullGuard(): void {
       if (ev.touches.length !== 1) return;
       const t = ev.touches[0];
       const target = ev.target instanceof Element ? ev.target : null;
-      const box = target ? target.closest(SCROLL_BOX_SELECTOR) : null;
       const pageTop = window.scrollY ?? document.documentElement.scrollTop;
-      if (shouldCancelPull({ touches: 1, start, x: t.clientX, y: t.clientY, pageScrollTop: pageTop, boxScrollTop: box ? box.scrollTop : null })) {
+      if (shouldCancelPull({ touches: 1, start, x: t.clientX, y: t.clientY, pageScrollTop: pageTop, boxScrollTop: enclosingScrollTop(target) })) {
         if (ev.cancelable) ev.preventDefault();
       }
     },
