@@ -29,5 +29,9 @@ test.describe('host', () => {
     expect(res.headers()['content-type']).toContain('application/json');
     expect(res.headers()['cache-control']).toBe('no-cache');
     expect(await res.json()).toMatchObject({ banks: {} });
+    // the native shell's pages live on another origin and read the live data from here
+    expect(res.headers()['access-control-allow-origin']).toBe('*');
+    const page = await request.get(`${host.url}/`);
+    expect(page.headers()['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -48,7 +48,7 @@ function fileStats(path: string): Stats | null {
 }
 
 /** Answers with a file, or null when there is none. */
-export function sendFile(c: Context, path: string): Response | null {
+export function sendFile(c: Context, path: string, extraHeaders: Record<string, string> = {}): Response | null {
   const st = fileStats(path);
   if (!st) return null;
   const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
@@ -56,6 +56,7 @@ export function sendFile(c: Context, path: string): Response | null {
     'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
     ETag: etag,
+    ...extraHeaders,
   };
   const inm = c.req.header('if-none-match');
   if (inm && inm.split(/\s*,\s*/).includes(etag)) return new Response(null, { status: 304, headers });
@@ -67,7 +68,11 @@ export function sendFile(c: Context, path: string): Response | null {
 
 export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string }): void {
   for (const file of DATA_FILES) {
-    app.on(['GET', 'HEAD'], file, (c) => sendFile(c, join(opts.dataDir, file.slice(1))) ?? c.notFound());
+    app.on(['GET', 'HEAD'], file, (c) => {
+      // public data without credentials: the native shell reads it from its own origin
+      const res = sendFile(c, join(opts.dataDir, file.slice(1)), { 'Access-Control-Allow-Origin': '*' });
+      return res ?? c.notFound();
+    });
   }
   app.on(['GET', 'HEAD'], '*', (c, next) => {
     let path = c.req.path;
