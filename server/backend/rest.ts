@@ -66,7 +66,11 @@ function callerOf(c: Context, ctx: BackendContext): Caller {
   return { role, claims: check.claims };
 }
 
-const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+function ident(name: string): string {
+  // a NUL would cut the statement short on the wire (a protocol error that can end the connection)
+  if (name.includes('\0')) throw new RestError(400, 'PGRST100', `"failed to parse name (${name.replace(/\0/g, '').slice(0, 60)})"`, 'unexpected NUL character');
+  return `"${name.replace(/"/g, '""')}"`;
+}
 
 interface TableInfo {
   name: string;
