@@ -195,7 +195,7 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       ['a select with a subquery', 'GET', `/rest/v1/app_config?select=${q('id,(select rolname from pg_roles)')}`, undefined, 400, 'PGRST100'],
       ['an order term', 'GET', `/rest/v1/app_config?order=${q('id;delete from app_config')}`, undefined, 400, '42703'],
       ['an order modifier', 'GET', `/rest/v1/app_config?order=${q('id.desc;delete from app_config')}`, undefined, 400, 'PGRST100'],
-      ['a column name in the body', 'POST', '/rest/v1/admin_events', { 'detail") select \'x\' from app_config; delete from app_config; --': 'x', event_type: 'user_signup' }, 400, '42703'],
+      ['a column name in the body', 'POST', '/rest/v1/admin_events', { 'detail") select \'x\' from app_config; delete from app_config; --': 'x', event_type: 'user_signup' }, 400, 'PGRST204'],
       ['on_conflict', 'POST', `/rest/v1/app_installs?on_conflict=${q('id) do nothing; delete from app_config; --')}`, { version: 'x', device: 'y' }, 400, '42703'],
       ['an rpc name', 'POST', `/rest/v1/rpc/${q('delete_own_account();delete from app_config;--')}`, {}, 404, 'PGRST202'],
       ['an rpc outside the public schema', 'POST', '/rest/v1/rpc/set_config', { setting_name: 'role', new_value: 'postgres', is_local: true }, 404, 'PGRST202'],
