@@ -183,4 +183,38 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect([res.status, res.body]).toEqual([200, [{ wallet_cards: ['paraf'] }]]);
     });
   });
+
+  describe('SQL injection and the closed tables', () => {
+    const q = encodeURIComponent;
+    type InjectionCase = [name: string, method: string, path: string, body: unknown, status: number, code: string];
+    it.each<InjectionCase>([
+      ['a filter column', 'GET', `/rest/v1/app_config?${q('id" is not null or "id')}=eq.x`, undefined, 400, '42703'],
+      ['a filter column with a NUL', 'GET', `/rest/v1/app_config?${q('id\0" or true --')}=eq.x`, undefined, 400, 'PGRST100'],
+      ['a filter value', 'GET', `/rest/v1/app_config?id=like.${q("%' or '1'='1")}`, undefined, 200, ''],
+      ['a select with a cast', 'GET', `/rest/v1/app_config?select=${q('id,version_code::text')}`, undefined, 400, 'PGRST100'],
+      ['a select with a subquery', 'GET', `/rest/v1/app_config?select=${q('id,(select rolname from pg_roles)')}`, undefined, 400, 'PGRST100'],
+      ['an order term', 'GET', `/rest/v1/app_config?order=${q('id;delete from app_config')}`, undefined, 400, '42703'],
+      ['an order modifier', 'GET', `/rest/v1/app_config?order=${q('id.desc;delete from app_config')}`, undefined, 400, 'PGRST100'],
+      ['a column name in the body', 'POST', '/rest/v1/admin_events', { 'detail") select \'x\' from app_config; delete from app_config; --': 'x', event_type: 'user_signup' }, 400, 'PGRST204'],
+      ['on_conflict', 'POST', `/rest/v1/app_installs?on_conflict=${q('id) do nothing; delete from app_config; --')}`, { version: 'x', device: 'y' }, 400, '42703'],
+      ['an rpc name', 'POST', `/rest/v1/rpc/${q('delete_own_account();delete from app_config;--')}`, {}, 404, 'PGRST202'],
+      ['an rpc outside the public schema', 'POST', '/rest/v1/rpc/set_config', { setting_name: 'role', new_value: 'postgres', is_local: true }, 404, 'PGRST202'],
+      ['the closed contact table, read', 'GET', '/rest/v1/contact_messages?select=*', undefined, 401, '42501'],
+      ['the closed contact table, write', 'POST', '/rest/v1/contact_messages', { kind: 'contact', message: 'x' }, 401, '42501'],
+    ])('%s changes nothing', async (_name, method, path, body, status, code) => {
+      const res = await call(method, path, { headers: method === 'POST' ? PUSH : {}, body: method === 'POST' ? body : undefined });
+      expect(res.status).toBe(status);
+      if (code) expect(res.body.code).toBe(code);
+      else expect(res.body).toEqual([]);
+      const row = await call('GET', '/rest/v1/app_config?id=eq.android&select=version_code');
+      expect([row.status, row.body]).toEqual([200, [{ version_code: 25 }]]);
+    });
+
+    it('a signed-in user cannot touch the contact table either', async () => {
+      for (const [method, body] of [['GET', undefined], ['POST', { kind: 'contact', message: 'x' }]] as const) {
+        const res = await call(method, '/rest/v1/contact_messages', { token: b.access_token, body });
+        expect([res.status, res.body.code]).toEqual([403, '42501']);
+      }
+    });
+  });
 }

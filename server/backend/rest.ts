@@ -66,7 +66,11 @@ function callerOf(c: Context, ctx: BackendContext): Caller {
   return { role, claims: check.claims };
 }
 
-const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+function ident(name: string): string {
+  // a NUL would cut the statement short on the wire (a protocol error that can end the connection)
+  if (name.includes('\0')) throw new RestError(400, 'PGRST100', `"failed to parse name (${name.replace(/\0/g, '').slice(0, 60)})"`, 'unexpected NUL character');
+  return `"${name.replace(/"/g, '""')}"`;
+}
 
 interface TableInfo {
   name: string;
@@ -277,6 +281,14 @@ async function handleRead(c: Context, s: RequestScope, table: TableInfo, url: UR
   return rowsAnswer(c, 200, res.rows[0].body, res.rows[0].n);
 }
 
+/** Body columns must exist, as the hosted REST layer checks them against its schema cache. */
+function checkColumns(table: TableInfo, columns: string[]): void {
+  const unknown = columns.find((col) => !table.columns.includes(col));
+  if (unknown !== undefined) {
+    throw new RestError(400, 'PGRST204', `Could not find the '${unknown.replace(/\0/g, '').slice(0, 60)}' column of '${table.name}' in the schema cache`);
+  }
+}
+
 function rowsOf(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
@@ -303,6 +315,7 @@ async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: 
   }
   const given = url.searchParams.get('columns');
   const columns = given ? given.split(',').map((x) => x.trim()).filter(Boolean) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  checkColumns(table, columns);
   const p = new Params();
   const target = `public.${ident(table.name)}`;
   const colList = columns.map(ident).join(', ');
@@ -346,6 +359,7 @@ async function handleUpdateOrDelete(c: Context, s: RequestScope, table: TableInf
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     const columns = Object.keys(body);
     if (!columns.length) return new Response(null, { status: 204 });
+    checkColumns(table, columns);
     const rec = `json_populate_record(null::${target}, ${p.add(JSON.stringify(body))}::json)`;
     core = `update ${target} set ${columns.map((col) => `${ident(col)} = (${rec}).${ident(col)}`).join(', ')}${buildWhere(url, table, p)}`;
   } else {
