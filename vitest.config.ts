@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // several files start an embedded database at once; under load that can take a while
+    hookTimeout: 60_000,
+    testTimeout: 20_000,
   },
 });
