@@ -80,6 +80,21 @@ test.describe('account dialog', () => {
       });
   }
 
+  test('the delayed first focus leaves a field the user reached first alone', async ({ page, host, pageErrors }) => {
+    await page.goto(host.url);
+    // a slow phone: the user is in the password field before the dialog's own focus step runs
+    await page.evaluate(() => {
+      window.VLAuth?.openModal();
+      (document.getElementById('vlAuthPassword') as HTMLInputElement).focus();
+    });
+    // timers run in order of their due time: this one comes after the dialog's
+    await page.evaluate(() => new Promise((done) => window.setTimeout(done, 200)));
+    await page.keyboard.type('gizli-sifre-1');
+    await expect(page.locator('#vlAuthPassword')).toBeFocused();
+    await expect(page.locator('#vlAuthPassword')).toHaveValue('gizli-sifre-1');
+    await expect(page.locator('#vlAuthEmail')).toHaveValue('');
+  });
+
   test('checks the form before sending anything', async ({ page, host, pageErrors }) => {
     const sent: string[] = [];
     page.on('request', (r) => {

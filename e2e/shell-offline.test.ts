@@ -9,6 +9,9 @@ import { expect, startTestHost, test } from './fixtures';
 import { makeSimFixtureBundle, SIM_FIXTURE_CAMPAIGNS } from './sim-fixture';
 
 test.use({ serviceWorkers: 'allow' });
+// each test starts a host of its own and installs the whole precache, which takes over 20 s
+// when the machine is busy
+test.describe.configure({ timeout: 60_000 });
 
 const BUNDLE = makeSimFixtureBundle();
 

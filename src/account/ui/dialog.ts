@@ -135,8 +135,13 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
       releaseScroll = lockPageScroll();
     }
     fitting.start();
+    const focusBefore = document.activeElement;
     window.setTimeout(() => {
       if (!showing) return;
+      // On a slow device the user may already be typing in a field of the dialog: moving the
+      // focus now would send the rest of the keystrokes into another field.
+      const now = document.activeElement;
+      if (now !== focusBefore && now instanceof HTMLElement && box.contains(now) && now.offsetParent !== null) return;
       // The welcome and signed-in views have no field: keep the focus inside the dialog.
       (focusTarget ?? closeBtn).focus();
     }, FOCUS_AFTER_OPEN_MS);
