@@ -13,6 +13,13 @@ test.describe('host', () => {
     expect(csp).not.toContain("'unsafe-inline' 'self' https://telegram.org");
     const again = await request.get(`${host.url}/`, { headers: { 'If-None-Match': etag } });
     expect(again.status()).toBe(304);
+    // compressed once per file version; the text is the same either way
+    const zipped = await request.get(`${host.url}/styles.css`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(zipped.headers()['content-encoding']).toBe('gzip');
+    expect(zipped.headers()['vary']).toBe('Accept-Encoding');
+    const plain = await request.get(`${host.url}/styles.css`, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(plain.headers()['content-encoding']).toBeUndefined();
+    expect(await zipped.text()).toBe(await plain.text());
   });
 
   test('answers unknown pages with the Turkish 404 page and refuses paths out of the folder', async ({ host, request }) => {
