@@ -18,6 +18,7 @@ import { createState } from '../src/catalogue/state';
 import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
 import { execFileSync } from 'node:child_process';
 import { startHost } from '../server/index';
+import { median, times } from './stats';
 
 const DATE = '2026-12-20';
 const SEED = 7;
@@ -29,25 +30,11 @@ const TYPED = ['trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const median = (xs: number[]) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const max = (xs: number[]) => Math.max(...xs);
 const p95 = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
 const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
-
-function times(fn: () => unknown, rounds: number): number[] {
-  const out: number[] = [];
-  for (let k = 0; k < rounds; k++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
 
 const tokenize = (text: string) => text.split(/[^a-z0-9]+/).filter(Boolean);
 

@@ -7,24 +7,11 @@ import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
 import { buildSuggestions, matchSuggestions, suggestionsHtml } from '../src/simulator/suggestions';
 import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../tools/sample-bundle';
+import { median, times } from './stats';
 
 const QUERIES = ['Migros', 'market', 'Trendyol', 'Mc Donalds', 'qzxw yokböyle'];
 const KEYSTROKES = ['m', 'mi', 'mig', 'migr', 'migro', 'migros', 'a', 'ak', 'aka', 'akar', 'akaryakıt', 'e', 'e-', 'e-t', 'tr', 'tre', 'trendyol'];
 
-function median(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: () => unknown, rounds: number): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
@@ -35,18 +22,18 @@ async function benchOne(label: string, campaigns: number, runTargetMs: number): 
   const today = turkeyDate();
   const live: Campaign[] = [];
   for (const id of BANK_IDS) live.push(...dropExpired(data.banks.get(id) ?? [], data.rules, today));
-  const [prepTime] = time(() => prepareAll(live, data.rules, data.details), 1);
+  const [prepTime] = times(() => prepareAll(live, data.rules, data.details), 1);
   const prepared = prepareAll(live, data.rules, data.details);
   console.log(`\n${label}: ${live.length} live campaigns, ${prepared.items.length} AI-analysed, ${(bytes / 1e6).toFixed(2)} MB bundle`);
   console.log(`  preparation once per load: ${ms(prepTime)}`);
   for (const q of QUERIES) {
     evaluateRun(prepared, 2000, q);
-    const samples = time(() => evaluateRun(prepared, 2000, q), 30);
+    const samples = times(() => evaluateRun(prepared, 2000, q), 30);
     const hits = evaluateRun(prepared, 2000, q).length;
     const m = median(samples);
     console.log(`  run "${q}" at 2.000 TL: median ${ms(m)} (${hits} hits) target ≤ ${runTargetMs} ms ${m <= runTargetMs ? 'OK' : 'OVER'}`);
   }
-  const build = median(time(() => buildSuggestions(data.rules.values()), 10));
+  const build = median(times(() => buildSuggestions(data.rules.values()), 10));
   const index = buildSuggestions(data.rules.values());
   console.log(`  buildSuggestions: median ${ms(build)} (${index.entries.length} entries) target ≤ 20 ms ${build <= 20 ? 'OK' : 'OVER'}`);
   const perKey: number[] = [];
