@@ -28,17 +28,6 @@ const SNAPSHOT_CARDS = 12;
 const INDEX_SLICE = 400;
 const SCROLL_TOP_AFTER_PX = 450;
 
-export const QUICK_QUERY_CHIPS: readonly [string, string][] = [
-  ['Market', 'market'],
-  ['Akaryakıt', 'akaryakıt'],
-  ['E-Ticaret', 'e-ticaret'],
-  ['Netflix', 'netflix'],
-  ['Restoran', 'restoran'],
-  ['Trendyol', 'trendyol'],
-  ['Yemeksepeti', 'yemeksepeti'],
-  ['Kahve', 'kahve'],
-];
-
 /** Timing marks for the page's own performance timeline (read by the benchmark). */
 export function mark(name: string): void {
   try {
