@@ -19,6 +19,7 @@ import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '.
 import { execFileSync } from 'node:child_process';
 import { startHost } from '../server/index';
 import { median, times } from './stats';
+import { openPipePage } from './chromium-pipe';
 
 const DATE = '2026-12-20';
 const SEED = 7;
@@ -150,23 +151,39 @@ async function nodeFigures(label: string, campaigns: number): Promise<string> {
 }
 
 // In-page code is passed as text: the page must not depend on helpers of the Node-side transform.
-const FIRST_CARDS_SCRIPT = `
-  new MutationObserver(function (_, obs) {
-    if (document.querySelector('#accordionList .acc-item')) { window.__firstCards = performance.now(); obs.disconnect(); }
-  }).observe(document, { childList: true, subtree: true });`;
-
 const ARRIVAL_SCRIPT = `(function () {
   var entry = performance.getEntriesByType('resource').filter(function (e) { return /\\/data\\.json$/.test(e.name); })[0];
   var at = function (name) { var m = performance.getEntriesByName(name)[0]; return m ? m.startTime : NaN; };
   return {
     received: entry ? entry.responseEnd : NaN,
+    text: at('vl-bundle-text'),
     parsed: at('vl-bundle-parsed'),
     applyStart: at('vl-apply-start'),
     prepared: at('vl-prepared'),
     drawn: at('vl-list-drawn'),
-    firstCards: window.__firstCards,
   };
 })()`;
+
+/** Cold starts of the page in a bare browser each (a new profile: no cache, no worker, no snapshot). */
+async function arrivalFigures(url: string, boots: number): Promise<Record<string, number>[]> {
+  const out: Record<string, number>[] = [];
+  for (let k = 0; k < boots; k++) {
+    const page = await openPipePage(url, { width: 412, height: 900 });
+    try {
+      let t: Record<string, number> | null = null;
+      for (let tries = 0; tries < 200 && !t; tries++) {
+        const read = await page.evaluate<Record<string, number>>(ARRIVAL_SCRIPT).catch(() => null);
+        if (read && Number.isFinite(read.drawn)) t = read;
+        else await new Promise((r) => setTimeout(r, 50));
+      }
+      if (!t) throw new Error('the list was not drawn');
+      out.push(t);
+    } finally {
+      await page.close();
+    }
+  }
+  return out;
+}
 
 const KEYSTROKE_SCRIPT = `async function (typed) {
   var input = document.getElementById('searchInput');
@@ -195,42 +212,52 @@ const KEYSTROKE_SCRIPT = `async function (typed) {
   return { sync: sync, painted: painted };
 }`;
 
-async function browserFigures(label: string, text: string): Promise<void> {
+async function browserFigures(label: string, text: string, targets: { arrival?: number; keystroke: number }): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
   const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
   writeFileSync(join(dataDir, 'data.json'), text);
   writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(DATE)));
   const host = await startHost({ port: 0, dataDir, stateDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    await page.route((url) => !url.href.startsWith(host.url), (route) => route.abort());
-    await page.addInitScript({ content: FIRST_CARDS_SCRIPT });
-    await page.goto(`${host.url}/`);
-    await page.waitForSelector('#accordionList .acc-item');
-    const t = (await page.evaluate(ARRIVAL_SCRIPT)) as Record<string, number>;
-    const arrival = t.drawn - t.received;
-    const steps = `body read and parsed ${ms(t.parsed - t.received)}, deep links ${ms(t.applyStart - t.parsed)}, read and derived ${ms(t.prepared - t.applyStart)}, drawn ${ms(t.drawn - t.prepared)}`;
-    const result = (await page.evaluate(`(${KEYSTROKE_SCRIPT})(${JSON.stringify(TYPED)})`)) as { sync: number[]; painted: number[] };
+    const boots = await arrivalFigures(`${host.url}/`, 9);
+    const step = (from: string, to: string) => ms(median(boots.map((t) => t[to] - t[from])));
     console.log(
-      `  ${label} in Chromium: data arrived → first list drawn ${ms(arrival)} (${steps}); keystroke → redrawn list (layout included) median ${ms(median(result.sync))}, 95th percentile ${ms(p95(result.sync))}, worst ${ms(max(result.sync))}; to the next frame median ${ms(median(result.painted))} (${result.sync.length} keystrokes)`,
+      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')}${targets.arrival ? ` (target ≤ ${targets.arrival} ms)` : ''} (parsed ${step('text', 'parsed')}, read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
     );
+    await keystrokeFigures(label, host.url, targets.keystroke);
   } finally {
-    await browser.close();
     await host.stop();
   }
 }
 
+async function keystrokeFigures(label: string, hostUrl: string, target: number): Promise<void> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await page.route((url) => !url.href.startsWith(hostUrl), (route) => route.abort());
+    await page.goto(`${hostUrl}/`);
+    await page.waitForSelector('#accordionList .acc-item');
+    const result = (await page.evaluate(`(${KEYSTROKE_SCRIPT})(${JSON.stringify(TYPED)})`)) as { sync: number[]; painted: number[] };
+    console.log(
+      `  ${label} in Chromium: keystroke → redrawn list (layout included) median ${ms(median(result.sync))} (target ≤ ${target} ms), 95th percentile ${ms(p95(result.sync))}, worst ${ms(max(result.sync))}; to the next frame median ${ms(median(result.painted))} (${result.sync.length} keystrokes)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const PRODUCTION_TARGETS = { arrival: 100, keystroke: 16 };
+
 export async function run(): Promise<void> {
   if (process.env.VL_BENCH_BROWSER_ONLY) {
     execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
-    await browserFigures('production size', JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS })));
+    await browserFigures('production size', JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS })), PRODUCTION_TARGETS);
     return;
   }
   execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   const production = await nodeFigures('production size', DEFAULT_SAMPLE_CAMPAIGNS);
   const large = await nodeFigures('large', 20000);
   console.log('');
-  await browserFigures(`production size (target ≤ 16 ms)`, production);
-  await browserFigures(`20,000 campaigns (target ≤ 50 ms)`, large);
+  await browserFigures('production size', production, PRODUCTION_TARGETS);
+  await browserFigures('20,000 campaigns', large, { keystroke: 50 });
 }

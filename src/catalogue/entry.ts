@@ -4,6 +4,7 @@ import '../common/dom/globals';
 import { persistentStore, tabStore } from '../common/dom/storage';
 import { dispatchPageEvent, onPageEvent } from '../common/dom/events';
 import { dataBase, isNativeShell } from '../common/dom/native';
+import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
 import { fetchBundle, type FetchLike } from '../data/load';
@@ -16,7 +17,8 @@ import { placeholderCardsHtml, telegramLink } from './presentation';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
 import { CatalogueView, mark } from './ui/catalogue';
 
-const fetchNoStore: FetchLike = (url, init) => fetch(url, init);
+// the moment the bundle is in the page is marked for the benchmark's timeline
+const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);
 
 function walletRaw(): ReadonlySet<string> | null {
   try {

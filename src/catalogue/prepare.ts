@@ -14,37 +14,58 @@ import {
   sortByPopularity,
   type BaseOrder,
 } from './ranking';
-import { foldAsciiSegments, TextIndex } from './textindex';
+import { foldAsciiTexts, TextIndex } from './textindex';
 import type { Entry } from './types';
 
 const TAKSIT_RE = /vade farksiz|pesin fiyatina/;
 
-/** Ranking inputs of one campaign; each text is folded once (the ASCII fold tests as normalizeTr for these patterns). */
-export function entryOf(c: Campaign, i: number, rule: RuleRecord, detail: DetailRecord | undefined): Entry {
-  const cats = c.categories.join(' ');
-  const summary = rule.home_summary ?? '';
-  const merchants = rule.merchants?.length ? rule.merchants.join(' ') : '';
-  // each joined text the patterns test, folded in one go
-  const [catText, titleCats, titleSummary, withNote, titleMerchants] = foldAsciiSegments([
-    [rule.category ?? '', cats],
-    [c.title, cats],
-    [c.title, summary],
-    [c.title, summary, rule.note ?? ''],
-    merchants ? [c.title, merchants] : [c.title],
-  ]);
-  const bucket = bucketOfFolded(catText, titleSummary);
-  return {
-    c,
-    i,
-    rule,
-    detail,
-    favKey: favKeyOf(c),
-    bank: c.bank_id,
-    pop: popularityOfFolded(c, titleCats),
-    bucket,
-    rankBase: rankBaseOfFolded(rule, bucket, titleMerchants),
-    taksit: TAKSIT_RE.test(withNote),
-  };
+/** Texts folded per campaign for its ranking inputs. */
+const FOLDED_PER_CAMPAIGN = 6;
+
+/**
+ * Ranking inputs of campaigns. Each text is folded once (the ASCII fold tests as normalizeTr
+ * for these patterns, and folding is per character, so joined folds are the fold of the join),
+ * all of them in one decoder call.
+ */
+function entriesOf(live: readonly Campaign[], first: number, rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): Entry[] {
+  const texts: string[] = [];
+  const ruleList: RuleRecord[] = [];
+  for (const c of live) {
+    const rule = ruleOf(rules, c);
+    ruleList.push(rule);
+    texts.push(
+      c.title,
+      c.categories.join(' '),
+      rule.category ?? '',
+      rule.home_summary ?? '',
+      rule.note ?? '',
+      rule.merchants?.length ? rule.merchants.join(' ') : '',
+    );
+  }
+  const folded = foldAsciiTexts(texts);
+  const out: Entry[] = [];
+  for (let k = 0; k < live.length; k++) {
+    const c = live[k];
+    const rule = ruleList[k];
+    const f = k * FOLDED_PER_CAMPAIGN;
+    const title = folded[f];
+    const cats = folded[f + 1];
+    const titleSummary = `${title} ${folded[f + 3]}`;
+    const bucket = bucketOfFolded(`${folded[f + 2]} ${cats}`, titleSummary);
+    out.push({
+      c,
+      i: first + k,
+      rule,
+      detail: details.get(c.url),
+      favKey: favKeyOf(c),
+      bank: c.bank_id,
+      pop: popularityOfFolded(c, `${title} ${cats}`),
+      bucket,
+      rankBase: rankBaseOfFolded(rule, bucket, rule.merchants?.length ? `${title} ${folded[f + 5]}` : title),
+      taksit: TAKSIT_RE.test(`${titleSummary} ${folded[f + 4]}`),
+    });
+  }
+  return out;
 }
 
 export interface CatalogueData {
@@ -77,12 +98,11 @@ export function prepareCatalogue(bundle: BundleData, today: string): CatalogueDa
   for (const id of BANK_IDS) {
     const live = dropExpired(bundle.banks.get(id) ?? [], bundle.rules, today);
     campaignsByBank.set(id, live);
-    const list = live.map((c) => {
-      const e = entryOf(c, entries.length, ruleOf(bundle.rules, c), bundle.details.get(c.url));
+    const list = entriesOf(live, entries.length, bundle.rules, bundle.details);
+    for (const e of list) {
       entries.push(e);
-      if (!byId.has(c.id)) byId.set(c.id, e);
-      return e;
-    });
+      if (!byId.has(e.c.id)) byId.set(e.c.id, e);
+    }
     perSource.push(list);
     popularByBank.set(id, sortByPopularity(list));
   }

@@ -90,28 +90,25 @@ class Bytes {
 const scratch = new Bytes();
 
 /**
- * Several folds at once, each the blank-joined parts of one segment, with every non-ASCII
- * character as \x01, as one-byte strings: for patterns of ASCII characters each tests
- * exactly as normalizeTr's result does. One decoder call for all of them (a call costs more
- * than a short text's fold).
+ * The folds of several texts, with every non-ASCII character as \x01, as one-byte strings: for
+ * patterns of ASCII characters each tests exactly as normalizeTr's result does. One decoder
+ * call for all of them (a call costs more than a short text's fold).
  */
-export function foldAsciiSegments(segments: readonly (readonly string[])[]): string[] {
+export function foldAsciiTexts(texts: readonly string[]): string[] {
   scratch.len = 0;
   const ends: number[] = [];
-  for (const parts of segments) {
-    for (let p = 0; p < parts.length; p++) {
-      if (p) scratch.push(32);
-      scratch.fold(parts[p]);
-    }
+  for (let k = 0; k < texts.length; k++) {
+    scratch.fold(texts[k]);
     ends.push(scratch.len);
   }
   const all = scratch.text(0, scratch.len);
+  const out: string[] = [];
   let from = 0;
-  return ends.map((end) => {
-    const text = all.slice(from, end);
-    from = end;
-    return text;
-  });
+  for (let k = 0; k < ends.length; k++) {
+    out.push(all.slice(from, ends[k]));
+    from = ends[k];
+  }
+  return out;
 }
 
 /** A whole word inside each legal phrase: a line without one of them holds no phrase. */

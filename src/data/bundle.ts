@@ -98,17 +98,26 @@ export function readCampaign(raw: unknown, listId: string): Campaign | null {
 
 export function readRule(raw: unknown): RuleRecord {
   if (!isObject(raw)) return EMPTY_RULE;
+  // named reads, not a loop over key names: this runs for every rule before the first draw
   const rule: RuleRecord = {};
-  for (const key of ['source', 'calc_type', 'category', 'home_summary', 'short_hook', 'note', 'end_date'] as const) {
-    if (typeof raw[key] === 'string') rule[key] = raw[key] as string;
-  }
-  for (const key of ['unit_spend', 'unit_reward', 'percent', 'max_reward', 'min_spend', 'min_tx_count', 'quality_score'] as const) {
-    const n = num(raw[key]);
-    if (n !== undefined) rule[key] = n;
-  }
-  for (const key of ['merchants', 'sectors', 'excluded'] as const) {
-    if (Array.isArray(raw[key])) rule[key] = strList(raw[key]);
-  }
+  if (typeof raw.source === 'string') rule.source = raw.source;
+  if (typeof raw.calc_type === 'string') rule.calc_type = raw.calc_type;
+  if (typeof raw.category === 'string') rule.category = raw.category;
+  if (typeof raw.home_summary === 'string') rule.home_summary = raw.home_summary;
+  if (typeof raw.short_hook === 'string') rule.short_hook = raw.short_hook;
+  if (typeof raw.note === 'string') rule.note = raw.note;
+  if (typeof raw.end_date === 'string') rule.end_date = raw.end_date;
+  let n: number | undefined;
+  if ((n = num(raw.unit_spend)) !== undefined) rule.unit_spend = n;
+  if ((n = num(raw.unit_reward)) !== undefined) rule.unit_reward = n;
+  if ((n = num(raw.percent)) !== undefined) rule.percent = n;
+  if ((n = num(raw.max_reward)) !== undefined) rule.max_reward = n;
+  if ((n = num(raw.min_spend)) !== undefined) rule.min_spend = n;
+  if ((n = num(raw.min_tx_count)) !== undefined) rule.min_tx_count = n;
+  if ((n = num(raw.quality_score)) !== undefined) rule.quality_score = n;
+  if (Array.isArray(raw.merchants)) rule.merchants = strList(raw.merchants);
+  if (Array.isArray(raw.sectors)) rule.sectors = strList(raw.sectors);
+  if (Array.isArray(raw.excluded)) rule.excluded = strList(raw.excluded);
   if (Array.isArray(raw.tiers)) {
     rule.tiers = raw.tiers.filter(isObject).map((t) => ({ min_spend: num(t.min_spend) ?? 0, reward_tl: num(t.reward_tl) ?? 0 }));
   }

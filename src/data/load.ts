@@ -40,8 +40,8 @@ async function readPublishInfo(pending: Promise<FetchAnswer>): Promise<unknown> 
 export async function fetchBundle(fetchImpl: FetchLike, base: string, native: boolean): Promise<BundleLoad> {
   const init = { cache: 'no-store' } as const;
   const dataReq = fetchImpl(`${base}/data.json`, init);
-  const infoReq = fetchImpl(`${base}/publish_info.json`, init);
-  infoReq.catch(() => undefined);
+  // read as soon as it answers, so that it is ready when the bundle is (it never rejects)
+  const infoPending = readPublishInfo(fetchImpl(`${base}/publish_info.json`, init));
   let answer: FetchAnswer;
   try {
     answer = await dataReq;
@@ -55,7 +55,7 @@ export async function fetchBundle(fetchImpl: FetchLike, base: string, native: bo
   }
   const data = await readJsonAnswer(answer);
   if (!data.ok) return data;
-  const info = await readPublishInfo(infoReq);
+  const info = await infoPending;
   const generated = typeof (data.raw as { generated_at?: unknown })?.generated_at === 'string' ? (data.raw as { generated_at: string }).generated_at : '';
   return { ok: true, raw: data.raw, publishedAt: publishTime(info, generated) };
 }

@@ -10,6 +10,7 @@ import { isHttpUrl } from '../common/text';
 import type { WalletRecord } from '../common/glossary';
 import { dropExpired, type Campaign } from '../data/bundle';
 import { loadBundle } from '../data/load';
+import { fetchStreamed } from '../common/dom/body';
 import { BANK_IDS } from '../data/registry';
 import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
 import { buildSuggestions } from './suggestions';
@@ -54,7 +55,7 @@ const findBtn = el<HTMLButtonElement>('findBtn');
 async function loadData(): Promise<void> {
   try {
     const base = dataBase();
-    const res = await loadBundle((url, init) => fetch(url, init), base, base !== '');
+    const res = await loadBundle(fetchStreamed, base, base !== '');
     if (!res.ok) return;
     const { data } = res;
     const today = turkeyDate();

@@ -27,6 +27,20 @@ const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
 const INDEX_SLICE = 400;
 const SCROLL_TOP_AFTER_PX = 450;
+/** Cards drawn at once after a bundle is applied: more than a screen holds, and all the snapshot keeps. */
+const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
+
+/** Runs `fn` after the next frame is painted (or soon, where frames are not drawn, as in a hidden tab). */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => window.setTimeout(once, 0));
+  window.setTimeout(once, 250);
+}
 
 /** Timing marks for the page's own performance timeline (read by the benchmark). */
 export function mark(name: string): void {
@@ -53,6 +67,9 @@ export class CatalogueView {
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
 
+  /** Counts redraws, so that the rest of a first screen is appended only to its own draw. */
+  private drawSeq = 0;
+
   constructor(
     readonly state: CatalogueState,
     readonly favs: Favourites,
@@ -72,8 +89,13 @@ export class CatalogueView {
     return { walletSelection: this.walletSelection(), isFav: (e) => favs.has(e.favKey) };
   }
 
-  /** Redraws counts, the select, the cards of the group and the empty states. */
-  renderList(): void {
+  /**
+   * Redraws counts, the select, the cards of the group and the empty states. With `firstScreen`
+   * only the cards of a first screen are drawn at once and the rest of the page follows after
+   * the frame is painted (a later redraw drops that rest).
+   */
+  renderList(firstScreen = false): void {
+    const draw = ++this.drawSeq;
     const state = this.state;
     const data = state.data;
     const savedBtn = $('savedQuickBtn');
@@ -129,9 +151,17 @@ export class CatalogueView {
     if (moreWrap) moreWrap.classList.toggle('hidden', remaining <= 0);
     if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
 
-    this.list.innerHTML = this.cardsHtml(visible);
+    const now = firstScreen && visible.length > FIRST_SCREEN_CARDS ? visible.slice(0, FIRST_SCREEN_CARDS) : visible;
+    this.list.innerHTML = this.cardsHtml(now);
     this.list.removeAttribute('aria-busy');
     this.layout?.afterDraw();
+    if (now !== visible) afterPaint(() => this.appendRest(draw, visible.slice(now.length)));
+  }
+
+  private appendRest(draw: number, rest: readonly Entry[]): void {
+    if (draw !== this.drawSeq || !this.list) return;
+    this.list.insertAdjacentHTML('beforeend', this.cardsHtml(rest));
+    this.layout?.afterAppend(rest.length);
   }
 
   private cardsHtml(entries: readonly Entry[]): string {
@@ -169,7 +199,7 @@ export class CatalogueView {
     state.data = data;
     state.dataLoaded = true;
     this.syncGroupTabsUi();
-    this.renderList();
+    this.renderList(true);
     mark('vl-list-drawn');
     try {
       window.VLRenderBankGrid?.();

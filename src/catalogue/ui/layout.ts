@@ -95,8 +95,8 @@ export function layoutCards(cards: readonly HTMLElement[], fillers: readonly str
   });
 }
 
-/** Cards laid out at once after a redraw when the rest are laid out as they come into view. */
-const EAGER_CARDS = 10;
+/** Cards laid out at once after a redraw, the rest as they come into view (see catalogue.css). */
+const EAGER_CARDS = 6;
 
 export class CardLayout {
   private readonly lazy: boolean;
@@ -135,6 +135,13 @@ export class CardLayout {
   afterDraw(): void {
     const cards = Array.from(this.list.children) as HTMLElement[];
     this.run(this.lazy ? cards.slice(0, EAGER_CARDS) : cards);
+  }
+
+  /** After `count` cards were added at the end of the list: off screen, so lazily laid out when possible. */
+  afterAppend(count: number): void {
+    if (this.lazy) return;
+    const cards = Array.from(this.list.children) as HTMLElement[];
+    this.run(cards.slice(cards.length - count));
   }
 
   private run(cards: HTMLElement[]): void {
