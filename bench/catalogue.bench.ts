@@ -1,7 +1,8 @@
-// Catalogue speed and memory: the search step and the whole matched list per keystroke,
-// the empty query with the showcase, applying a bundle and its heap, each beside
-// MiniSearch over the same folded texts; then keystroke → redrawn list in headless Chromium
-// (VL_BENCH_BROWSER_ONLY=1 runs the browser part alone).
+// Catalogue speed and memory. In headless Chromium first: data in the page → first list drawn
+// (cold starts in a bare browser) and keystroke → redrawn list; then in Node the search step
+// and the whole matched list per keystroke, the empty query with the showcase, applying a
+// bundle and its heap, each beside MiniSearch over the same folded texts
+// (VL_BENCH_BROWSER_ONLY=1 runs the browser part at production size alone).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,12 +53,13 @@ function miniQuery(mini: MiniSearch<{ i: number; title: string; full: string }>,
   return mini.search({ combineWith: 'OR', queries: groups }, { fields: ['full'], prefix: (term: string) => term.length > 4 });
 }
 
-async function nodeFigures(label: string, campaigns: number): Promise<string> {
-  const text = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns }));
-  console.log(`\n${label}: ${campaigns} campaigns, ${mb(text.length)} bundle text`);
+function nodeFigures(label: string, text: string): void {
+  const campaigns = (JSON.parse(text) as { banks: Record<string, unknown[]> }).banks;
+  const count = Object.values(campaigns).reduce((n, list) => n + list.length, 0);
+  console.log(`\n${label}: ${count} campaigns, ${mb(text.length)} bundle text`);
 
   // applying a bundle: parse, read, derive (first draw possible), then the search index
-  const rounds = campaigns > 5000 ? 3 : 7;
+  const rounds = count > 5000 ? 3 : 7;
   const parse: number[] = [];
   const first: number[] = [];
   const index: number[] = [];
@@ -147,7 +149,6 @@ async function nodeFigures(label: string, campaigns: number): Promise<string> {
     getFilteredCampaigns(state, d, favs);
   }, 30);
   console.log(`  empty query with the showcase: ${ms(median(cached))} per keystroke (rank order kept per apply), ${ms(median(fresh))} first time after an apply`);
-  return text;
 }
 
 // In-page code is passed as text: the page must not depend on helpers of the Node-side transform.
@@ -222,7 +223,7 @@ async function browserFigures(label: string, text: string, targets: { arrival?: 
     const boots = await arrivalFigures(`${host.url}/`, 9);
     const step = (from: string, to: string) => ms(median(boots.map((t) => t[to] - t[from])));
     console.log(
-      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')}${targets.arrival ? ` (target ≤ ${targets.arrival} ms)` : ''} (parsed ${step('text', 'parsed')}, read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
+      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')} (fastest ${ms(Math.min(...boots.map((t) => t.drawn - t.text)))}, slowest ${ms(max(boots.map((t) => t.drawn - t.text)))})${targets.arrival ? ` (target ≤ ${targets.arrival} ms)` : ''} (parsed ${step('text', 'parsed')}, read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
     );
     await keystrokeFigures(label, host.url, targets.keystroke);
   } finally {
@@ -249,15 +250,14 @@ async function keystrokeFigures(label: string, hostUrl: string, target: number):
 const PRODUCTION_TARGETS = { arrival: 100, keystroke: 16 };
 
 export async function run(): Promise<void> {
-  if (process.env.VL_BENCH_BROWSER_ONLY) {
-    execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
-    await browserFigures('production size', JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS })), PRODUCTION_TARGETS);
-    return;
-  }
   execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
-  const production = await nodeFigures('production size', DEFAULT_SAMPLE_CAMPAIGNS);
-  const large = await nodeFigures('large', 20000);
-  console.log('');
+  const production = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS }));
+  // the browser first: this process's garbage collector, busy after the Node figures, would
+  // compete with the page for the machine
   await browserFigures('production size', production, PRODUCTION_TARGETS);
+  if (process.env.VL_BENCH_BROWSER_ONLY) return;
+  const large = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: 20000 }));
   await browserFigures('20,000 campaigns', large, { keystroke: 50 });
+  nodeFigures('production size', production);
+  nodeFigures('large', large);
 }
