@@ -15,7 +15,9 @@ import { readBundle } from '../src/data/bundle';
 import { getFilteredCampaigns } from '../src/catalogue/matched';
 import { prepareCatalogue, type CatalogueData } from '../src/catalogue/prepare';
 import { queryGroups } from '../src/catalogue/search';
-import { createState } from '../src/catalogue/state';
+import { createState, PAGE_CHUNK } from '../src/catalogue/state';
+import { countGroups, groupCut } from '../src/catalogue/ranking';
+import { buildCardHtml } from '../src/catalogue/presentation';
 import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
 import { execFileSync } from 'node:child_process';
 import { startHost } from '../server/index';
@@ -38,6 +40,8 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
 const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
 
+const NO_FAVS = { has: () => false, version: 0 };
+
 const tokenize = (text: string) => text.split(/[^a-z0-9]+/).filter(Boolean);
 
 function buildMiniSearch(data: CatalogueData): MiniSearch<{ i: number; title: string; full: string }> {
@@ -53,15 +57,30 @@ function miniQuery(mini: MiniSearch<{ i: number; title: string; full: string }>,
   return mini.search({ combineWith: 'OR', queries: groups }, { fields: ['full'], prefix: (term: string) => term.length > 4 });
 }
 
-function nodeFigures(label: string, text: string): void {
+/** The first page as the page builds it for the default view: counts, the group's cut, 120 cards' markup. */
+function firstPageHtml(data: CatalogueData): string {
+  const state = createState('all');
+  const ctx = { walletSelection: null, isFav: () => false };
+  const matched = getFilteredCampaigns(state, data, NO_FAVS);
+  countGroups(matched, ctx);
+  let html = '';
+  for (const e of groupCut(matched, 'all', ctx).slice(0, PAGE_CHUNK)) {
+    html += buildCardHtml(e.c, e.rule, e.detail, { showSource: true, open: false, favourite: false, favKey: e.favKey, native: false, webUrl: 'https://velunda.example', today: DATE, detailHtml: '' });
+  }
+  return html;
+}
+
+function nodeFigures(label: string, text: string, applyTargets: boolean): void {
   const campaigns = (JSON.parse(text) as { banks: Record<string, unknown[]> }).banks;
   const count = Object.values(campaigns).reduce((n, list) => n + list.length, 0);
   console.log(`\n${label}: ${count} campaigns, ${mb(text.length)} bundle text`);
 
-  // applying a bundle: parse, read, derive (first draw possible), then the search index
+  // applying a bundle: parse, read, derive, the first page's list and markup (what the page
+  // draws first), then the search index
   const rounds = count > 5000 ? 3 : 7;
   const parse: number[] = [];
   const first: number[] = [];
+  const page: number[] = [];
   const index: number[] = [];
   let data: CatalogueData | null = null;
   for (let r = 0; r < rounds; r++) {
@@ -71,13 +90,16 @@ function nodeFigures(label: string, text: string): void {
     const t1 = performance.now();
     data = prepareCatalogue(readBundle(raw), DATE);
     const t2 = performance.now();
-    data.index.complete();
+    firstPageHtml(data);
     const t3 = performance.now();
+    data.index.complete();
+    const t4 = performance.now();
     parse.push(t1 - t0);
     first.push(t2 - t0);
-    index.push(t3 - t2);
+    page.push(t3 - t0);
+    index.push(t4 - t3);
   }
-  const applyTotal = median(parse) + (median(first) - median(parse)) + median(index);
+  const applyTotal = median(page) + median(index);
   const d = data as CatalogueData;
 
   // heap: the parsed bundle alone, then what the apply adds, then the index and folded texts
@@ -104,7 +126,7 @@ function nodeFigures(label: string, text: string): void {
   gc();
   const miniHeap = process.memoryUsage().heapUsed - hm0;
 
-  console.log(`  apply: parse ${ms(median(parse))}, to first draw ${ms(median(first))}, index ${ms(median(index))}, total ${ms(applyTotal)} | MiniSearch build ${ms(miniBuild)} (${ratio(applyTotal, miniBuild)})`);
+  console.log(`  apply: parse ${ms(median(parse))}, read and derived ${ms(median(first))}, first page's list and markup ready ${ms(median(page))}${applyTargets ? ' (target ≤ 100 ms)' : ''}, index ${ms(median(index))}, total ${ms(applyTotal)}${applyTargets ? ' (target ≤ 150 ms)' : ''} | MiniSearch build ${ms(miniBuild)} (${ratio(applyTotal, miniBuild)})`);
   console.log(`  heap: parsed bundle ${mb(parsedHeap)}, derived lists ${mb(h2 - h1)}, folded texts + word index ${mb(indexHeap)} (${ratio(indexHeap, parsedHeap)} of the bundle) | MiniSearch index ${mb(miniHeap)}`);
   void held;
   void mini2;
@@ -258,6 +280,6 @@ export async function run(): Promise<void> {
   if (process.env.VL_BENCH_BROWSER_ONLY) return;
   const large = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: 20000 }));
   await browserFigures('20,000 campaigns', large, { keystroke: 50 });
-  nodeFigures('production size', production);
-  nodeFigures('large', large);
+  nodeFigures('production size', production, true);
+  nodeFigures('large', large, false);
 }
