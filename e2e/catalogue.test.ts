@@ -202,17 +202,41 @@ test.describe('paging', () => {
   });
   test.afterAll(async () => big.stop());
 
+  const ids = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
+
   test('250 campaigns show 120, 240, then all, with the button texts', async ({ page, pageErrors }) => {
     await page.goto(big.url + '/');
     await expect(cards(page)).toHaveCount(120);
+    // the first page arrives as a first screen and then the rest: the same cards a full redraw gives
+    const firstPage = await ids(page);
+    expect(new Set(firstPage).size).toBe(120);
     const more = page.locator('#loadMoreBtn');
     await expect(more).toHaveText('Daha Fazla Göster (+120 / 130 kaldı)');
     await more.click();
     await expect(cards(page)).toHaveCount(240);
+    expect((await ids(page)).slice(0, 120)).toEqual(firstPage);
     await expect(more).toHaveText('Daha Fazla Göster (+10 / 10 kaldı)');
     await more.click();
     await expect(cards(page)).toHaveCount(250);
     await expect(page.locator('#loadMoreWrap')).toBeHidden();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a redraw right after the first screen is not followed by the rest of the earlier list', async ({ page, pageErrors }) => {
+    // types a query as soon as the first cards are in, before the rest of the page can follow
+    await page.addInitScript(() => {
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('#accordionList .acc-item')) return;
+        obs.disconnect();
+        const input = document.getElementById('searchInput') as HTMLInputElement;
+        input.value = 'Uzun koşullu';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(big.url + '/');
+    await expect(page.locator('#searchInput')).toHaveValue('Uzun koşullu');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))));
+    expect(await ids(page)).toEqual(['long']);
     expect(pageErrors).toEqual([]);
   });
 
