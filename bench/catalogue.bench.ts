@@ -235,7 +235,7 @@ const KEYSTROKE_SCRIPT = `async function (typed) {
   return { sync: sync, painted: painted };
 }`;
 
-async function browserFigures(label: string, text: string, targets: { arrival?: number; keystroke: number }): Promise<void> {
+async function browserFigures(label: string, text: string, keystrokeTarget: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
   const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
   writeFileSync(join(dataDir, 'data.json'), text);
@@ -245,9 +245,9 @@ async function browserFigures(label: string, text: string, targets: { arrival?: 
     const boots = await arrivalFigures(`${host.url}/`, 9);
     const step = (from: string, to: string) => ms(median(boots.map((t) => t[to] - t[from])));
     console.log(
-      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')} (fastest ${ms(Math.min(...boots.map((t) => t.drawn - t.text)))}, slowest ${ms(max(boots.map((t) => t.drawn - t.text)))})${targets.arrival ? ` (target ≤ ${targets.arrival} ms)` : ''} (parsed ${step('text', 'parsed')}, read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
+      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')} (fastest ${ms(Math.min(...boots.map((t) => t.drawn - t.text)))}, slowest ${ms(max(boots.map((t) => t.drawn - t.text)))}; parsed ${step('text', 'parsed')}, then read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}: parsed → drawn ${step('parsed', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
     );
-    await keystrokeFigures(label, host.url, targets.keystroke);
+    await keystrokeFigures(label, host.url, keystrokeTarget);
   } finally {
     await host.stop();
   }
@@ -269,17 +269,15 @@ async function keystrokeFigures(label: string, hostUrl: string, target: number):
   }
 }
 
-const PRODUCTION_TARGETS = { arrival: 100, keystroke: 16 };
-
 export async function run(): Promise<void> {
   execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   const production = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS }));
   // the browser first: this process's garbage collector, busy after the Node figures, would
   // compete with the page for the machine
-  await browserFigures('production size', production, PRODUCTION_TARGETS);
+  await browserFigures('production size', production, 16);
   if (process.env.VL_BENCH_BROWSER_ONLY) return;
   const large = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: 20000 }));
-  await browserFigures('20,000 campaigns', large, { keystroke: 50 });
+  await browserFigures('20,000 campaigns', large, 50);
   nodeFigures('production size', production, true);
   nodeFigures('large', large, false);
 }
