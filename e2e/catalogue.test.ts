@@ -222,6 +222,20 @@ test.describe('paging', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('cards past the first screen get their layout passes as they come into view', async ({ page, pageErrors }) => {
+    await page.setViewportSize({ width: 412, height: 900 });
+    await page.goto(big.url + '/');
+    await expect(cards(page)).toHaveCount(120);
+    for (const n of [0, 8, 60]) {
+      const c = cards(page).nth(n);
+      await c.scrollIntoViewIfNeeded();
+      await expect(c.locator('.title-fill')).toHaveCount(1);
+    }
+    // a card never near the view is not measured
+    await expect(cards(page).nth(115).locator('.title-fill')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a redraw right after the first screen is not followed by the rest of the earlier list', async ({ page, pageErrors }) => {
     // types a query as soon as the first cards are in, before the rest of the page can follow
     await page.addInitScript(() => {
