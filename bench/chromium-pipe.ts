@@ -50,8 +50,9 @@ export async function openPipePage(url: string, size: { width: number; height: n
     while ((end = buffered.indexOf('\0')) >= 0) {
       const reply = JSON.parse(buffered.slice(0, end)) as Reply;
       buffered = buffered.slice(end + 1);
-      if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
-      if (reply.id !== undefined) waiting.delete(reply.id);
+      if (reply.id === undefined) continue;
+      waiting.get(reply.id)?.(reply);
+      waiting.delete(reply.id);
     }
   });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
