@@ -1,7 +1,5 @@
 // Starts the host: `PORT=N npm start`. Owns start, stop and the address.
 import { serve, type ServerType } from '@hono/node-server';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { createApp } from './app';
 import { readConfig, type HostConfig } from './config';
 
@@ -38,11 +36,8 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
 
 async function main(): Promise<void> {
   const config = readConfig();
-  if (!existsSync(join(config.dataDir, 'data.json'))) {
-    const { writeSampleBundle } = await import('../tools/sample-bundle');
-    await writeSampleBundle(config.dataDir);
-    console.log(`sample bundle written to ${config.dataDir}`);
-  }
+  const { prepareServedBundle } = await import('../tools/serve-bundle');
+  await prepareServedBundle(config.dataDir);
   const host = await startHost(config);
   console.log(`Velunda is running at http://localhost:${host.port}`);
   const shutdown = () => {

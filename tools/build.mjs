@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWorker } from './precache.mjs';
-import { BUILD_SETTINGS, resolveSettings, settingsDefine } from './settings.mjs';
+import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,8 +45,17 @@ function buildSettingPages() {
   }
 }
 
+/** A build setting the pages cannot work with; the message names each one. */
+export class SettingsError extends Error {}
+
+function checkSettingValues() {
+  const problems = settingProblems(resolveSettings());
+  if (problems.length) throw new SettingsError(`build settings refused:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+}
+
 export async function buildAll({ quiet = false } = {}) {
   checkDeclaredSettings();
+  checkSettingValues();
   const define = settingsDefine();
   const common = { bundle: true, minify: true, sourcemap: true, target: ['es2019', 'chrome80', 'safari13'],
     // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
@@ -64,6 +73,12 @@ export async function buildAll({ quiet = false } = {}) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const t0 = Date.now();
-  await buildAll();
-  console.log(`build: done in ${Date.now() - t0} ms`);
+  try {
+    await buildAll();
+  } catch (err) {
+    console.error(`build: ${err instanceof SettingsError ? err.message : err?.stack || err}`);
+    process.exit(1);
+  }
+  console.log(`build: done in ${Date.now() - t0} ms, with the settings`);
+  for (const line of describeSettings(resolveSettings())) console.log(line);
 }

@@ -46,7 +46,9 @@ describe('makeSampleBundle', () => {
     expect(DEFAULT_SECTORS.filter((s) => !sectors.has(s))).toEqual([]);
     expect(rules.filter((r) => r.end_date === date)).toHaveLength(1);
     expect(rules.some((r) => isExpired(r, date))).toBe(true);
-    expect(rules.some((r) => r.end_date && !/^\d{4}-\d{2}-\d{2}$/.test(r.end_date))).toBe(true);
+    expect(rules.some((r) => r.end_date && !/^\d{4}-\d{2}-\d{2}$/.test(r.end_date))).toBe(false);
+    const odd = [...readBundle(makeSampleBundle({ date, seed: 11, anomalies: true })).rules.values()];
+    expect(odd.some((r) => r.end_date && !/^\d{4}-\d{2}-\d{2}$/.test(r.end_date))).toBe(true);
     const lines = [...bundle.details.values()].flatMap((d) => d.details);
     expect(lines.some((l) => l.includes('yasal mevzuat gereği') || l.includes('Yasal mevzuat gereği'))).toBe(true);
     expect(lines.some((l) => l.endsWith(':'))).toBe(true);

@@ -1,6 +1,8 @@
 // Sample data bundle, shaped like the pipeline's: deterministic for a Turkey date and a seed,
 // so the same arguments always give byte-identical files.
-//   npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S]
+//   npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S] [--anomalies]
+// A default sample passes the bundle checker without a warning; --anomalies adds the rare faults of
+// real scrapes (malformed end dates, missing fields) that the app must read leniently.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,8 @@ export interface SampleOptions {
   date?: string;
   seed?: number;
   campaigns?: number;
+  /** Add the rare faults of real scrapes: malformed end dates, missing optional fields. */
+  anomalies?: boolean;
 }
 
 export const DEFAULT_SAMPLE_SEED = 7;
@@ -460,9 +464,9 @@ function dateText(d: Dice, start: string, end: string): string {
     case 1:
       return `${dottedDate(start)} - ${dottedDate(end)}`;
     case 2:
-      return `Kampanya Tarihleri: ${longDate(start)} - ${longDate(end)}`;
+      return `${longDate(start)} – ${longDate(end)} tarihleri arasında`;
     default:
-      return `Son katılım: ${longDate(end)}`;
+      return `${longDate(end)} tarihine kadar`;
   }
 }
 
@@ -482,7 +486,7 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
   const ends = new Array<EndKind>(total).fill('normal');
   const specials = d.shuffle([...ruled]);
   const pastCount = Math.round(ruled.length * 0.04);
-  const malformedCount = Math.max(ruled.length ? 3 : 0, Math.round(ruled.length * 0.008));
+  const malformedCount = opts.anomalies ? Math.max(ruled.length ? 3 : 0, Math.round(ruled.length * 0.008)) : 0;
   let k = 0;
   if (specials.length) ends[specials[k++]] = 'today';
   for (let i = 0; i < pastCount && k < specials.length; i++) ends[specials[k++]] = 'past';
@@ -530,6 +534,9 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
         campaign.first_seen_at = new Date(Date.parse(generatedAt) - seenMinutes * 60_000).toISOString().replace('Z', '+00:00');
         newCount++;
       }
+      // what real scrapes now and then leave out; the app reads both leniently
+      if (opts.anomalies && d.chance(0.002)) delete campaign.bank_id;
+      if (opts.anomalies && campaign.is_new && d.chance(0.1)) delete campaign.first_seen_at;
       list.push(campaign);
       if (draft.rule) {
         if (endKind !== 'normal' || d.chance(0.92)) draft.rule.end_date = endDateText(d, end, endKind);
@@ -568,13 +575,40 @@ export function samplePublishInfo(date: string): { published_at: string } {
   return { published_at: `${addDays(date, -1)}T21:06:58.393333+00:00` };
 }
 
-/** Writes data.json, publish_info.json and app_version.json into `dir`. */
-export async function writeSampleBundle(dir: string, opts: SampleOptions = {}): Promise<void> {
+export interface SampleSummary {
+  dir: string;
+  date: string;
+  seed: number;
+  campaigns: number;
+  sources: number;
+  analysed: number;
+  fresh: number;
+  bytes: number;
+}
+
+/** Writes data.json, publish_info.json and app_version.json into `dir`; says what it wrote. */
+export async function writeSampleBundle(dir: string, opts: SampleOptions = {}): Promise<SampleSummary> {
   const date = opts.date ?? turkeyDate();
+  const seed = opts.seed ?? DEFAULT_SAMPLE_SEED;
+  const bundle = makeSampleBundle({ ...opts, date, seed });
+  const text = JSON.stringify(bundle);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(makeSampleBundle({ ...opts, date })));
+  writeFileSync(join(dir, 'data.json'), text);
   writeFileSync(join(dir, 'publish_info.json'), JSON.stringify(samplePublishInfo(date)));
   writeFileSync(join(dir, 'app_version.json'), JSON.stringify(SAMPLE_APP_VERSION));
+  const lists = Object.values(bundle.banks as Record<string, unknown[]>);
+  return {
+    dir, date, seed,
+    campaigns: lists.reduce((n, l) => n + l.length, 0),
+    sources: lists.filter((l) => l.length > 0).length,
+    analysed: Number(bundle.gemini_count),
+    fresh: Number(bundle.new_count),
+    bytes: Buffer.byteLength(text),
+  };
+}
+
+export function describeSample(s: SampleSummary): string {
+  return `sample bundle written to ${s.dir}: ${s.campaigns} campaigns from ${s.sources} sources, ${s.analysed} AI-analysed rules, ${s.fresh} new; date ${s.date}, seed ${s.seed}, ${(s.bytes / 1e6).toFixed(1)} MB`;
 }
 
 function parseArgs(argv: string[]): { out: string; opts: SampleOptions } {
@@ -591,21 +625,21 @@ function parseArgs(argv: string[]): { out: string; opts: SampleOptions } {
     else if (arg === '--campaigns') opts.campaigns = Number(value());
     else if (arg === '--date') opts.date = value();
     else if (arg === '--seed') opts.seed = Number(value());
+    else if (arg === '--anomalies') opts.anomalies = true;
     else throw new Error(`unknown argument: ${arg}`);
   }
-  if (!out) throw new Error('usage: npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S]');
+  if (!out) throw new Error('usage: npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S] [--anomalies]');
   for (const [name, v] of [['--campaigns', opts.campaigns], ['--seed', opts.seed]] as const) {
     if (v !== undefined && !(Number.isInteger(v) && v >= 0)) throw new Error(`${name} must be a whole number`);
   }
-  if (opts.date !== undefined && !isYmd(opts.date)) throw new Error('--date must be YYYY-MM-DD');
+  if (opts.date !== undefined && !isYmd(opts.date)) throw new Error(`--date must be a real day as YYYY-MM-DD: ${opts.date}`);
   return { out: resolve(out), opts };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     const { out, opts } = parseArgs(process.argv.slice(2));
-    await writeSampleBundle(out, opts);
-    console.log(`sample bundle written to ${out}`);
+    console.log(describeSample(await writeSampleBundle(out, opts)));
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(2);

@@ -1,14 +1,15 @@
 // Build-time settings: environment variable, injected name and local default.
 // Every name declared in src/common/build-consts.d.ts must be listed here.
+// `kind` says what a value must look like; the build refuses one that does not.
 export const BUILD_SETTINGS = [
-  { env: 'VELUNDA_WEB_URL', define: '__VL_WEB_URL__', fallback: '' },
-  { env: 'VELUNDA_DATA_HOST', define: '__VL_DATA_HOST__', fallback: '' },
-  { env: 'VELUNDA_SUPABASE_URL', define: '__VL_SUPABASE_URL__', fallback: '' },
-  { env: 'VELUNDA_SUPABASE_KEY', define: '__VL_SUPABASE_KEY__', fallback: 'velunda-local-publishable-key' },
-  { env: 'VELUNDA_TELEGRAM_BOT', define: '__VL_TELEGRAM_BOT__', fallback: 'velunda_kampanya_bot' },
-  { env: 'VELUNDA_SUPPORT_EMAIL', define: '__VL_SUPPORT_EMAIL__', fallback: 'destek@velunda.example' },
-  { env: 'VELUNDA_MAKER_URL', define: '__VL_MAKER_URL__', fallback: 'https://pelmora.example' },
-  { env: 'VELUNDA_NATIVE_SCHEME', define: '__VL_NATIVE_SCHEME__', fallback: 'app.velunda.mobile' },
+  { env: 'VELUNDA_WEB_URL', define: '__VL_WEB_URL__', fallback: '', kind: 'address' },
+  { env: 'VELUNDA_DATA_HOST', define: '__VL_DATA_HOST__', fallback: '', kind: 'address' },
+  { env: 'VELUNDA_SUPABASE_URL', define: '__VL_SUPABASE_URL__', fallback: '', kind: 'address' },
+  { env: 'VELUNDA_SUPABASE_KEY', define: '__VL_SUPABASE_KEY__', fallback: 'velunda-local-publishable-key', kind: 'key' },
+  { env: 'VELUNDA_TELEGRAM_BOT', define: '__VL_TELEGRAM_BOT__', fallback: 'velunda_kampanya_bot', kind: 'text' },
+  { env: 'VELUNDA_SUPPORT_EMAIL', define: '__VL_SUPPORT_EMAIL__', fallback: 'destek@velunda.example', kind: 'text' },
+  { env: 'VELUNDA_MAKER_URL', define: '__VL_MAKER_URL__', fallback: 'https://pelmora.example', kind: 'address' },
+  { env: 'VELUNDA_NATIVE_SCHEME', define: '__VL_NATIVE_SCHEME__', fallback: 'app.velunda.mobile', kind: 'scheme' },
 ];
 
 /** Resolved values, variable name to value. */
@@ -19,4 +20,47 @@ export function resolveSettings(env = process.env) {
 /** esbuild/vitest `define` map. */
 export function settingsDefine(env = process.env) {
   return Object.fromEntries(BUILD_SETTINGS.map((s) => [s.define, JSON.stringify(env[s.env] ?? s.fallback)]));
+}
+
+function isAbsoluteHttp(value) {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host && !url.username && !url.password && !/\s/.test(value);
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with the resolved settings, one message each; empty when they are usable. */
+export function settingProblems(values) {
+  const problems = [];
+  for (const s of BUILD_SETTINGS) {
+    const v = values[s.env] ?? '';
+    if (s.kind === 'address' && v !== '' && !isAbsoluteHttp(v)) {
+      problems.push(`${s.env}=${JSON.stringify(v)}: must be an absolute http(s) address (e.g. https://app.example) or empty`);
+    }
+    if (s.kind === 'scheme' && !/^[a-z][a-z0-9+.-]*$/i.test(v)) {
+      problems.push(`${s.env}=${JSON.stringify(v)}: must be a URI scheme (a letter, then letters, digits, "+", "-" or ".")`);
+    }
+  }
+  if (values.VELUNDA_SUPABASE_URL && !(values.VELUNDA_SUPABASE_KEY ?? '').trim()) {
+    problems.push('VELUNDA_SUPABASE_KEY is empty: a backend address needs its publishable key');
+  }
+  return problems;
+}
+
+/** Long values cut to their ends, so a log shows which key was built in without showing all of it. */
+export function shortened(value) {
+  return value.length > 12 ? `${value.slice(0, 6)}…${value.slice(-4)}` : value;
+}
+
+/** The settings as lines for the build log; empty addresses read as the page's own origin. */
+export function describeSettings(values) {
+  const width = Math.max(...BUILD_SETTINGS.map((s) => s.env.length));
+  return BUILD_SETTINGS.map((s) => {
+    const v = values[s.env] ?? '';
+    const empty = s.env === 'VELUNDA_DATA_HOST' ? '(the web address)' : "(the page's own origin)";
+    const shown = s.kind === 'key' ? shortened(v) : v === '' && s.kind === 'address' ? empty : v;
+    return `  ${s.env.padEnd(width)}  ${shown}${v === s.fallback && v !== '' ? '  (default)' : ''}`;
+  });
 }

@@ -11,8 +11,18 @@ export function turkeyDate(nowMs: number = Date.now()): string {
 /** Exactly four digits, hyphen, two digits, hyphen, two digits. */
 export const YMD_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** Days in a month (1–12) of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Year-month-day in that exact form, naming a day that exists ("2026-02-30" does not). */
 export function isYmd(value: unknown): value is string {
-  return typeof value === 'string' && YMD_RE.test(value);
+  if (typeof value !== 'string' || !YMD_RE.test(value)) return false;
+  const month = +value.slice(5, 7);
+  const day = +value.slice(8, 10);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(+value.slice(0, 4), month);
 }
 
 /** Whole days from `today` to `date` (both year-month-day), by UTC midnights, rounded. */

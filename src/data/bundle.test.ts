@@ -76,6 +76,8 @@ describe('expiry', () => {
     ['2026-12-5', '2026-12-20', false],
     ['19.12.2026', '2026-12-20', false],
     ['2026/12/19', '2026-12-20', false],
+    // a day that does not exist is no date: the campaign stays
+    ['2026-02-30', '2026-12-20', false],
     ['', '2026-12-20', false],
     [undefined, '2026-12-20', false],
   ])('end_date %s on %s: expired %s', (end, today, out) => expect(isExpired(end === undefined ? {} : { end_date: end }, today)).toBe(out));
