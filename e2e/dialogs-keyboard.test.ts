@@ -106,6 +106,24 @@ test.describe('dialogs by keyboard', () => {
     expect((await background(page, '#vlAuthBackdrop')).some((b) => b.inert || b.ariaHidden === 'true')).toBe(false);
   });
 
+  test('a Google sign-in that cannot start opens the account dialog; leaving it returns to the Google button', async ({ page, host, pageErrors }) => {
+    void pageErrors;
+    await page.route('**/auth/v1/settings', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ external: { google: false, email: true } }) }),
+    );
+    await page.goto(`${host.url}/?tab=profile`);
+    // the button disables itself while it asks the backend, which drops the focus to the page
+    await page.locator('#vlProfileGoogleBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#vlAuthStatus')).toContainText('Google (Gmail) ile giriş henüz');
+    await expect(page.locator('#vlAuthEmail')).toBeFocused();
+    expect((await background(page, '#vlAuthBackdrop')).every((b) => b.inert)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
+    await expect(page.locator('#vlProfileGoogleBtn')).toBeFocused();
+    await expect(page.locator('#vlProfileGoogleBtn')).toBeEnabled();
+  });
+
   test('contact dialog from its profile row and back', async ({ page, host, pageErrors }) => {
     void pageErrors;
     await page.goto(`${host.url}/?tab=profile`);

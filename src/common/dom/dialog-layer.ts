@@ -48,7 +48,8 @@ interface SharedStack {
   remove(entry: StackEntry): void;
   /** Whether `el` may take the focus with the stack as it is now. */
   reachable(el: Element): boolean;
-  lastPressed(): HTMLElement | null;
+  /** What opened a dialog when the focus is not on it: a control just pressed, or the focused one that its own press disabled. */
+  likelyOpener(): HTMLElement | null;
 }
 
 const supportsInert = (): boolean => typeof HTMLElement !== 'undefined' && 'inert' in HTMLElement.prototype;
@@ -70,6 +71,7 @@ function createSharedStack(): SharedStack {
   const useInert = supportsInert();
   let observer: MutationObserver | null = null;
   let press: { node: HTMLElement; atMs: number } | null = null;
+  let lastFocused: HTMLElement | null = null;
 
   const mark = (el: HTMLElement) => {
     marks.set(el, { hadInert: el.hasAttribute('inert'), ariaHidden: el.getAttribute('aria-hidden') });
@@ -148,6 +150,7 @@ function createSharedStack(): SharedStack {
   document.addEventListener('focusin', (ev) => {
     const top = topOf(entries);
     const target = ev.target;
+    if (target instanceof HTMLElement) lastFocused = target;
     if (!top || !(target instanceof HTMLElement)) return;
     if (top.root.contains(target)) {
       if (top.box.contains(target)) top.lastFocus = target;
@@ -183,7 +186,12 @@ function createSharedStack(): SharedStack {
       const top = topOf(entries);
       return top ? top.root.contains(el) : true;
     },
-    lastPressed: () => recentPress(press, Date.now()),
+    likelyOpener() {
+      const pressed = recentPress(press, Date.now());
+      if (pressed) return pressed;
+      // a button that disables itself while its request runs drops the focus to the page
+      return lastFocused && lastFocused.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
+    },
   };
 }
 
@@ -292,7 +300,7 @@ export function createDialogLayer(opts: DialogLayerOptions): DialogLayer {
       if (!open) {
         open = true;
         const active = document.activeElement;
-        opener = active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : stack.lastPressed();
+        opener = active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : stack.likelyOpener();
         if (opener && root.contains(opener)) opener = null;
         entry.lastFocus = null;
         root.classList.remove('hidden');
