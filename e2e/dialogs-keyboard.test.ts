@@ -96,10 +96,21 @@ test.describe('dialogs by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#vlAuthEmail')).toBeFocused();
     expect((await background(page, '#vlAuthBackdrop')).every((b) => b.inert)).toBe(true);
-    // close, two tabs, e-mail, password, "Şifremi unuttum", submit, Google: round trip both ways
-    const forward = await tabThrough(page, '#vlAuthBackdrop', 8);
-    expect(forward).toEqual(['vlAuthPassword', 'vlAuthForgotBtn', 'vlAuthSubmit', 'vlAuthGoogleBtn', 'vlAuthClose', 'vlAuthTabLogin', 'vlAuthTabSignup', 'vlAuthEmail']);
-    expect(await tabThrough(page, '#vlAuthBackdrop', 2, true)).toEqual(['vlAuthTabSignup', 'vlAuthTabLogin']);
+    // close, the selected tab, e-mail, password, "Şifremi unuttum", submit, Google: round trip both ways
+    const forward = await tabThrough(page, '#vlAuthBackdrop', 7);
+    expect(forward).toEqual(['vlAuthPassword', 'vlAuthForgotBtn', 'vlAuthSubmit', 'vlAuthGoogleBtn', 'vlAuthClose', 'vlAuthTabLogin', 'vlAuthEmail']);
+    expect(await tabThrough(page, '#vlAuthBackdrop', 2, true)).toEqual(['vlAuthTabLogin', 'vlAuthClose']);
+    // the tabs move with the arrow keys and switch the mode as they go
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#vlAuthTabSignup')).toBeFocused();
+    await expect(page.locator('#vlAuthTabSignup')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#vlAuthSubmit')).toHaveText('Hesap Oluştur');
+    expect(await tabThrough(page, '#vlAuthBackdrop', 1)).toEqual(['vlAuthName']);
+    expect(await tabThrough(page, '#vlAuthBackdrop', 1, true)).toEqual(['vlAuthTabSignup']);
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#vlAuthTabLogin')).toBeFocused();
+    await expect(page.locator('#vlAuthSubmit')).toHaveText('Giriş Yap');
     await page.keyboard.press('Escape');
     await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
     await expect(page.locator('#vlProfileLoginBtn')).toBeFocused();

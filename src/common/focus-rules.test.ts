@@ -4,7 +4,7 @@ import {
   nextTabStop,
   planMarks,
   PRESS_COUNTS_AS_OPENER_MS,
-  radioStep,
+  rovingStep,
   recentPress,
   returnTarget,
   tabPosition,
@@ -144,7 +144,7 @@ describe('focus on close', () => {
   });
 });
 
-describe('arrow keys in a radio group', () => {
+describe('arrow keys in a radio group or tab list', () => {
   it.each([
     ['ArrowRight', 0, 1],
     ['ArrowDown', 4, 0],
@@ -157,10 +157,17 @@ describe('arrow keys in a radio group', () => {
     ['Enter', 2, null],
     ['a', 2, null],
   ] as const)('%s from %i of five → %s', (key, from, expected) => {
-    expect(radioStep(5, from, key)).toBe(expected);
+    expect(rovingStep(5, from, key)).toBe(expected);
   });
 
   it('has nowhere to go in an empty group', () => {
-    expect(radioStep(0, -1, 'ArrowRight')).toBeNull();
+    expect(rovingStep(0, -1, 'ArrowRight')).toBeNull();
+  });
+
+  it('a horizontal tab list moves with left and right only', () => {
+    expect(rovingStep(2, 0, 'ArrowRight', true)).toBe(1);
+    expect(rovingStep(2, 0, 'ArrowLeft', true)).toBe(1);
+    expect(rovingStep(2, 0, 'ArrowDown', true)).toBeNull();
+    expect(rovingStep(2, 1, 'ArrowUp', true)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Focus rules that need no page: the dialog stack order, where Tab goes, which part of the
 // page goes inert behind the top dialog, where the focus returns on close, and arrow keys in a
-// radio group.
+// radio group or a tab list.
 
 /** The stack with `entry` on top; an entry already open moves up instead of being doubled. */
 export function withOnTop<T>(stack: readonly T[], entry: T): T[] {
@@ -87,11 +87,14 @@ export function recentPress<T>(press: { node: T; atMs: number } | null, nowMs: n
   return press && nowMs - press.atMs >= 0 && nowMs - press.atMs <= PRESS_COUNTS_AS_OPENER_MS ? press.node : null;
 }
 
-export type RadioKey = 'ArrowRight' | 'ArrowDown' | 'ArrowLeft' | 'ArrowUp' | 'Home' | 'End';
-
-/** The radio that an arrow key, Home or End moves to from `current` among `count`, wrapping; null for other keys. */
-export function radioStep(count: number, current: number, key: string): number | null {
+/**
+ * The item of a radio group or tab list that an arrow key, Home or End moves to from `current`
+ * among `count`, wrapping; null for other keys. A horizontal tab list leaves the up and down
+ * arrows to the page.
+ */
+export function rovingStep(count: number, current: number, key: string, horizontalOnly = false): number | null {
   if (count <= 0) return null;
+  if (horizontalOnly && (key === 'ArrowUp' || key === 'ArrowDown')) return null;
   const from = current >= 0 && current < count ? current : -1;
   switch (key) {
     case 'ArrowRight':

@@ -2,6 +2,7 @@
 // signed-in view with sign-out and account deletion.
 import type { SessionRecord } from '../../common/glossary';
 import { createDialogLayer } from '../../common/dom/dialog-layer';
+import { rovingStep } from '../../common/focus-rules';
 import { checkSignForm, MIN_PASSWORD, TEXTS, type AccountActions, type AuthMode } from '../flows';
 import { formatUserLabel } from '../labels';
 import { hideStatus, need, setBusy, setStatus, show } from './dom';
@@ -98,6 +99,9 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     tabSignup.classList.toggle('active', signup);
     tabLogin.setAttribute('aria-selected', String(!signup));
     tabSignup.setAttribute('aria-selected', String(signup));
+    // one tab stop for the pair: the selected tab; arrow keys reach the other
+    tabLogin.tabIndex = signup ? -1 : 0;
+    tabSignup.tabIndex = signup ? 0 : -1;
     show(nameWrap, signup);
     nameInput.required = signup;
     submitBtn.textContent = SUBMIT_LABEL[next];
@@ -166,6 +170,18 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
 
   tabLogin.addEventListener('click', () => setMode('login'));
   tabSignup.addEventListener('click', () => setMode('signup'));
+  const tabs: Array<[HTMLButtonElement, AuthMode]> = [
+    [tabLogin, 'login'],
+    [tabSignup, 'signup'],
+  ];
+  tabLogin.parentElement?.addEventListener('keydown', (ev) => {
+    const at = tabs.findIndex(([tab]) => tab === ev.target);
+    const next = at < 0 || ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(tabs.length, at, ev.key, true);
+    if (next === null) return;
+    ev.preventDefault();
+    setMode(tabs[next][1]);
+    tabs[next][0].focus();
+  });
   googleBtn.addEventListener('click', () => deps.startGoogleLogin(googleBtn));
 
   forgotBtn.addEventListener('click', async () => {
@@ -254,7 +270,11 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   });
 
   deleteAsk.addEventListener('click', askDelete);
-  deleteNo.addEventListener('click', () => show(deleteConfirm, false));
+  deleteNo.addEventListener('click', () => {
+    show(deleteConfirm, false);
+    // the pressed button has gone with the box: the keyboard goes back to where the question came from
+    deleteAsk.focus();
+  });
   deleteYes.addEventListener('click', async () => {
     if (deleteYes.disabled) return;
     setBusy(deleteYes, true, 'Siliniyor...');

@@ -1,6 +1,6 @@
 // The contact ("Bize Yazın") and rating ("Puan Ver") dialogs and their profile rows.
 import { dataBase, isNativeShell } from '../../common/dom/native';
-import { radioStep } from '../../common/focus-rules';
+import { rovingStep } from '../../common/focus-rules';
 import { escapeHtml } from '../../common/text';
 import { SUPPORT_EMAIL } from '../../common/settings';
 import {
@@ -240,7 +240,7 @@ function buildRate(): ShellDialog & { openForm(): void } {
   // arrow keys move the choice along the row, as in any radio group
   byId('vlRateStars').addEventListener('keydown', (ev) => {
     const at = stars.indexOf(ev.target as HTMLButtonElement);
-    const next = ev.altKey || ev.ctrlKey || ev.metaKey ? null : radioStep(stars.length, at, ev.key);
+    const next = ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(stars.length, at, ev.key);
     if (next === null) return;
     ev.preventDefault();
     rating = Number(stars[next].value);
