@@ -15,7 +15,7 @@ async function tabThrough(page: Page, box: string, times: number, back = false):
       await page.evaluate((sel) => {
         const el = document.activeElement as HTMLElement | null;
         if (!el || !document.querySelector(sel)!.contains(el)) return 'outside';
-        return el.id || el.getAttribute('aria-label') || (el as HTMLElement & { dataset: DOMStringMap }).dataset.id || el.tagName;
+        return el.id || el.getAttribute('aria-label') || el.dataset.id || el.tagName;
       }, box),
     );
   }

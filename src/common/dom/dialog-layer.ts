@@ -240,7 +240,8 @@ function viewportFit(root: HTMLElement, box: HTMLElement): { start(): void; stop
       if (!active) return;
       fit();
       try {
-        field.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+        const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+        field.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
       } catch {
         // old web views without scroll options
       }
