@@ -34,6 +34,17 @@ function background(page: Page, root: string) {
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
+/** The names a screen reader can reach, from the browser's own accessibility tree. */
+async function readableNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; name?: { value?: unknown } }[] };
+    return nodes.filter((n) => !n.ignored && typeof n.name?.value === 'string' && n.name.value).map((n) => String(n.name!.value));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test.describe('dialogs by keyboard', () => {
   test('wallet dialog and its notice: in and out by keyboard, Tab kept inside, the page behind inert and given back exactly', async ({ page, host, pageErrors }) => {
     void pageErrors;
@@ -142,12 +153,17 @@ test.describe('dialogs by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#vlContactMsg')).toBeFocused();
     expect((await background(page, '#vlContactBackdrop')).every((b) => b.inert)).toBe(true);
+    // a screen reader finds the dialog and nothing of the page behind it
+    const readable = await readableNames(page);
+    expect(readable).toEqual(expect.arrayContaining(['✉️ Bize Yazın', 'Mesaj', 'Gönder']));
+    for (const behind of ['Profilim', 'Uygulamayı Değerlendir', 'Alt menü', 'Velunda Ana Sayfa']) expect(readable.join('\n')).not.toContain(behind);
     // message, send, close, the mail link, name, e-mail, message: the trap field is never a stop
     expect(await tabThrough(page, '#vlContactBackdrop', 6)).toEqual(['vlContactSubmit', 'vlContactClose', 'A', 'vlContactName', 'vlContactInfo', 'vlContactMsg']);
     expect(await tabThrough(page, '#vlContactBackdrop', 3, true)).toEqual(['vlContactInfo', 'vlContactName', 'A']);
     await page.keyboard.press('Escape');
     await expect(page.locator('#vlContactBackdrop')).toBeHidden();
     await expect(page.locator('#vlProfileContactBtn')).toBeFocused();
+    expect((await readableNames(page)).join('\n')).toContain('Uygulamayı Değerlendir');
   });
 
   test('rating dialog: the stars are one stop that arrow keys move through; Escape back to the row', async ({ page, host, pageErrors }) => {
@@ -255,6 +271,9 @@ test.describe('dialogs by keyboard', () => {
     await expect(page.locator('#vlContactMsg')).toBeFocused();
     const behind = await background(page, '#vlContactBackdrop');
     for (const part of behind) expect(part, part.el).toMatchObject({ inert: false, ariaHidden: 'true' });
+    const readable = (await readableNames(page)).join('\n');
+    expect(readable).toContain('✉️ Bize Yazın');
+    for (const hidden of ['Profilim', 'Uygulamayı Değerlendir', 'Alt menü']) expect(readable).not.toContain(hidden);
     // a script moving the focus behind the dialog has it pulled back
     await page.evaluate(() => document.getElementById('vlProfileRateBtn')!.focus());
     await expect(page.locator('#vlContactMsg')).toBeFocused();
