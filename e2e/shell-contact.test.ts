@@ -106,7 +106,7 @@ test.describe('contact dialog', () => {
     await page.unroute('**/api/contact');
     await page.route('**/api/contact', (route) => route.abort('connectionrefused'));
     await submit.click();
-    await expect(status).toHaveText('Failed to fetch');
+    await expect(status).toHaveText('Bağlantı kurulamadı, lütfen tekrar deneyin.');
 
     // while the request runs the button is disabled and says so
     await page.unroute('**/api/contact');
@@ -204,7 +204,7 @@ test.describe('rating dialog', () => {
     await expect(page.locator('#vlRateStars .active')).toHaveCount(0);
   });
 
-  test('falls back to its own failure text', async ({ page, host, pageErrors }) => {
+  test('falls back to its own failure text, and says so in Turkish when the host cannot be reached', async ({ page, host, pageErrors }) => {
     void pageErrors;
     await page.goto(`${host.url}/?tab=profile`);
     await page.route('**/api/contact', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false}' }));
@@ -214,5 +214,11 @@ test.describe('rating dialog', () => {
     await page.locator('#vlRateSubmit').click();
     await expect(page.locator('#vlRateStatus')).toHaveText('Puan gönderilemedi.');
     await expect(page.locator('#vlRateSubmit')).toHaveText('Puanı Gönder');
+
+    await page.unroute('**/api/contact');
+    await page.route('**/api/contact', (route) => route.abort('internetdisconnected'));
+    await page.locator('#vlRateSubmit').click();
+    await expect(page.locator('#vlRateStatus')).toHaveText('Bağlantı kurulamadı, lütfen tekrar deneyin.');
+    await expect(page.locator('#vlRateSubmit')).toBeEnabled();
   });
 });

@@ -25,6 +25,7 @@ export const CONTACT_TEXTS = {
   contactFailed: 'Mesaj gönderilemedi.',
   rateFailed: 'Puan gönderilemedi.',
   generic: 'Bir hata oluştu, lütfen tekrar deneyin.',
+  network: 'Bağlantı kurulamadı, lütfen tekrar deneyin.',
   sending: 'Gönderiliyor...',
 } as const;
 

@@ -58,7 +58,7 @@ function showWalletAlert(notice: WalletNotice): void {
 
 function closeWalletModal(): void {
   draft = null;
-  modal?.layer.hide();
+  modal?.layer.close();
 }
 
 // A save or clear: store, close, tell the page, then confirm. A failed write changed
@@ -99,7 +99,7 @@ function openWalletModal(): void {
   if (modal.layer.isOpen()) return;
   draft = new WalletDraft(read().selected);
   modal.render(draft);
-  modal.layer.show(modal.panel);
+  modal.layer.open(modal.panel);
 }
 
 const api: VLWalletApi = {

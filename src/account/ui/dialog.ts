@@ -1,12 +1,12 @@
 // The account dialog: sign-in and sign-up form, password reset and recovery, welcome,
 // signed-in view with sign-out and account deletion.
 import type { SessionRecord } from '../../common/glossary';
-import { lockPageScroll } from '../../common/dom/modal';
+import { createDialogLayer } from '../../common/dom/dialog-layer';
+import { rovingStep } from '../../common/focus-rules';
 import { checkSignForm, MIN_PASSWORD, TEXTS, type AccountActions, type AuthMode } from '../flows';
 import { formatUserLabel } from '../labels';
 import { hideStatus, need, setBusy, setStatus, show } from './dom';
 import { AUTH_DIALOG_HTML } from './markup';
-import { fitToVisibleViewport } from './viewport';
 
 export const FOCUS_AFTER_OPEN_MS = 50;
 export const REOPEN_AFTER_PASSWORD_MS = 1400;
@@ -40,6 +40,12 @@ export interface AuthDialog {
   showFormError(text: string): void;
   askDelete(): void;
   setMode(mode: AuthMode): void;
+}
+
+/** The profile view's account control that is on screen: where the focus goes when the dialog's opener is gone (a sign-in swaps the card). */
+function profileAccountControl(): HTMLElement | null {
+  const controls = document.querySelectorAll<HTMLElement>('#vlProfileLoggedIn button, #vlProfileLoggedOut button');
+  return Array.from(controls).find((el) => el.getClientRects().length > 0) ?? null;
 }
 
 export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
@@ -82,11 +88,9 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   const deleteYes = $<HTMLButtonElement>('vlAuthDeleteYes');
   const deleteNo = $<HTMLButtonElement>('vlAuthDeleteNo');
 
-  const fitting = fitToVisibleViewport(backdrop, box);
+  const layer = createDialogLayer({ root: backdrop, box, escape: true, onDismiss: () => closeModal(), fallbackFocus: profileAccountControl });
   let mode: AuthMode = 'login';
   let showing = false;
-  let releaseScroll: (() => void) | null = null;
-  let returnFocus: HTMLElement | null = null;
 
   function setMode(next: AuthMode): void {
     mode = next;
@@ -95,6 +99,9 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     tabSignup.classList.toggle('active', signup);
     tabLogin.setAttribute('aria-selected', String(!signup));
     tabSignup.setAttribute('aria-selected', String(signup));
+    // one tab stop for the pair: the selected tab; arrow keys reach the other
+    tabLogin.tabIndex = signup ? -1 : 0;
+    tabSignup.tabIndex = signup ? 0 : -1;
     show(nameWrap, signup);
     nameInput.required = signup;
     submitBtn.textContent = SUBMIT_LABEL[next];
@@ -127,14 +134,8 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
       showView('out');
       focusTarget = mode === 'signup' ? nameInput : emailInput;
     }
-    if (!showing) {
-      showing = true;
-      const active = document.activeElement;
-      returnFocus = active instanceof HTMLElement && active !== document.body && !backdrop.contains(active) ? active : null;
-      backdrop.classList.remove('hidden');
-      releaseScroll = lockPageScroll();
-    }
-    fitting.start();
+    showing = true;
+    layer.open();
     const focusBefore = document.activeElement;
     window.setTimeout(() => {
       if (!showing) return;
@@ -150,12 +151,7 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   function closeModal(): void {
     if (!showing) return;
     showing = false;
-    backdrop.classList.add('hidden');
-    fitting.stop();
-    releaseScroll?.();
-    releaseScroll = null;
-    if (returnFocus && returnFocus.isConnected) returnFocus.focus();
-    returnFocus = null;
+    layer.close();
   }
 
   function showFormError(text: string): void {
@@ -171,41 +167,21 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   // closing ways
   closeBtn.addEventListener('click', closeModal);
   welcomeOk.addEventListener('click', closeModal);
-  backdrop.addEventListener('click', (ev) => {
-    if (ev.target === backdrop) closeModal();
-  });
-  document.addEventListener('keydown', (ev) => {
-    if (!showing) return;
-    // a key pressed in another script's dialog belongs to that dialog
-    const target = ev.target instanceof Element ? ev.target : null;
-    if (target && !box.contains(target) && target.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]')) return;
-    if (ev.key === 'Escape') {
-      ev.preventDefault();
-      closeModal();
-    } else if (ev.key === 'Tab') {
-      keepFocusInside(ev);
-    }
-  });
-
-  function keepFocusInside(ev: KeyboardEvent): void {
-    const focusable = Array.from(box.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])')).filter(
-      (el) => !(el as HTMLButtonElement).disabled && el.offsetParent !== null,
-    );
-    if (!focusable.length) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const inside = box.contains(document.activeElement);
-    if (ev.shiftKey && (document.activeElement === first || !inside)) {
-      ev.preventDefault();
-      last.focus();
-    } else if (!ev.shiftKey && (document.activeElement === last || !inside)) {
-      ev.preventDefault();
-      first.focus();
-    }
-  }
 
   tabLogin.addEventListener('click', () => setMode('login'));
   tabSignup.addEventListener('click', () => setMode('signup'));
+  const tabs: Array<[HTMLButtonElement, AuthMode]> = [
+    [tabLogin, 'login'],
+    [tabSignup, 'signup'],
+  ];
+  tabLogin.parentElement?.addEventListener('keydown', (ev) => {
+    const at = tabs.findIndex(([tab]) => tab === ev.target);
+    const next = at < 0 || ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(tabs.length, at, ev.key, true);
+    if (next === null) return;
+    ev.preventDefault();
+    setMode(tabs[next][1]);
+    tabs[next][0].focus();
+  });
   googleBtn.addEventListener('click', () => deps.startGoogleLogin(googleBtn));
 
   forgotBtn.addEventListener('click', async () => {
@@ -294,7 +270,11 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   });
 
   deleteAsk.addEventListener('click', askDelete);
-  deleteNo.addEventListener('click', () => show(deleteConfirm, false));
+  deleteNo.addEventListener('click', () => {
+    show(deleteConfirm, false);
+    // the pressed button has gone with the box: the keyboard goes back to where the question came from
+    deleteAsk.focus();
+  });
   deleteYes.addEventListener('click', async () => {
     if (deleteYes.disabled) return;
     setBusy(deleteYes, true, 'Siliniyor...');

@@ -15,8 +15,8 @@ export const AUTH_DIALOG_HTML = `
 
   <div id="vlAuthLoggedOutView" class="vl-auth-view">
     <div class="vl-auth-tabs" role="tablist" aria-label="Hesap">
-      <button type="button" id="vlAuthTabLogin" class="vl-auth-tab active" role="tab" aria-selected="true">Giriş Yap</button>
-      <button type="button" id="vlAuthTabSignup" class="vl-auth-tab" role="tab" aria-selected="false">Kayıt Ol</button>
+      <button type="button" id="vlAuthTabLogin" class="vl-auth-tab active" role="tab" aria-selected="true" aria-controls="vlAuthForm">Giriş Yap</button>
+      <button type="button" id="vlAuthTabSignup" class="vl-auth-tab" role="tab" aria-selected="false" aria-controls="vlAuthForm" tabindex="-1">Kayıt Ol</button>
     </div>
     <p class="vl-auth-lead">Cüzdan kartlarınızı ve favori kampanyalarınızı tüm cihazlarınızda eşitleyin.</p>
     <form id="vlAuthForm" class="vl-auth-form" novalidate>

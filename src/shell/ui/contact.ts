@@ -1,5 +1,6 @@
 // The contact ("Bize Yazın") and rating ("Puan Ver") dialogs and their profile rows.
 import { dataBase, isNativeShell } from '../../common/dom/native';
+import { rovingStep } from '../../common/focus-rules';
 import { escapeHtml } from '../../common/text';
 import { SUPPORT_EMAIL } from '../../common/settings';
 import {
@@ -49,7 +50,7 @@ function contactMarkup(): string {
 
 function rateMarkup(): string {
   const stars = [1, 2, 3, 4, 5]
-    .map((v) => `<button type="button" class="vl-star" role="radio" aria-checked="false" value="${v}" aria-label="${v} yıldız">★</button>`)
+    .map((v) => `<button type="button" class="vl-star" role="radio" aria-checked="false" tabindex="${v === 1 ? 0 : -1}" value="${v}" aria-label="${v} yıldız">★</button>`)
     .join('');
   return `
 <div id="vlRateBackdrop" class="vl-backdrop hidden" role="dialog" aria-modal="true" aria-labelledby="vlRateTitle">
@@ -98,8 +99,9 @@ async function postContact(body: object, fallback: string): Promise<string | nul
       data = {};
     }
     return answerFailure(res.ok, data, fallback);
-  } catch (err) {
-    return failureText(err instanceof Error ? err.message : '');
+  } catch {
+    // the browser's own words for a failed request are English and say nothing to a user
+    return CONTACT_TEXTS.network;
   }
 }
 
@@ -172,8 +174,13 @@ function trapValue(form: HTMLFormElement): string {
   return trap instanceof HTMLInputElement ? trap.value : '';
 }
 
+const shownRow = (id: string) => (): HTMLElement | null => {
+  const row = document.getElementById(id);
+  return row && row.getClientRects().length > 0 ? row : null;
+};
+
 function buildContact(): ShellDialog & { openForm(): void } {
-  const dialog = createShellDialog(contactMarkup());
+  const dialog = createShellDialog(contactMarkup(), { escape: true, fallbackFocus: shownRow('vlProfileContactBtn') });
   const parts = formParts('vlContact');
   const name = byId<HTMLInputElement>('vlContactName');
   const info = byId<HTMLInputElement>('vlContactInfo');
@@ -206,7 +213,7 @@ function buildContact(): ShellDialog & { openForm(): void } {
 }
 
 function buildRate(): ShellDialog & { openForm(): void } {
-  const dialog = createShellDialog(rateMarkup());
+  const dialog = createShellDialog(rateMarkup(), { escape: true, fallbackFocus: shownRow('vlProfileRateBtn') });
   const parts = formParts('vlRate');
   const name = byId<HTMLInputElement>('vlRateName');
   const msg = byId<HTMLTextAreaElement>('vlRateMsg');
@@ -219,6 +226,8 @@ function buildRate(): ShellDialog & { openForm(): void } {
       const v = Number(star.value);
       star.classList.toggle('active', v <= r);
       star.setAttribute('aria-checked', v === r ? 'true' : 'false');
+      // one tab stop for the group: the chosen star, or the first while none is
+      star.tabIndex = v === (r || 1) ? 0 : -1;
     }
     label.textContent = rateLabelOf(r);
   };
@@ -228,6 +237,16 @@ function buildRate(): ShellDialog & { openForm(): void } {
       showStars(rating);
     });
   }
+  // arrow keys move the choice along the row, as in any radio group
+  byId('vlRateStars').addEventListener('keydown', (ev) => {
+    const at = stars.indexOf(ev.target as HTMLButtonElement);
+    const next = ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(stars.length, at, ev.key);
+    if (next === null) return;
+    ev.preventDefault();
+    rating = Number(stars[next].value);
+    showStars(rating);
+    stars[next].focus();
+  });
 
   parts.form.addEventListener('submit', (ev) => {
     ev.preventDefault();
@@ -277,11 +296,6 @@ export function initContactWidget(): void {
 
   const contact = buildContact();
   const rate = buildRate();
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Escape') return;
-    if (contact.isOpen()) contact.close();
-    else if (rate.isOpen()) rate.close();
-  });
 
   wireRow('vlProfileContactBtn', () => contact.openForm());
   wireRow('vlProfileRateBtn', () => rate.openForm());

@@ -67,7 +67,8 @@ let updateDialog: ShellDialog | null = null;
 
 function openUpdateDialog(pending: PendingUpdate): void {
   if (!updateDialog) {
-    const dialog = createShellDialog(updateMarkup());
+    // closed only by its close button or the dimmed area, never by Escape
+    const dialog = createShellDialog(updateMarkup(), { escape: false, fallbackFocus: () => document.getElementById('androidBetaBtn') });
     document.getElementById('vlUpdClose')?.addEventListener('click', () => dialog.close());
     updateDialog = dialog;
   }

@@ -1,9 +1,9 @@
 // The small notice that confirms a save or a clear; built once, reused with new texts.
-import { createLayer, type Layer } from './layer';
+import { createDialogLayer, type DialogLayer } from '../../common/dom/dialog-layer';
 
 export interface WalletAlert {
   show(title: string, message: string): void;
-  layer: Layer;
+  layer: DialogLayer;
 }
 
 export function buildWalletAlert(returnFocus: () => HTMLElement | null): WalletAlert {
@@ -17,7 +17,6 @@ export function buildWalletAlert(returnFocus: () => HTMLElement | null): WalletA
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-labelledby', 'walletAlertTitle');
   box.setAttribute('aria-describedby', 'walletAlertMsg');
-  box.tabIndex = -1;
 
   const title = document.createElement('h2');
   title.id = 'walletAlertTitle';
@@ -35,19 +34,16 @@ export function buildWalletAlert(returnFocus: () => HTMLElement | null): WalletA
   root.appendChild(box);
   document.body.appendChild(root);
 
-  const layer = createLayer(root, box, () => layer.hide(), returnFocus);
-  ok.addEventListener('click', () => layer.hide());
-  // only a press on the backdrop itself, not one inside the box
-  root.addEventListener('click', (ev) => {
-    if (ev.target === root) layer.hide();
-  });
+  // Escape, "Tamam" and a press on the backdrop itself (not inside the box) hide it
+  const layer = createDialogLayer({ root, box, escape: true, fallbackFocus: returnFocus });
+  ok.addEventListener('click', () => layer.close());
 
   return {
     layer,
     show(t, m) {
       title.textContent = t;
       msg.textContent = m;
-      layer.show(ok);
+      layer.open(ok);
     },
   };
 }

@@ -1,6 +1,6 @@
 // The wallet dialog: built once on first use, then only shown, hidden and redrawn.
 import { draftCountText, WALLET_GROUPS, type WalletDraft } from '../store';
-import { createLayer, type Layer } from './layer';
+import { createDialogLayer, type DialogLayer } from '../../common/dom/dialog-layer';
 
 export interface WalletModalActions {
   toggle(id: string): void;
@@ -10,7 +10,7 @@ export interface WalletModalActions {
 }
 
 export interface WalletModal {
-  layer: Layer;
+  layer: DialogLayer;
   panel: HTMLElement;
   render(draft: WalletDraft): void;
 }
@@ -33,14 +33,12 @@ export function buildWalletModal(actions: WalletModalActions, returnFocus: () =>
   const root = el('div', 'wallet-modal hidden');
   root.id = 'walletModal';
   const backdrop = el('div', 'wallet-backdrop');
-  backdrop.addEventListener('click', () => actions.close());
 
   const panel = el('div', 'wallet-panel');
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-labelledby', 'walletModalTitle');
   panel.setAttribute('aria-describedby', 'walletModalLine');
-  panel.tabIndex = -1;
 
   const head = el('div', 'wallet-head');
   // the count stays out of the heading so the dialog's name does not change with every press
@@ -105,5 +103,6 @@ export function buildWalletModal(actions: WalletModalActions, returnFocus: () =>
     if (focused) Array.from(groups.querySelectorAll<HTMLElement>('.wallet-chip')).find((c) => c.dataset.id === focused)?.focus();
   };
 
-  return { layer: createLayer(root, panel, () => actions.close(), returnFocus), panel, render };
+  const layer = createDialogLayer({ root, box: panel, backdrop, escape: true, onDismiss: () => actions.close(), fallbackFocus: returnFocus });
+  return { layer, panel, render };
 }
