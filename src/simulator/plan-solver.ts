@@ -153,45 +153,56 @@ function candidates(n: number, campaigns: readonly SolverCampaign[], keep: numbe
   return members;
 }
 
-function buildLayers(n: number, campaigns: readonly SolverCampaign[], keep: number): Layer[] {
+function buildLayers(n: number, campaigns: readonly SolverCampaign[], keep: number, multi: boolean): Layer[] {
   const members = candidates(n, campaigns, keep);
   const layers: Layer[] = [];
   campaigns.forEach((c, ci) => {
     const list = members[ci];
-    if (list.length === 0 || list.length < Math.max(1, c.required)) return;
+    const required = Math.max(1, c.required);
+    if (required > 1 !== multi || list.length === 0 || list.length < required) return;
     layers.push(...layersOf(ci, c, list, n));
   });
   return layers;
 }
 
-/** The best assignment of `n` purchases (at most 12) to the campaigns. */
-export function solvePlan(n: number, campaigns: readonly SolverCampaign[]): SolverResult {
+const workOf = (ls: readonly Layer[]) => ls.reduce((s, l) => s + l.cost, 0);
+const potentialOf = (l: Layer): number => {
+  const vals = l.vals ?? l.table ?? [];
+  let max = 0;
+  for (const v of vals) if (v > max) max = v;
+  return max;
+};
+
+/** The best assignment of `n` purchases (at most 12) to the campaigns; `budget` bounds the work. */
+export function solvePlan(n: number, campaigns: readonly SolverCampaign[], budget = WORK_BUDGET): SolverResult {
   if (n <= 0) return { assign: [], total: 0, exact: true };
   if (n > SOLVER_PURCHASES_MAX) throw new RangeError('too many purchases');
   let keep = n;
-  let layers = buildLayers(n, campaigns, keep);
+  let single = buildLayers(n, campaigns, keep, false);
+  const multi = buildLayers(n, campaigns, keep, true);
+  let layers: Layer[];
   let exact = true;
-  const work = (ls: Layer[]) => ls.reduce((s, l) => s + l.cost, 0);
-  // large plans only: fewer candidates per purchase until the work fits
-  while (n > SOLVER_EXACT_MAX && keep > 2 && work(layers) > WORK_BUDGET) {
-    keep = Math.max(2, Math.floor(keep / 2));
-    layers = buildLayers(n, campaigns, keep);
+  if (n <= SOLVER_EXACT_MAX || workOf(single) + workOf(multi) <= budget) {
+    layers = [...single, ...multi];
+  } else {
+    // over the bound: the one-transaction campaigns stay (on fewer candidates if need be),
+    // then the multi-transaction ones that could pay most, as long as the work fits
     exact = false;
-  }
-  if (n > SOLVER_EXACT_MAX && work(layers) > WORK_BUDGET) {
-    // still too much: multi-transaction campaigns with the least to offer go first
-    const potential = (l: Layer) => (l.vals ? Math.max(...l.vals) : Math.max(...(l.table as Float64Array)));
-    const ranked = layers.map((l, k) => ({ l, k, p: potential(l) })).sort((a, b) => b.p - a.p || a.k - b.k);
-    const kept: typeof ranked = [];
-    let spent = 0;
-    for (const r of ranked) {
-      if (spent + r.l.cost > WORK_BUDGET && r.l.cost > (1 << n) * 2) continue;
-      kept.push(r);
-      spent += r.l.cost;
+    while (keep > 2 && workOf(single) > budget / 2) {
+      keep = Math.max(2, Math.floor(keep / 2));
+      single = buildLayers(n, campaigns, keep, false);
     }
-    layers = kept.sort((a, b) => a.k - b.k).map((r) => r.l);
-    exact = false;
+    let spent = workOf(single);
+    const chosen: Layer[] = [];
+    for (const l of multi.slice().sort((a, b) => potentialOf(b) - potentialOf(a))) {
+      if (spent + l.cost > budget) continue;
+      chosen.push(l);
+      spent += l.cost;
+    }
+    layers = [...single, ...chosen];
   }
+  // campaign order decides ties: a later campaign replaces an earlier one only when it pays more
+  layers.sort((a, b) => a.campaign - b.campaign);
 
   const full = (1 << n) - 1;
   const f = new Float64Array(full + 1);
