@@ -137,3 +137,23 @@ test('the wallet narrows the plan, and a purchase no campaign pays says so', asy
   await page.locator('#simGroupTabs [data-group="all"]').click();
   await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 100 TL');
 });
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+  // installing the whole precache takes a while when the machine is busy
+  test.describe.configure({ timeout: 60_000 });
+
+  test('a plan link answers offline from the last bundle', async ({ page, context, pageErrors }) => {
+    void pageErrors;
+    await page.goto(`${host.url}/sim.html`);
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+    // once the worker controls the page, the bundle passes through it and is kept
+    await page.reload();
+    await expect(page.locator('#simGCountAll')).toHaveText('4');
+    await expect.poll(() => page.evaluate(() => caches.keys())).toContain('vl-data-v1');
+    await context.setOffline(true);
+    await page.goto(`${host.url}/sim.html?plan=Migros:1000;Migros:1000`);
+    await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 150 TL');
+    await expect(items(page)).toHaveCount(2);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
+import { planTerm } from './evaluate';
 import { NOBODY_PAYS_TEXT, TAKEN_TEXT, buildPlan, planPurchases, plannableRows, type PlanRow } from './plan';
 import { prepareAll } from './run';
 
@@ -102,5 +103,19 @@ describe('planPurchases', () => {
     expect(kept).toHaveLength(12);
     expect(kept[0]).toEqual({ query: 'Migros', amount: 100 });
     expect(buildPlan([], []).total).toBe(0);
+  });
+});
+
+describe('planTerm', () => {
+  it.each([
+    ['percent under its cap', { calc_type: 'percent', percent: 10, max_reward: 100 }, 1500, { kind: 'sum', eligible: true, reward: 100, share: 150, cap: 100, required: 1 }],
+    ['per unit before the cap', { calc_type: 'per_unit', unit_spend: 500, unit_reward: 50, max_reward: 150, min_tx_count: 2 }, 2100, { kind: 'sum', eligible: true, reward: 150, share: 200, cap: 150, required: 2 }],
+    ['a threshold tier', { calc_type: 'threshold', tiers: [{ min_spend: 1000, reward_tl: 80 }], min_tx_count: 3 }, 1200, { kind: 'once', eligible: true, reward: 80, share: 80, cap: 0, required: 3 }],
+    ['below the floor', { calc_type: 'percent', percent: 5, min_spend: 500 }, 400, { kind: 'sum', eligible: false, reward: 0, share: 0, cap: 0, required: 1 }],
+    ['a high uncapped rate pays nothing', { calc_type: 'percent', percent: 60 }, 400, { kind: 'sum', eligible: true, reward: 0, share: 0, cap: 0, required: 1 }],
+    ['a reward above the spend is a misread rule', { calc_type: 'threshold', tiers: [{ min_spend: 20, reward_tl: 500 }] }, 300, { kind: 'once', eligible: false, reward: 0, share: 0, cap: 0, required: 1 }],
+    ['no reward model', { calc_type: 'none', min_spend: 100 }, 300, { kind: 'none', eligible: true, reward: 0, share: 0, cap: 0, required: 1 }],
+  ] as const)('%s', (_name, rule, amount, term) => {
+    expect(planTerm({ source: 'gemini', ...rule } as RuleRecord, amount)).toEqual(term);
   });
 });

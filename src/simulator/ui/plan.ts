@@ -60,7 +60,7 @@ export function mountPlan(host: PlanHost): PlanMode {
     '<p class="sim-plan-intro">Ay içindeki harcamalarını ekle; her harcama plana en çok kazandıran kampanyaya yazılır. Üst limitler, eşik ödülleri ve işlem şartları plan boyunca birlikte hesaplanır.</p>' +
     '<ol id="planRows" class="sim-plan-rows"></ol>' +
     '<div class="sim-plan-actions">' +
-    '<button type="button" id="planAddBtn" class="vl-btn vl-btn-ghost" aria-describedby="planRowsHint">＋ Harcama Ekle</button>' +
+    '<button type="button" id="planAddBtn" class="vl-btn vl-btn-ghost" aria-describedby="planRowsHint">+ Harcama Ekle</button>' +
     `<button type="submit" id="planRunBtn" class="vl-btn sim-find-btn">${RUN_TEXT}</button>` +
     '</div>' +
     `<p id="planRowsHint" class="sim-plan-hint">En fazla ${PLAN_ROWS_MAX} harcama eklenebilir.</p>` +
@@ -260,9 +260,9 @@ export function mountPlan(host: PlanHost): PlanMode {
     const diff = res.total - res.aloneTotal;
     const diffLine =
       diff < 0
-        ? `<p class="sim-plan-diff">Ortak üst limitler ve bir kez ödenen ödüller, tek tek bakışa göre ${tl(-diff)} eksik ödetir.</p>`
+        ? `<p class="sim-plan-diff">Ortak üst limitler ve bir kez ödenen ödüller yüzünden plan, tek tek bakışa göre ${tl(-diff)} daha az kazandırır.</p>`
         : diff > 0
-          ? `<p class="sim-plan-diff">Plandaki işlem şartları ${tl(diff)} ek kazanç açar.</p>`
+          ? `<p class="sim-plan-diff">Plandaki işlem şartları sayesinde plan, tek tek bakışa göre ${tl(diff)} daha fazla kazandırır.</p>`
           : '';
     const notes = res.notes
       .map((note) => {
@@ -271,13 +271,12 @@ export function mountPlan(host: PlanHost): PlanMode {
       })
       .join('');
     resultBox.innerHTML =
-      `<h3 class="sim-plan-sub">Plan</h3>` +
-      `<ol class="sim-plan-items">${res.items.map((_, k) => itemHtml(res, k)).join('')}</ol>` +
       '<div class="sim-plan-summary">' +
-      `<p class="sim-plan-sum-total">Plan toplamı: <b>${tl(res.total)}</b></p>` +
       `<p class="sim-plan-alone-total">Harcamalar tek tek değerlendirilseydi: ${tl(res.aloneTotal)}</p>` +
       diffLine +
       '</div>' +
+      `<h3 class="sim-plan-sub">Plan</h3>` +
+      `<ol class="sim-plan-items">${res.items.map((_, k) => itemHtml(res, k)).join('')}</ol>` +
       (notes ? `<ul class="sim-plan-notes">${notes}</ul>` : '') +
       `<p class="sim-plan-rule">ℹ️ ${escapeHtml(NO_STACKING_TEXT)}</p>` +
       `<p class="sim-plan-scope">Kapsam: ${escapeHtml(GROUP_TEXT[state.resultGroup])}</p>` +
