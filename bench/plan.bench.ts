@@ -1,14 +1,20 @@
 // Spend plan speed: the optimiser alone and the whole plan (one simulator evaluation per
 // purchase, then the optimiser) for 8 and 12 purchases, on a production-size bundle dated
 // today, plus a dense worst case where every purchase qualifies for every campaign.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { startHost } from '../server/index';
 import { turkeyDate } from '../src/common/date';
 import { dropExpired, readBundle, type Campaign } from '../src/data/bundle';
 import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
 import { buildPlan, planPurchases, type PlanRow } from '../src/simulator/plan';
 import { solvePlan, type SolverCampaign } from '../src/simulator/plan-solver';
-import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../tools/sample-bundle';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
 import { median, times } from './stats';
 
 const TARGET_MS = 50;
@@ -63,8 +69,61 @@ async function benchBundle(label: string, campaigns: number): Promise<void> {
   }
 }
 
+// In-page code is passed as text: the page must not depend on helpers of the Node-side transform.
+const PRESS_SCRIPT = `async function (rounds) {
+  var btn = document.getElementById('planRunBtn');
+  function frame() { return new Promise(function (r) { requestAnimationFrame(function () { setTimeout(r, 0); }); }); }
+  var out = [];
+  for (var k = 0; k < rounds; k++) {
+    await frame();
+    var t0 = performance.now();
+    btn.click();
+    void document.body.offsetHeight;
+    await frame();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}`;
+
+/** "Planı Hesapla" pressed → the plan painted, in Chromium: the first press after a load
+ *  (which also prepares the loaded campaigns) and then repeated presses. */
+async function browserFigures(label: string, campaigns: number): Promise<void> {
+  const today = turkeyDate();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
+  const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
+  writeFileSync(join(dataDir, 'data.json'), JSON.stringify(makeSampleBundle({ date: today, seed: 1, campaigns })));
+  writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(today)));
+  const host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    for (const [name, make, n] of [['same merchant', SAME, 8], ['same merchant', SAME, 12], ['mixed merchants and sectors', MIXED, 12]] as const) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+      await page.route((url) => !url.href.startsWith(host.url), (route) => route.abort());
+      const rows = make(n).map((r) => ({ query: r.query, amount: String(r.amount) }));
+      await page.addInitScript((saved) => localStorage.setItem('vl_plan_v1', saved), JSON.stringify({ rows: rows.map((r) => ({ q: r.query, tutar: r.amount })) }));
+      await page.goto(`${host.url}/sim.html`);
+      await page.waitForFunction(() => document.getElementById('simGCountAll')?.textContent !== '0');
+      await page.click('[data-mode="plan"]');
+      const [first] = (await page.evaluate(`(${PRESS_SCRIPT})(1)`)) as number[];
+      await page.waitForSelector('#planResult .sim-plan-item');
+      const again = (await page.evaluate(`(${PRESS_SCRIPT})(15)`)) as number[];
+      const m = median(again);
+      console.log(
+        `  ${label} in Chromium, ${n} purchases, ${name}: press → plan painted median ${ms(m)} ${verdict(m)}, worst ${ms(Math.max(...again))}; first press after the load (campaigns prepared then) ${ms(first)}`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
 export async function run(): Promise<void> {
   console.log(`target: a plan of up to 12 purchases answered within ${TARGET_MS} ms`);
+  execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
+  await browserFigures('production size', DEFAULT_SAMPLE_CAMPAIGNS);
+  await browserFigures('20,000 campaigns', 20000);
   await benchBundle('production size', DEFAULT_SAMPLE_CAMPAIGNS);
   await benchBundle('20,000 campaigns', 20000);
   console.log('\ndense worst case (60 campaigns, every purchase qualifies for each):');

@@ -47,7 +47,7 @@ export function campaignValue(c: SolverCampaign, members: readonly number[]): nu
 export const SOLVER_EXACT_MAX = 8;
 export const SOLVER_PURCHASES_MAX = 12;
 /** Inner-loop steps allowed for one plan (a few tens of milliseconds). */
-const WORK_BUDGET = 6_000_000;
+const WORK_BUDGET = 4_000_000;
 const EPS = 1e-9;
 
 interface Layer {
@@ -88,8 +88,10 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
   const localCount = 1 << m;
   const sums = new Float64Array(localCount);
   const maxs = new Float64Array(localCount);
+  const mins = new Float64Array(localCount);
   const sizes = new Uint8Array(localCount);
   const globals = new Int32Array(localCount);
+  mins[0] = Infinity;
   for (let u = 1; u < localCount; u++) {
     const low = u & -u;
     const j = 31 - Math.clz32(low);
@@ -97,27 +99,27 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
     const s = c.shares[members[j]] ?? 0;
     sums[u] = sums[rest] + s;
     maxs[u] = Math.max(maxs[rest], s);
+    mins[u] = Math.min(mins[rest], s);
     sizes[u] = sizes[rest] + 1;
     globals[u] = globals[rest] | (1 << members[j]);
   }
+  const capped = c.kind === 'sum' && c.cap > 0;
   const pay = (u: number): number => {
     if (sizes[u] < required) return 0;
     if (c.kind === 'once') return maxs[u];
-    return c.cap > 0 ? Math.min(sums[u], c.cap) : sums[u];
+    return capped ? Math.min(sums[u], c.cap) : sums[u];
   };
-  const values = new Float64Array(localCount);
-  for (let u = 1; u < localCount; u++) values[u] = pay(u);
-  // a subset is useful when it pays and every member is needed for that pay
+  // a subset is useful when it pays and every member is needed for that pay: at exactly the
+  // required size each one is; above it, a threshold never needs more, and a sum needs its
+  // smallest share only while the cap is not reached without it
   const subs: number[] = [];
   const vals: number[] = [];
   for (let u = 1; u < localCount; u++) {
-    const v = values[u];
+    const size = sizes[u];
+    if (size < required) continue;
+    const v = pay(u);
     if (!(v > EPS)) continue;
-    let needed = true;
-    for (let rest = u; rest && needed; rest &= rest - 1) {
-      const low = rest & -rest;
-      if (values[u ^ low] >= v - EPS) needed = false;
-    }
+    const needed = size === required || (c.kind === 'sum' && mins[u] > EPS && (!capped || sums[u] - mins[u] < c.cap - EPS));
     if (needed) {
       subs.push(globals[u]);
       vals.push(v);
@@ -128,7 +130,7 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
   const tableCost = 3 ** m * 2 ** (n - m);
   if (listCost <= tableCost) return [{ campaign: ci, subs: Int32Array.from(subs), vals: Float64Array.from(vals), within: 0, table: null, cost: listCost }];
   const table = new Float64Array(full);
-  for (let u = 1; u < localCount; u++) table[globals[u]] = values[u];
+  for (let u = 1; u < localCount; u++) table[globals[u]] = pay(u);
   return [{ campaign: ci, subs: null, vals: null, within: globals[localCount - 1], table, cost: tableCost }];
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { planTerm } from './evaluate';
 import { NOBODY_PAYS_TEXT, TAKEN_TEXT, buildPlan, planPurchases, plannableRows, type PlanRow } from './plan';
-import { prepareAll } from './run';
+import { evaluateRun, prepareAll } from './run';
 
 function camp(id: string, bank: string, title: string): Campaign {
   return { id, bank_id: bank, bank_name: '', title, image: '', url: `https://x.example/${id}`, time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' };
@@ -117,5 +117,16 @@ describe('planTerm', () => {
     ['no reward model', { calc_type: 'none', min_spend: 100 }, 300, { kind: 'none', eligible: true, reward: 0, share: 0, cap: 0, required: 1 }],
   ] as const)('%s', (_name, rule, amount, term) => {
     expect(planTerm({ source: 'gemini', ...rule } as RuleRecord, amount)).toEqual(term);
+  });
+});
+
+describe('planPurchases over a shared query', () => {
+  it('re-prices one match per query with the same hits as a run of its own', () => {
+    const set = prepared();
+    const plan = rows(['Migros', 400], ['Migros', 900], ['Opet', 1500], ['Migros', 2000]);
+    const shared = planPurchases(set, plan);
+    const alone = buildPlan(plan, plan.map((r) => evaluateRun(set, r.amount, r.query)));
+    expect(shared.items.map((it) => [it.hit?.camp.id, it.reward, it.aloneReward])).toEqual(alone.items.map((it) => [it.hit?.camp.id, it.reward, it.aloneReward]));
+    expect(shared.total).toBe(alone.total);
   });
 });

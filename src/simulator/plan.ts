@@ -4,8 +4,8 @@
 // counts met by the plan's own purchases) and the optimiser picks the assignment.
 import { formatTrNumber } from '../common/format';
 import { normalizeTr } from '../common/text';
-import { planTerm, type PlanTerm, type SimHit } from './evaluate';
-import { evaluateRun, type PreparedSet } from './run';
+import { evaluatePrepared, planTerm, prepareQuery, type PlanTerm, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { evaluateRun, orderHits, type PreparedSet } from './run';
 import { campaignValue, solvePlan, SOLVER_PURCHASES_MAX, type SolverCampaign } from './plan-solver';
 
 export interface PlanRow {
@@ -183,15 +183,27 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
  */
 export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], accept: (hit: SimHit) => boolean = () => true): PlanResult {
   const planned = plannableRows(rows);
-  const runs = new Map<string, SimHit[]>();
+  // which campaigns apply depends on the query alone: rows sharing a query run the full
+  // match once and then only re-price its hits for their own amounts
+  const byQuery = new Map<string, { matched: PreparedCampaign[]; q: PreparedQuery }>();
+  let byCamp: Map<SimHit['camp'], PreparedCampaign> | null = null;
   const hits = planned.map((r) => {
-    const key = `${r.amount}\u0000${r.query}`;
-    let list = runs.get(key);
-    if (!list) {
-      list = evaluateRun(prepared, r.amount, r.query).filter(accept);
-      runs.set(key, list);
+    const seen = byQuery.get(r.query);
+    if (!seen) {
+      const list = evaluateRun(prepared, r.amount, r.query);
+      if (planned.some((o) => o !== r && o.query === r.query)) {
+        byCamp ??= new Map(prepared.items.map((p) => [p.camp, p]));
+        const map = byCamp;
+        byQuery.set(r.query, { matched: list.map((h) => map.get(h.camp)!), q: prepareQuery(r.query) });
+      }
+      return list.filter(accept);
     }
-    return list;
+    const list: SimHit[] = [];
+    for (const p of seen.matched) {
+      const hit = evaluatePrepared(p, r.amount, seen.q);
+      if (hit) list.push(hit);
+    }
+    return orderHits(list).filter(accept);
   });
   return buildPlan(planned, hits);
 }

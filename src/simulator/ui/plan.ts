@@ -213,6 +213,9 @@ export function mountPlan(host: PlanHost): PlanMode {
     });
     if (next === 'plan') {
       drawRows();
+      // fold the loaded texts while the user types, so the first press answers at once
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
+      idle(() => void host.prepare());
       if (result) setAddress(planParam(rows));
     } else {
       setAddress(null);
