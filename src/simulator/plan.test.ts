@@ -48,7 +48,7 @@ describe('planPurchases', () => {
       name: 'two purchases miss the three-transaction campaign',
       plan: rows(['Migros', 600], ['Migros', 600]),
       on: ['cap10', 'cap10'], paid: [60, 40], total: 100, alone: 120,
-      note: '100 TL üst limiti plandaki 2 Migros harcaması için bir kez geçerli',
+      note: '3 ayrı işlem şartı plandaki 2 Migros harcamasıyla karşılanmadı',
     },
     {
       name: 'a threshold pays once across the plan',
@@ -61,7 +61,7 @@ describe('planPurchases', () => {
       name: 'a purchase nobody pays',
       plan: rows(['Migros', 1000], ['Zara', 700]),
       on: ['cap10', null], paid: [100, 0], total: 100, alone: 100,
-      note: null,
+      note: '3 ayrı işlem şartı plandaki 1 Migros harcamasıyla karşılanmadı',
     },
   ])('$name', ({ plan, on, paid, total, alone, note }) => {
     const res = planPurchases(set, plan);
@@ -70,8 +70,7 @@ describe('planPurchases', () => {
     expect(res.total).toBe(total);
     expect(res.aloneTotal).toBe(alone);
     expect(res.exact).toBe(true);
-    if (note) expect(res.notes.map((x) => x.text)).toContain(note);
-    else expect(res.notes).toEqual([]);
+    expect(res.notes.map((x) => x.text)).toContain(note);
   });
 
   it('says why a purchase earns nothing', () => {
@@ -94,7 +93,7 @@ describe('planPurchases', () => {
     expect(onCampaigns(res)).toEqual(['flat5', 'flat5']);
     expect(res.total).toBe(100);
     expect(res.aloneTotal).toBe(100);
-    expect(res.notes).toEqual([]);
+    expect(res.notes.map((x) => x.text)).toEqual(['3 ayrı işlem şartı plandaki 2 Migros harcamasıyla karşılanmadı']);
   });
 
   it('drops rows without a query or an amount and keeps at most 12', () => {

@@ -46,7 +46,7 @@ export interface PlanItem {
 }
 
 export interface PlanNote {
-  kind: 'tx' | 'cap' | 'once';
+  kind: 'tx' | 'tx-missed' | 'cap' | 'once';
   hit: SimHit;
   /** The purchases (row indexes) the note speaks of. */
   purchases: number[];
@@ -63,6 +63,9 @@ export interface PlanResult {
   /** The total is proved the highest possible (always so up to 8 purchases). */
   exact: boolean;
 }
+
+/** Transaction requirements the plan falls short of, shown at most. */
+const MISSED_NOTES_MAX = 2;
 
 const tl = (v: number): string => `${formatTrNumber(v)} TL`;
 const isReady = (h: SimHit) => h.eligible && h.reward > 0;
@@ -151,6 +154,7 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
   });
 
   const notes: PlanNote[] = [];
+  const missed: Array<{ note: PlanNote; potential: number }> = [];
   campaigns.forEach((c, ci) => {
     const list = members[ci];
     if (c.required > 1 && list.length >= c.required) {
@@ -158,7 +162,16 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       notes.push({ kind: 'tx', hit: c.hit, purchases: list, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılandı` });
       return;
     }
-    if (c.required > 1) return;
+    if (c.required > 1) {
+      // too few purchases of the plan qualify: say what the campaign would need
+      const qualifying = c.terms.flatMap((t, i) => (t ? [i] : []));
+      const potential = Math.max(0, ...qualifying.map((i) => c.terms[i]!.term.reward));
+      if (qualifying.length > 0 && qualifying.length < c.required && potential > 0) {
+        const phrase = purchasesPhrase(rows, qualifying);
+        missed.push({ note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılanmadı` }, potential });
+      }
+      return;
+    }
     // purchases that, judged alone, would each have taken this campaign's pay
     const wanting = [...new Set([...list, ...items.flatMap((it, i) => (it.alone?.camp === c.hit.camp ? [i] : []))])].sort((a, b) => a - b);
     if (wanting.length < 2) return;
@@ -171,6 +184,10 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       notes.push({ kind: 'once', hit: c.hit, purchases: wanting, text: `${tl(value)} eşik ödülü plandaki ${phrase.noun} için bir kez ödenir` });
     }
   });
+
+  // the few that would pay most, not every multi-transaction campaign of the query
+  missed.sort((a, b) => b.potential - a.potential);
+  for (const m of missed.slice(0, MISSED_NOTES_MAX)) notes.push(m.note);
 
   for (const it of items) if (!it.hit) it.note = it.aloneReward > 0 ? TAKEN_TEXT : NOBODY_PAYS_TEXT;
   const aloneTotal = items.reduce((s, it) => s + it.aloneReward, 0);
