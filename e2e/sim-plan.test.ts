@@ -37,6 +37,7 @@ test('a plan link opens the plan mode and answers at once, with the shared cap c
   void pageErrors;
   await page.goto(`${host.url}/sim.html?plan=Migros:1000;Migros:1000`);
   await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 150 TL');
+  await expect(page.locator('#planTotal')).toHaveAttribute('aria-live', 'polite');
   await expect(page.locator('[data-mode="plan"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('#simForm')).toBeHidden();
   await expect(page.locator('#planSection input[role="combobox"]')).toHaveCount(2);
@@ -57,6 +58,12 @@ test('a plan link opens the plan mode and answers at once, with the shared cap c
   await expect(page.locator('#simForm')).toBeVisible();
   await expect(page.locator('#planSection')).toBeHidden();
   expect(new URL(page.url()).search).toBe('');
+
+  // a link with more than 12 rows keeps 12, and no row can be added
+  await page.goto(`${host.url}/sim.html?plan=${Array.from({ length: 13 }, (_, i) => `Opet:${1000 + i}`).join(';')}`);
+  await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 50 TL');
+  await expect(page.locator('#planRows .sim-plan-row')).toHaveCount(12);
+  await expect(page.locator('#planAddBtn')).toBeDisabled();
 });
 
 test('a plan built with the keyboard alone: three Migros purchases meet a three-transaction campaign', async ({ page, pageErrors }) => {
@@ -82,8 +89,14 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
   await expect(amount(0)).toBeFocused();
   await page.keyboard.type('800');
 
+  // from a row's amount: Tab to its remove button, Tab to "Harcama Ekle"
+  const toAddButton = async () => {
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#planAddBtn')).toBeFocused();
+  };
   for (const k of [1, 2, 3]) {
-    await page.locator('#planAddBtn').focus();
+    await toAddButton();
     await page.keyboard.press('Enter');
     // a new row takes the focus
     await expect(query(k)).toBeFocused();
@@ -93,7 +106,7 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
     await page.keyboard.type(k === 3 ? '1000' : '800');
   }
   // a fifth, empty row removed again: the focus moves to the row before it
-  await page.locator('#planAddBtn').focus();
+  await toAddButton();
   await page.keyboard.press('Enter');
   await expect(query(4)).toBeFocused();
   await page.keyboard.press('Tab');
@@ -103,7 +116,8 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
   await expect(page.locator('#planRows .sim-plan-row')).toHaveCount(4);
   await expect(query(3)).toBeFocused();
 
-  await page.locator('#planRunBtn').focus();
+  // Enter in a field computes the plan
+  await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 350 TL');
   await expect(items(page).nth(0)).toHaveAttribute('data-id', 'world-3tx');
