@@ -9,6 +9,7 @@ export const STORAGE_KEYS = {
   favs: 'vl_favs_v1',
   wallet: 'vl_wallet_v1',
   simGroup: 'vl_sim_group',
+  plan: 'vl_plan_v1',
   session: 'vl_sb_session_v1',
   activeNav: 'vl_active_nav_v1',
   installReported: 'vl_app_install_reported',

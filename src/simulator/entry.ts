@@ -14,6 +14,7 @@ import { fetchStreamed } from '../common/dom/body';
 import { BANK_IDS } from '../data/registry';
 import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
 import { buildSuggestions } from './suggestions';
+import { mountPlan } from './ui/plan';
 import {
   FIND_TEXT,
   attachAccordionToggle,
@@ -304,10 +305,19 @@ function wire(): void {
   }
 }
 
+/** The spend plan's data: the same campaigns a run evaluates, reloaded when stale. */
+async function preparedForPlan() {
+  if (Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS) await loadData();
+  ensurePrepared();
+  return state.prepared;
+}
+
 async function start(): Promise<void> {
   wire();
   syncSimGroupControls(state);
+  const plan = mountPlan({ state, prepare: preparedForPlan });
   await loadData();
+  if (await plan.openFromAddress()) return;
   try {
     const params = new URLSearchParams(window.location.search);
     const q = params.get('q') ?? '';

@@ -282,6 +282,49 @@ function computeReward(rule: RuleRecord, amount: number): RewardResult {
   return r;
 }
 
+/** What one purchase brings to a campaign in a plan of several purchases. */
+export interface PlanTerm {
+  /** "sum": percent and per-unit rewards add up under one shared cap; "once": a threshold pays its best tier once. */
+  kind: 'sum' | 'once' | 'none';
+  /** The purchase meets every condition but the transaction count. */
+  eligible: boolean;
+  /** This purchase's reward alone, its cap applied; 0 when not eligible. */
+  reward: number;
+  /** The purchase's part before the shared cap ("sum") or its tier reward ("once"); 0 when not eligible. */
+  share: number;
+  /** Cap shared by all purchases of a "sum" campaign; 0 means none. */
+  cap: number;
+  /** Separate transactions the campaign needs; at least 1. */
+  required: number;
+}
+
+/** The reward arithmetic of one purchase without the transaction-count step, for plans. */
+export function planTerm(rule: RuleRecord, amount: number): PlanTerm {
+  const r = computeReward(rule, amount);
+  const required = num(rule.min_tx_count) > 0 ? num(rule.min_tx_count) : 1;
+  // the same plausibility rule as a single purchase: a reward above the spend is a misread rule
+  const eligible = r.eligible && !(r.reward > amount);
+  const calc = rule.calc_type;
+  let kind: PlanTerm['kind'] = 'none';
+  let share = 0;
+  let cap = 0;
+  if (calc === 'threshold' && rule.tiers && rule.tiers.length > 0) {
+    kind = 'once';
+    share = r.reward;
+  } else if (calc === 'per_unit' && num(rule.unit_spend) > 10) {
+    kind = 'sum';
+    cap = Math.max(0, num(rule.max_reward));
+    share = Math.floor(amount / num(rule.unit_spend)) * num(rule.unit_reward);
+  } else if (calc === 'percent' && num(rule.percent) > 0) {
+    kind = 'sum';
+    cap = Math.max(0, num(rule.max_reward));
+    // a very high uncapped rate pays nothing here either (see computeReward)
+    share = r.reward > 0 ? wholeTl((amount * num(rule.percent)) / 100) : 0;
+  }
+  if (!eligible) return { kind, eligible, reward: 0, share: 0, cap, required };
+  return { kind, eligible, reward: r.reward, share: Math.max(0, share), cap, required };
+}
+
 /**
  * Evaluates a prepared campaign; null when it does not apply to the query. `titleMay` and
  * `detailMay` false say that a word index has ruled out a word hit in the title or in the

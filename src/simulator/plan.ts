@@ -1,0 +1,226 @@
+// The spend plan: several purchases at once, each on the campaign that pays the plan most.
+// Every purchase is evaluated as the simulator evaluates one; the campaigns' pay is then
+// shared across the plan (one cap for all purchases, a threshold paid once, transaction
+// counts met by the plan's own purchases) and the optimiser picks the assignment.
+import { formatTrNumber } from '../common/format';
+import { normalizeTr } from '../common/text';
+import { evaluatePrepared, planTerm, prepareQuery, type PlanTerm, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { evaluateRun, orderHits, type PreparedSet } from './run';
+import { campaignValue, solvePlan, SOLVER_PURCHASES_MAX, type SolverCampaign } from './plan-solver';
+
+export interface PlanRow {
+  query: string;
+  amount: number;
+}
+
+export const PLAN_ROWS_MAX = SOLVER_PURCHASES_MAX;
+
+export const NO_STACKING_TEXT = 'Her harcama yalnızca bir kampanyaya sayılır; bir harcamaya iki kampanyanın ödülü birden eklenmez.';
+export const NOBODY_PAYS_TEXT = 'Bu harcamaya ödül veren kampanya bulunamadı.';
+export const TAKEN_TEXT = 'Uygun kampanyalar plandaki diğer harcamalarla doldu; bu harcama ek kazanç getirmiyor.';
+
+/** One campaign as the plan sees it: its terms for each purchase. */
+export interface PlanCampaign {
+  /** The campaign's hit for the first purchase it applies to (campaign, rule). */
+  hit: SimHit;
+  kind: 'sum' | 'once';
+  cap: number;
+  required: number;
+  /** Per purchase: its hit and term when the purchase qualifies, else null. */
+  terms: Array<{ hit: SimHit; term: PlanTerm } | null>;
+}
+
+export interface PlanItem {
+  row: PlanRow;
+  /** The campaign the plan puts this purchase on (its hit for this purchase), or null. */
+  hit: SimHit | null;
+  /** The part of that campaign's pay credited to this purchase. */
+  reward: number;
+  /** On a campaign but earning nothing of its own: it counts toward a transaction requirement. */
+  counted: boolean;
+  /** The simulator's best answer for this purchase judged alone, or null. */
+  alone: SimHit | null;
+  aloneReward: number;
+  /** Why the purchase earns nothing, when it does not. */
+  note: string;
+}
+
+export interface PlanNote {
+  kind: 'tx' | 'tx-missed' | 'cap' | 'once';
+  hit: SimHit;
+  /** The purchases (row indexes) the note speaks of. */
+  purchases: number[];
+  text: string;
+}
+
+export interface PlanResult {
+  items: PlanItem[];
+  campaigns: PlanCampaign[];
+  total: number;
+  /** The sum of each purchase's best reward judged alone. */
+  aloneTotal: number;
+  notes: PlanNote[];
+  /** The total is proved the highest possible (always so up to 8 purchases). */
+  exact: boolean;
+}
+
+/** Transaction requirements the plan falls short of, shown at most. */
+const MISSED_NOTES_MAX = 2;
+
+const tl = (v: number): string => `${formatTrNumber(v)} TL`;
+const isReady = (h: SimHit) => h.eligible && h.reward > 0;
+
+/** Rows that can be planned: a query and an amount above 0, at most 12. */
+export function plannableRows(rows: readonly PlanRow[]): PlanRow[] {
+  return rows
+    .map((r) => ({ query: r.query.trim(), amount: r.amount }))
+    .filter((r) => r.query !== '' && Number.isFinite(r.amount) && r.amount > 0)
+    .slice(0, PLAN_ROWS_MAX);
+}
+
+/** "3 Migros harcaması" when the purchases share one query, else "3 harcama"; the suffixed forms too. */
+function purchasesPhrase(rows: readonly PlanRow[], idx: readonly number[]): { noun: string; with: string } {
+  const first = rows[idx[0]].query.trim();
+  const same = idx.every((i) => normalizeTr(rows[i].query.trim()) === normalizeTr(first));
+  return same
+    ? { noun: `${idx.length} ${first} harcaması`, with: `${idx.length} ${first} harcamasıyla` }
+    : { noun: `${idx.length} harcama`, with: `${idx.length} harcamayla` };
+}
+
+/** The plan for rows already evaluated: `hits[i]` are row i's hits in run order, already narrowed. */
+export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly SimHit[]>): PlanResult {
+  const n = rows.length;
+  const campaigns: PlanCampaign[] = [];
+  const byCamp = new Map<SimHit['camp'], PlanCampaign>();
+  const alone: Array<SimHit | null> = [];
+  for (let i = 0; i < n; i++) {
+    const list = hits[i] ?? [];
+    alone.push(list.find(isReady) ?? null);
+    for (const hit of list) {
+      const term = planTerm(hit.rule, rows[i].amount);
+      if (term.kind === 'none' || !term.eligible) continue;
+      let pc = byCamp.get(hit.camp);
+      if (!pc) {
+        pc = { hit, kind: term.kind, cap: term.cap, required: term.required, terms: new Array(n).fill(null) };
+        byCamp.set(hit.camp, pc);
+        campaigns.push(pc);
+      }
+      pc.terms[i] = { hit, term };
+    }
+  }
+  const solverCampaigns: SolverCampaign[] = campaigns.map((c) => ({
+    kind: c.kind,
+    cap: c.cap,
+    required: c.required,
+    shares: c.terms.map((t) => (t ? t.term.share : null)),
+  }));
+  const solved = solvePlan(n, solverCampaigns);
+
+  const items: PlanItem[] = rows.map((row, i) => ({
+    row,
+    hit: null,
+    reward: 0,
+    counted: false,
+    alone: alone[i],
+    aloneReward: alone[i]?.reward ?? 0,
+    note: '',
+  }));
+  const members: number[][] = campaigns.map(() => []);
+  solved.assign.forEach((ci, i) => {
+    if (ci >= 0) members[ci].push(i);
+  });
+
+  campaigns.forEach((c, ci) => {
+    const list = members[ci];
+    if (list.length === 0) return;
+    const value = campaignValue(solverCampaigns[ci], list);
+    if (c.kind === 'sum') {
+      // the cap is spent in row order
+      let left = c.cap > 0 ? c.cap : Infinity;
+      for (const i of list) {
+        const part = Math.min(c.terms[i]!.term.share, left);
+        left -= part;
+        items[i].reward = part;
+      }
+    } else {
+      let best = list[0];
+      for (const i of list) if (c.terms[i]!.term.share > c.terms[best]!.term.share) best = i;
+      items[best].reward = value;
+    }
+    for (const i of list) {
+      items[i].hit = c.terms[i]!.hit;
+      items[i].counted = items[i].reward <= 0;
+    }
+  });
+
+  const notes: PlanNote[] = [];
+  const missed: Array<{ note: PlanNote; potential: number }> = [];
+  campaigns.forEach((c, ci) => {
+    const list = members[ci];
+    if (c.required > 1 && list.length >= c.required) {
+      const phrase = purchasesPhrase(rows, list);
+      notes.push({ kind: 'tx', hit: c.hit, purchases: list, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılandı` });
+      return;
+    }
+    if (c.required > 1) {
+      // too few purchases of the plan qualify: say what the campaign would need
+      const qualifying = c.terms.flatMap((t, i) => (t ? [i] : []));
+      const potential = Math.max(0, ...qualifying.map((i) => c.terms[i]!.term.reward));
+      if (qualifying.length > 0 && qualifying.length < c.required && potential > 0) {
+        const phrase = purchasesPhrase(rows, qualifying);
+        missed.push({ note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılanmadı` }, potential });
+      }
+      return;
+    }
+    // purchases that, judged alone, would each have taken this campaign's pay
+    const wanting = [...new Set([...list, ...items.flatMap((it, i) => (it.alone?.camp === c.hit.camp ? [i] : []))])].sort((a, b) => a - b);
+    if (wanting.length < 2) return;
+    const phrase = purchasesPhrase(rows, wanting);
+    if (c.kind === 'sum' && c.cap > 0) {
+      const asked = wanting.reduce((s, i) => s + (c.terms[i]?.term.share ?? 0), 0);
+      if (asked > c.cap) notes.push({ kind: 'cap', hit: c.hit, purchases: wanting, text: `${tl(c.cap)} üst limiti plandaki ${phrase.noun} için bir kez geçerli` });
+    } else if (c.kind === 'once') {
+      const value = campaignValue(solverCampaigns[ci], list);
+      notes.push({ kind: 'once', hit: c.hit, purchases: wanting, text: `${tl(value)} eşik ödülü plandaki ${phrase.noun} için bir kez ödenir` });
+    }
+  });
+
+  // the few that would pay most, not every multi-transaction campaign of the query
+  missed.sort((a, b) => b.potential - a.potential);
+  for (const m of missed.slice(0, MISSED_NOTES_MAX)) notes.push(m.note);
+
+  for (const it of items) if (!it.hit) it.note = it.aloneReward > 0 ? TAKEN_TEXT : NOBODY_PAYS_TEXT;
+  const aloneTotal = items.reduce((s, it) => s + it.aloneReward, 0);
+  return { items, campaigns, total: solved.total, aloneTotal, notes, exact: solved.exact };
+}
+
+/**
+ * Evaluates every row over the prepared campaigns (the simulator's own run) and plans them.
+ * `accept` narrows the hits as the result view does (group and wallet).
+ */
+export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], accept: (hit: SimHit) => boolean = () => true): PlanResult {
+  const planned = plannableRows(rows);
+  // which campaigns apply depends on the query alone: rows sharing a query run the full
+  // match once and then only re-price its hits for their own amounts
+  const byQuery = new Map<string, { matched: PreparedCampaign[]; q: PreparedQuery }>();
+  let byCamp: Map<SimHit['camp'], PreparedCampaign> | null = null;
+  const hits = planned.map((r) => {
+    const seen = byQuery.get(r.query);
+    if (!seen) {
+      const list = evaluateRun(prepared, r.amount, r.query);
+      if (planned.some((o) => o !== r && o.query === r.query)) {
+        byCamp ??= new Map(prepared.items.map((p) => [p.camp, p]));
+        const map = byCamp;
+        byQuery.set(r.query, { matched: list.map((h) => map.get(h.camp)!), q: prepareQuery(r.query) });
+      }
+      return list.filter(accept);
+    }
+    const list: SimHit[] = [];
+    for (const p of seen.matched) {
+      const hit = evaluatePrepared(p, r.amount, seen.q);
+      if (hit) list.push(hit);
+    }
+    return orderHits(list).filter(accept);
+  });
+  return buildPlan(planned, hits);
+}
