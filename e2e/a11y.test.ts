@@ -16,9 +16,13 @@ const CAMPAIGN_CARD = '.acc-item, .sim-card';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let sampleHost: RunningHost;
+let savedKeys: string[] = [];
 test.beforeAll(async () => {
   const date = turkeyDate();
-  sampleHost = await startTestHost({ data: { 'data.json': makeSampleBundle({ date }), 'publish_info.json': samplePublishInfo(date) } });
+  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string }[]> };
+  // a few favourites from different sources, so the saved list shows marked cards
+  savedKeys = Object.values(bundle.banks).slice(0, 4).map((list) => list[0].url || list[0].id);
+  sampleHost = await startTestHost({ data: { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) } });
 });
 test.afterAll(async () => {
   await sampleHost?.stop();
@@ -66,6 +70,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page);
       await page.goto(`${sampleHost.url}/?tab=saved`);
       await expect(page.locator('#savedEmptyCard')).toBeVisible();
+      await expectNoViolations(page);
+      // with favourites and an active wallet
+      await page.evaluate((keys) => {
+        localStorage.setItem('vl_favs_v1', JSON.stringify(keys));
+        localStorage.setItem('vl_wallet_v1', JSON.stringify({ selected: ['bonus', 'paraf', 'papara'], enabled: true }));
+      }, savedKeys);
+      await page.goto(`${sampleHost.url}/?tab=saved`);
+      await expect(page.locator('#accordionList .acc-item')).toHaveCount(savedKeys.length);
       await expectNoViolations(page);
       await page.goto(`${sampleHost.url}/?tab=profile`);
       await expect(page.locator('#profileView')).toBeVisible();
