@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { makeAccount, signInThroughDialog } from './account-kit';
 import { expect, startTestHost, test } from './fixtures';
 
 // Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
@@ -97,6 +98,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto(`${sampleHost.url}/?tab=profile`);
       await page.locator('#vlProfileLoginBtn').click();
       await expect(page.locator('#vlAuthBackdrop')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('signed in: the welcome, the profile view and the account dialog asking before a delete', async ({ page, request, pageErrors }) => {
+      void pageErrors;
+      const { email, password } = await makeAccount(request, sampleHost, `a11y-${colorScheme}`);
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await signInThroughDialog(page, email, password);
+      await expectNoViolations(page);
+      await page.locator('#vlAuthWelcomeOk').click();
+      await expect(page.locator('#vlProfileLoggedIn')).toBeVisible();
+      await expectNoViolations(page);
+      await page.evaluate(() => window.VLAuth?.openModal());
+      await expect(page.locator('#vlAuthLoggedInView')).toBeVisible();
+      await page.locator('#vlAuthDeleteAsk').click();
+      await expect(page.locator('#vlAuthDeleteConfirm')).toBeVisible();
       await expectNoViolations(page);
     });
 
