@@ -7,6 +7,7 @@ import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
 import { makeAccount, signInThroughDialog } from './account-kit';
 import { expect, startTestHost, test } from './fixtures';
+import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
 
 // Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
 // campaign card (home list, simulator results) are let through until then. Empty this list once
@@ -17,16 +18,21 @@ const CAMPAIGN_CARD = '.acc-item, .sim-card';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let sampleHost: RunningHost;
+// the native shell with a newer build waiting: denser cards and the update dialog
+let shellHost: RunningHost;
 let savedKeys: string[] = [];
 test.beforeAll(async () => {
   const date = turkeyDate();
   const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string }[]> };
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks).slice(0, 4).map((list) => list[0].url || list[0].id);
-  sampleHost = await startTestHost({ data: { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) } });
+  const data = { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) };
+  sampleHost = await startTestHost({ data });
+  shellHost = await hostWithAndroidRow({ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }, data);
 });
 test.afterAll(async () => {
   await sampleHost?.stop();
+  await shellHost?.stop();
 });
 
 async function expectNoViolations(page: Page): Promise<void> {
@@ -146,6 +152,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await cards.count()).toBeGreaterThan(10);
       await cards.first().locator('.sim-card-trigger').click();
       await expect(cards.first()).toHaveClass(/\bopen\b/);
+      await expectNoViolations(page);
+    });
+
+    test('inside the native shell: the list and the update dialog', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await asNativeShell(page);
+      await page.goto(`${shellHost.url}/`);
+      await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${shellHost.url}/?tab=profile`);
+      await expect(page.locator('#androidBetaBtn')).toContainText('Güncelle');
+      await page.locator('#androidBetaBtn').click();
+      await expect(page.locator('#vlUpdateBackdrop')).toBeVisible();
       await expectNoViolations(page);
     });
 
