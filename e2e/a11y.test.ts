@@ -1,0 +1,178 @@
+// Accessibility scan (axe-core, WCAG 2.0–2.2 A/AA rules) of every view and dialog, in the light
+// and the dark colour scheme, at phone size over the production-size sample bundle.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { RunningHost } from '../server/index';
+import { turkeyDate } from '../src/common/date';
+import { makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { makeAccount, signInThroughDialog } from './account-kit';
+import { expect, startTestHost, test } from './fixtures';
+import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
+
+// Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
+// campaign card (home list, simulator results) are let through until then. Empty this list once
+// that work is in; every other finding fails the scan.
+const PENDING_ELSEWHERE: string[] = ['nested-interactive', 'target-size'];
+const CAMPAIGN_CARD = '.acc-item, .sim-card';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+let sampleHost: RunningHost;
+// the native shell with a newer build waiting: denser cards and the update dialog
+let shellHost: RunningHost;
+let savedKeys: string[] = [];
+test.beforeAll(async () => {
+  const date = turkeyDate();
+  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string }[]> };
+  // a few favourites from different sources, so the saved list shows marked cards
+  savedKeys = Object.values(bundle.banks).slice(0, 4).map((list) => list[0].url || list[0].id);
+  const data = { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) };
+  sampleHost = await startTestHost({ data });
+  shellHost = await hostWithAndroidRow({ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }, data);
+});
+test.afterAll(async () => {
+  await sampleHost?.stop();
+  await shellHost?.stop();
+});
+
+async function expectNoViolations(page: Page): Promise<void> {
+  // let transitions and the first redraws settle so colours are measured as drawn
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  for (const v of violations) {
+    if (!PENDING_ELSEWHERE.includes(v.id)) continue;
+    const inCard = await Promise.all(v.nodes.map((n) => page.locator(n.target.join(' ')).first().evaluate((el, sel) => !!el.closest(sel), CAMPAIGN_CARD)));
+    v.nodes = v.nodes.filter((_, i) => !inCard[i]);
+  }
+  const found = violations
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.nodes.length}): ${v.help}\n` + v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1, 2).join(' ').trim()}`).join('\n'));
+  expect.soft(found, 'axe violations').toEqual([]);
+}
+
+async function home(page: Page, query = ''): Promise<void> {
+  await page.goto(`${sampleHost.url}/${query}`);
+  await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme, viewport: { width: 390, height: 844 } });
+
+    test('home, with a card open', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await home(page);
+      expect(await page.locator('#accordionList .acc-item').count()).toBeGreaterThan(20);
+      await expectNoViolations(page);
+      const card = page.locator('#accordionList .acc-item').nth(1);
+      await card.locator('.acc-header').click();
+      await expect(card).toHaveClass(/\bopen\b/);
+      await expectNoViolations(page);
+    });
+
+    test('banks, saved and profile views', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.goto(`${sampleHost.url}/?tab=banks`);
+      await expect(page.locator('#bankGrid .bank-tile').first()).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${sampleHost.url}/?tab=saved`);
+      await expect(page.locator('#savedEmptyCard')).toBeVisible();
+      await expectNoViolations(page);
+      // with favourites and an active wallet
+      await page.evaluate((keys) => {
+        localStorage.setItem('vl_favs_v1', JSON.stringify(keys));
+        localStorage.setItem('vl_wallet_v1', JSON.stringify({ selected: ['bonus', 'paraf', 'papara'], enabled: true }));
+      }, savedKeys);
+      await page.goto(`${sampleHost.url}/?tab=saved`);
+      await expect(page.locator('#accordionList .acc-item')).toHaveCount(savedKeys.length);
+      await expectNoViolations(page);
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await expect(page.locator('#profileView')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('the wallet and the account dialogs', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await home(page);
+      await page.locator('#walletBtn').click();
+      await expect(page.locator('#walletModal')).toBeVisible();
+      await page.locator('#walletGroups .wallet-chip').first().click();
+      await expectNoViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#walletModal')).toBeHidden();
+
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await page.locator('#vlProfileLoginBtn').click();
+      await expect(page.locator('#vlAuthBackdrop')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('signed in: the welcome, the profile view and the account dialog asking before a delete', async ({ page, request, pageErrors }) => {
+      void pageErrors;
+      const { email, password } = await makeAccount(request, sampleHost, `a11y-${colorScheme}`);
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await signInThroughDialog(page, email, password);
+      await expectNoViolations(page);
+      await page.locator('#vlAuthWelcomeOk').click();
+      await expect(page.locator('#vlProfileLoggedIn')).toBeVisible();
+      await expectNoViolations(page);
+      await page.evaluate(() => window.VLAuth?.openModal());
+      await expect(page.locator('#vlAuthLoggedInView')).toBeVisible();
+      await page.locator('#vlAuthDeleteAsk').click();
+      await expect(page.locator('#vlAuthDeleteConfirm')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('the contact and rating dialogs', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await page.locator('#vlProfileContactBtn').click();
+      await expect(page.locator('#vlContactBackdrop')).toBeVisible();
+      await expectNoViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#vlContactBackdrop')).toBeHidden();
+      await page.locator('#vlProfileRateBtn').click();
+      await expect(page.locator('#vlRateBackdrop')).toBeVisible();
+      await page.locator('#vlRateBackdrop .vl-star').nth(3).click();
+      await expectNoViolations(page);
+    });
+
+    test('the simulator before and after a search, with a result open', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.goto(`${sampleHost.url}/sim.html`);
+      await expect(page.locator('#merchantInput')).toBeVisible();
+      await expectNoViolations(page);
+      await page.locator('#merchantInput').pressSequentially('mark');
+      await expect(page.locator('#suggestList .sim-suggest-item').first()).toBeVisible();
+      await expectNoViolations(page);
+
+      await page.goto(`${sampleHost.url}/sim.html?q=market&tutar=2000`);
+      const cards = page.locator('#simResults .sim-card');
+      await expect(cards.first()).toBeVisible();
+      expect(await cards.count()).toBeGreaterThan(10);
+      await cards.first().locator('.sim-card-trigger').click();
+      await expect(cards.first()).toHaveClass(/\bopen\b/);
+      await expectNoViolations(page);
+    });
+
+    test('inside the native shell: the list and the update dialog', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await asNativeShell(page);
+      await page.goto(`${shellHost.url}/`);
+      await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${shellHost.url}/?tab=profile`);
+      await expect(page.locator('#androidBetaBtn')).toContainText('Güncelle');
+      await page.locator('#androidBetaBtn').click();
+      await expect(page.locator('#vlUpdateBackdrop')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('the privacy page', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.goto(`${sampleHost.url}/gizlilik.html`);
+      await expect(page.locator('h1')).toHaveText('Gizlilik Politikası');
+      await expectNoViolations(page);
+    });
+  });
+}
