@@ -155,6 +155,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page);
     });
 
+    test('the spend plan with its answer', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.goto(`${sampleHost.url}/sim.html?plan=Migros:1000;Migros:1000;market:2500`);
+      await expect(page.locator('#planTotal')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
     test('inside the native shell: the list and the update dialog', async ({ page, pageErrors }) => {
       void pageErrors;
       await asNativeShell(page);
