@@ -86,8 +86,14 @@ export function wireCombobox(input: HTMLInputElement, list: HTMLElement, block: 
   document.addEventListener('click', (ev) => {
     if (!block.contains(ev.target as Node)) hooks.close();
   });
+  // Tab out closes the list; a press elsewhere closes it on its click, as closing at the
+  // press would move what lies under the pointer (the list takes room in the form)
+  let pressing = false;
+  document.addEventListener('pointerdown', () => (pressing = true), true);
+  document.addEventListener('pointerup', () => window.setTimeout(() => (pressing = false), 0), true);
+  document.addEventListener('pointercancel', () => (pressing = false), true);
   block.addEventListener('focusout', (ev) => {
     const next = ev.relatedTarget as Node | null;
-    if (next && !block.contains(next)) hooks.close();
+    if (!pressing && next && !block.contains(next)) hooks.close();
   });
 }
