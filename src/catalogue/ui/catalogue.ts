@@ -25,7 +25,7 @@ import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
 import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
-import { syncTabStops, wireTablist } from '../../common/dom/tabs';
+import { showScrollEdges, syncTabStops, wireTablist } from '../../common/dom/tabs';
 
 const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
@@ -161,7 +161,8 @@ export class CatalogueView {
     this.list.removeAttribute('aria-busy');
     this.layout?.afterDraw();
     restoreCardFocus(this.list, focus, this.list);
-    if (state.dataLoaded) announceCount($('listCountStatus'), `${formatTrNumber(shown.length)} kampanya`);
+    // the first list of a visit is not news; what changes it afterwards is
+    if (state.dataLoaded && !firstScreen) announceCount($('listCountStatus'), `${formatTrNumber(shown.length)} kampanya`);
     if (now !== visible) afterPaint(() => this.appendRest(draw, visible.slice(now.length)));
   }
 
@@ -360,6 +361,8 @@ export class CatalogueView {
       if (tab?.dataset.group) this.switchGroup(tab.dataset.group);
     });
     wireTablist($('groupTabs'), (tab) => tab.click());
+    const chipRow = $('quickChips');
+    if (chipRow) showScrollEdges(chipRow);
     trackStickyHeight($('stickyBar'));
     wireSkipLinks();
     const select = $<HTMLSelectElement>('groupSelect');
