@@ -112,7 +112,7 @@ test.describe('catalogue by keyboard', () => {
     await expect(toggle).toHaveAttribute('aria-expanded', 'true');
     const panel = item.locator('.acc-panel');
     await expect(panel).toBeVisible();
-    await expect(panel.locator('h4')).toHaveText('Kampanya koşulları:');
+    await expect(panel.locator('h3')).toHaveText('Kampanya koşulları:');
     expect(await panel.getAttribute('id')).toBe(await toggle.getAttribute('aria-controls'));
     // Tab walks into the panel: campaign page, report, close
     await page.keyboard.press('Tab');

@@ -84,7 +84,7 @@ test.describe('simulator start-up and results', () => {
     const panel = first.locator('.sim-card-detail');
     await expect(panel).toBeVisible();
     await expect(panel.locator('.detail-date')).toHaveText('Tarih: 1-31 Aralık');
-    await expect(panel.locator('h4')).toHaveText('Kampanya koşulları:');
+    await expect(panel.locator('h3')).toHaveText('Kampanya koşulları:');
     await expect(panel.locator('a.detail-link')).toHaveAttribute('href', 'https://bonus.example/migros');
     await expect(panel.locator('a.detail-link')).toHaveAttribute('rel', /noreferrer/);
     await expect(panel.locator('a.detail-report')).toHaveAttribute('href', 'https://t.me/velunda_test_bot?start=hata_bonus_bonus-migros');

@@ -93,9 +93,9 @@ describe('links', () => {
 describe('detail block', () => {
   const d = (details: string[], date_text = ''): DetailRecord => ({ details, date_text });
   it.each<[string, Partial<Campaign>, DetailRecord | undefined, string[], string[]]>([
-    ['date, heading, line and both links', {}, d(['Koşullar:', `Satır ${EVIL}`], '1-31 Aralık'), ['<p class="detail-date">Tarih: 1-31 Aralık</p>', '<h4 class="detail-h">Koşullar:</h4>', 'Satır &lt;img', 'href="https://b.example/k?a=1&amp;b=2"', 'Bonus kampanya sayfasını aç ↗', 'hata_bonus_bonus1x'], ['<img']],
-    ['a heading with a trailing blank is a heading on both pages', {}, d(['Kampanya koşulları: ', 'Ne zaman?']), ['<h4 class="detail-h">Kampanya koşulları:</h4>', '<h4 class="detail-h">Ne zaman?</h4>'], []],
-    ['a long line ending in a colon stays a line', {}, d([`${'x'.repeat(95)}:`]), ['<p class="detail-line">'], ['<h4']],
+    ['date, heading, line and both links', {}, d(['Koşullar:', `Satır ${EVIL}`], '1-31 Aralık'), ['<p class="detail-date">Tarih: 1-31 Aralık</p>', '<h3 class="detail-h">Koşullar:</h3>', 'Satır &lt;img', 'href="https://b.example/k?a=1&amp;b=2"', 'Bonus kampanya sayfasını aç ↗', 'hata_bonus_bonus1x'], ['<img']],
+    ['a heading with a trailing blank is a heading on both pages', {}, d(['Kampanya koşulları: ', 'Ne zaman?']), ['<h3 class="detail-h">Kampanya koşulları:</h3>', '<h3 class="detail-h">Ne zaman?</h3>'], []],
+    ['a long line ending in a colon stays a line', {}, d([`${'x'.repeat(95)}:`]), ['<p class="detail-line">'], ['<h3']],
     ['no detail record', {}, undefined, ['Bu kampanya için metin detayı önbellekte bulunmuyor.', '⚠️ Hatalı bilgi bildir', 'Detayı Kapat ▲'], ['detail-date']],
     ['an unsafe address never becomes a link', { url: 'javascript:alert(1)', bank_id: 'nowhere' }, undefined, ['detail-report'], ['javascript:', 'kampanya sayfasını aç']],
     ['a source without a label reads Banka', { bank_id: 'nowhere' }, undefined, ['Banka kampanya sayfasını aç ↗'], []],

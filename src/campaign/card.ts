@@ -88,8 +88,8 @@ export function cardHtml(c: Campaign, skin: CardSkin, parts: CardParts): string 
     `<div class="${skin.card}${parts.flags ? ` ${parts.flags}` : ''}${open ? ' open' : ''}" data-id="${escapeHtml(c.id)}" data-bank="${escapeHtml(c.bank_id)}">` +
     `<div class="${skin.header}">` +
     (parts.lead ? `<div class="${skin.lead}">${parts.lead}</div>` : '') +
-    `<div class="${skin.main}"><h3 class="${skin.heading}">` +
-    `<button type="button" class="${skin.title} cp-toggle" id="${toggleId}" aria-expanded="${open}" aria-controls="${panelId}">${escapeHtml(c.title)}</button></h3>` +
+    `<div class="${skin.main}"><h2 class="${skin.heading}">` +
+    `<button type="button" class="${skin.title} cp-toggle" id="${toggleId}" aria-expanded="${open}" aria-controls="${panelId}">${escapeHtml(c.title)}</button></h2>` +
     parts.body +
     `</div>` +
     `<div class="${skin.side}"><span class="${skin.chevron}" aria-hidden="true"></span>${shareButtonHtml(c, parts.webUrl, skin)}</div>` +
@@ -123,7 +123,7 @@ export function detailBlockHtml(c: Campaign, o: DetailOptions): string {
     for (const raw of lines) {
       const line = raw.trim();
       const heading = (line.endsWith(':') || line.endsWith('?')) && line.length <= HEADING_MAX;
-      out.push(heading ? `<h4 class="detail-h">${escapeHtml(line)}</h4>` : `<p class="detail-line">${escapeHtml(line)}</p>`);
+      out.push(heading ? `<h3 class="detail-h">${escapeHtml(line)}</h3>` : `<p class="detail-line">${escapeHtml(line)}</p>`);
     }
   } else {
     out.push('<p class="detail-empty">Bu kampanya için metin detayı önbellekte bulunmuyor.</p>');
