@@ -188,7 +188,7 @@ export class CatalogueView {
         native: this.native,
         webUrl: this.web,
         today,
-        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot) : '',
+        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, e.rule) : '',
       });
     }
     return html;
