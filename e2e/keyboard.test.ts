@@ -145,6 +145,19 @@ test.describe('catalogue by keyboard', () => {
     await expect(tabs.first()).toBeFocused();
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('#listCountStatus')).toHaveText('33 kampanya');
+
+    // the quick chips are one toolbar: one tab stop, arrow keys between the chips
+    await page.locator('#searchInput').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#walletBtn')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('button', { name: 'Market', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#searchInput')).toHaveValue('market');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#clearSearchBtn, #quickChips button').first()).not.toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Market', exact: true })).toBeFocused();
   });
 
   test('every source label fits its pill and the titles start in one column', async ({ page, pageErrors }) => {

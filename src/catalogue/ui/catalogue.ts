@@ -25,7 +25,7 @@ import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
 import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
-import { showScrollEdges, syncTabStops, wireTablist } from '../../common/dom/tabs';
+import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
 
 const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
@@ -363,6 +363,7 @@ export class CatalogueView {
     wireTablist($('groupTabs'), (tab) => tab.click());
     const chipRow = $('quickChips');
     if (chipRow) showScrollEdges(chipRow);
+    wireToolbar(chipRow);
     trackStickyHeight($('stickyBar'));
     wireSkipLinks();
     const select = $<HTMLSelectElement>('groupSelect');

@@ -54,3 +54,36 @@ export function showScrollEdges(row: HTMLElement): void {
   } else window.addEventListener('resize', sync);
   sync();
 }
+
+/**
+ * The toolbar pattern for a row of buttons: one tab stop (the last one used), Left and Right
+ * (and Home, End) move between them; a press keeps the stop on the pressed button.
+ */
+export function wireToolbar(row: HTMLElement | null): void {
+  if (!row) return;
+  const items = () => Array.from(row.querySelectorAll<HTMLElement>('button')).filter((b) => !b.hidden && !b.classList.contains('hidden'));
+  const setStop = (stop: HTMLElement | undefined) => {
+    for (const b of items()) b.tabIndex = b === stop ? 0 : -1;
+  };
+  setStop(items()[0]);
+  row.addEventListener('focusin', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('button');
+    if (btn && row.contains(btn)) setStop(btn);
+  });
+  row.addEventListener('keydown', (ev) => {
+    if (ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    const all = items();
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    let next = -1;
+    if (ev.key === 'ArrowRight') next = Math.min(all.length - 1, at + 1);
+    else if (ev.key === 'ArrowLeft') next = Math.max(0, at - 1);
+    else if (ev.key === 'Home') next = 0;
+    else if (ev.key === 'End') next = all.length - 1;
+    if (next < 0) return;
+    ev.preventDefault();
+    setStop(all[next]);
+    all[next].focus();
+    all[next].scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
+}

@@ -109,6 +109,7 @@ export function renderTopDealsBox(amount: number, shown: readonly SimHit[]): voi
 export function renderUpgradeTip(state: SimState, amount: number, shown: readonly SimHit[], all: readonly SimHit[]): void {
   const tipBox = el('upgradeTip');
   const list = el('upgradeList');
+  const focus = list ? captureCardFocus(list) : null;
   if (list) {
     list.innerHTML = '';
     show(list, false);
@@ -126,6 +127,8 @@ export function renderUpgradeTip(state: SimState, amount: number, shown: readonl
     const ctx = { ...markupContext(state), list: 'u' };
     list.innerHTML = tip.candidates.map((h, i) => renderCardHtml(h, i, false, ctx)).join('');
   }
+  // the list is shut again at each drawing: a focus that was in it goes to its button
+  if (focus) el('toggleUpgradeListBtn')?.focus({ preventScroll: true });
 }
 
 /** Shows or hides the upgrade list and names the button after what it would do next. */
