@@ -219,6 +219,8 @@ test.describe('paging', () => {
     await more.click();
     await expect(cards(page)).toHaveCount(250);
     await expect(page.locator('#loadMoreWrap')).toBeHidden();
+    // the button is gone: the focus goes on with the first card it brought
+    await expect(cards(page).nth(240).locator('.cp-toggle')).toBeFocused();
     expect(pageErrors).toEqual([]);
   });
 

@@ -370,8 +370,15 @@ export class CatalogueView {
     select?.addEventListener('change', () => this.switchGroup(select.value));
     $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(state.activeGroup === 'saved' ? 'all' : 'saved'));
     $('loadMoreBtn')?.addEventListener('click', () => {
+      const first = state.visibleLimit;
+      const hadFocus = document.activeElement === $('loadMoreBtn');
       state.visibleLimit += PAGE_CHUNK;
       this.renderList();
+      // the last press hides the button: the first card it brought takes the focus
+      if (hadFocus && $('loadMoreWrap')?.classList.contains('hidden')) {
+        const card = this.list?.children[first];
+        card?.querySelector<HTMLElement>('.cp-toggle')?.focus();
+      }
     });
     const up = $('scrollTopBtn');
     if (up) {
