@@ -58,7 +58,7 @@ export interface CardFocus {
   index: number;
 }
 
-export const CARD_CONTROLS = ['.fav-pill', '.cp-toggle', '[data-share-url]', '.detail-close'];
+export const CARD_CONTROLS = ['.fav-pill', '.cp-toggle', '[data-share-url]', '.detail-close', '.detail-link', '.detail-report'];
 
 /** The focused control of a list's cards, if any. */
 export function captureCardFocus(list: HTMLElement): CardFocus | null {
