@@ -5,7 +5,6 @@ import { daysBetween, isYmd } from '../common/date';
 import { escapeHtml, normalizeTr } from '../common/text';
 import { formatTlVal } from '../common/format';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, favouriteButtonHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
-import { reportKey } from '../campaign/links';
 
 export const TR_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
@@ -90,11 +89,6 @@ export function buildCardPresentation(c: Campaign, rule: RuleRecord, detail: Det
     category: c.categories.join(' • '),
     ai: false,
   };
-}
-
-/** Report key of a campaign (see `reportKey` of the shared links). */
-export function reportKeyOf(c: Campaign): string {
-  return reportKey(c.bank_id, c.id);
 }
 
 const firstOf = (list: string[] | undefined, n: number): string => {
