@@ -12,7 +12,7 @@ import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
 // Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
 // campaign card (home list, simulator results) are let through until then. Empty this list once
 // that work is in; every other finding fails the scan.
-const PENDING_ELSEWHERE: string[] = ['nested-interactive', 'target-size'];
+const PENDING_ELSEWHERE: string[] = [];
 const CAMPAIGN_CARD = '.acc-item, .sim-card';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

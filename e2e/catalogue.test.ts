@@ -141,13 +141,13 @@ test('opening and closing a card in place', async ({ page, pageErrors }) => {
   const item = card(page, 'm-1');
   await item.locator('.acc-title').click();
   await expect(item).toHaveClass(/open/);
-  await expect(item.locator('.acc-header')).toHaveAttribute('aria-expanded', 'true');
+  await expect(item.locator('.acc-title')).toHaveAttribute('aria-expanded', 'true');
   await expect(item.locator('.detail-date')).toHaveText('Tarih: 1-31 Aralık');
   await expect(item.locator('.detail-link')).toHaveText('Maximum kampanya sayfasını aç ↗');
   await expect(item.locator('.detail-report')).toHaveAttribute('href', 'https://t.me/velunda_test_bot?start=hata_maximum_m-1');
   await item.locator('.acc-header').click();
   await expect(item.locator('.acc-panel')).toBeHidden();
-  await expect(item.locator('.acc-header')).toHaveAttribute('aria-expanded', 'false');
+  await expect(item.locator('.acc-title')).toHaveAttribute('aria-expanded', 'false');
   expect(pageErrors).toEqual([]);
 });
 
@@ -219,6 +219,8 @@ test.describe('paging', () => {
     await more.click();
     await expect(cards(page)).toHaveCount(250);
     await expect(page.locator('#loadMoreWrap')).toBeHidden();
+    // the button is gone: the focus goes on with the first card it brought
+    await expect(cards(page).nth(240).locator('.cp-toggle')).toBeFocused();
     expect(pageErrors).toEqual([]);
   });
 

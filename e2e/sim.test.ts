@@ -83,21 +83,20 @@ test.describe('simulator start-up and results', () => {
     await first.locator('.sim-card-title').click();
     const panel = first.locator('.sim-card-detail');
     await expect(panel).toBeVisible();
-    await expect(panel.locator('.sim-detail-date')).toHaveText('Tarih: 1-31 Aralık');
-    await expect(panel.locator('h4')).toHaveText('Kampanya koşulları:');
-    await expect(panel.locator('a.sim-detail-link')).toHaveAttribute('href', 'https://bonus.example/migros');
-    await expect(panel.locator('a.sim-detail-link')).toHaveAttribute('rel', /noreferrer/);
-    await expect(panel.locator('a.sim-detail-report')).toHaveAttribute('href', 'https://t.me/velunda_test_bot?start=hata_bonus_bonus-migros');
+    await expect(panel.locator('.detail-date')).toHaveText('Tarih: 1-31 Aralık');
+    await expect(panel.locator('h3')).toHaveText('Kampanya koşulları:');
+    await expect(panel.locator('a.detail-link')).toHaveAttribute('href', 'https://bonus.example/migros');
+    await expect(panel.locator('a.detail-link')).toHaveAttribute('rel', /noreferrer/);
+    await expect(panel.locator('a.detail-report')).toHaveAttribute('href', 'https://t.me/velunda_test_bot?start=hata_bonus_bonus-migros');
     await panel.getByRole('button', { name: 'Detayı Kapat ▲' }).click();
     await expect(panel).toBeHidden();
 
     // no detail record, and an unsafe campaign address is never a link
     const markupCard = cards(page).nth(2);
     await markupCard.locator('.sim-card-trigger').click();
-    await expect(markupCard.locator('.sim-detail-empty')).toHaveText('Bu kampanya için metin detayı önbellekte bulunmuyor.');
-    await expect(markupCard.locator('a.sim-detail-link')).toHaveCount(0);
-    await expect(markupCard.locator('.sim-detail-link')).toHaveText('World kampanya sayfasını aç ↗');
-    await expect(markupCard.locator('a.sim-detail-report')).toBeVisible();
+    await expect(markupCard.locator('.detail-empty')).toHaveText('Bu kampanya için metin detayı önbellekte bulunmuyor.');
+    await expect(markupCard.locator('.detail-link')).toHaveCount(0);
+    await expect(markupCard.locator('a.detail-report')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 

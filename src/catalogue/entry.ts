@@ -13,7 +13,8 @@ import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
 import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
-import { placeholderCardsHtml, telegramLink } from './presentation';
+import { placeholderCardsHtml } from './presentation';
+import { telegramLink } from '../campaign/links';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
 import { CatalogueView, mark } from './ui/catalogue';
 

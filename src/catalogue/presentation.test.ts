@@ -6,8 +6,6 @@ import {
   buildDesktopAiExtraHtml,
   formatEndDateBadge,
   loadMoreText,
-  renderDetailHtml,
-  reportKey,
   trimAtWord,
   type CardOptions,
 } from './presentation';
@@ -79,14 +77,6 @@ describe('buildCardPresentation', () => {
   });
 });
 
-describe('report key', () => {
-  it.each([
-    [campaign('max-29394'), 'maximum_max-29394'],
-    [campaign('a/b.c', { bank_id: 'bonus' }), 'bonus_abc'],
-    [campaign('x'.repeat(80)), `maximum_${'x'.repeat(42)}`],
-  ])('%#', (c, key) => expect(reportKey(c)).toBe(key));
-});
-
 const options: CardOptions = { showSource: true, open: false, favourite: false, favKey: 'k', native: false, webUrl: 'https://velunda.example', today, detailHtml: '' };
 
 describe('markup', () => {
@@ -120,22 +110,6 @@ describe('markup', () => {
     for (const part of ['Min. Harcama: <b>1.500 TL', 'Maks. Kazanç: <b>251 TL', 'Oran: <b>%2.5', 'İşlem: <b>3x', 'Geçerli: <b>A, B, C, D +1', 'Hariç: <b>X, Y, Z +1']) {
       expect(html).toContain(part);
     }
-  });
-
-  it('detail block: date, headings, links; only http links become links', () => {
-    const c = campaign('max/1', { url: 'https://maximum.example/k?a=1&b=2' });
-    const html = renderDetailHtml(c, { details: ['Koşullar:', 'Satır <b>bir</b>'], date_text: '1-31 Aralık' }, 'velunda_bot');
-    expect(html).toContain('Tarih: 1-31 Aralık');
-    expect(html).toContain('<h4 class="detail-h">Koşullar:</h4>');
-    expect(html).toContain('Satır &lt;b&gt;bir&lt;/b&gt;');
-    expect(html).toContain('href="https://maximum.example/k?a=1&amp;b=2"');
-    expect(html).toContain('Maximum kampanya sayfasını aç ↗');
-    expect(html).toContain('href="https://t.me/velunda_bot?start=hata_maximum_max1"');
-    expect(html).toContain('Detayı Kapat ▲');
-    const bad = renderDetailHtml(campaign('z', { url: 'javascript:alert(1)', bank_id: 'nope' }), undefined, 'b');
-    expect(bad).not.toContain('javascript:');
-    expect(bad).not.toContain('kampanya sayfasını');
-    expect(bad).toContain('Bu kampanya için metin detayı önbellekte bulunmuyor.');
   });
 
   it('load more text', () => {

@@ -1,10 +1,10 @@
-// What a campaign card shows, and the card and detail markup as pure strings. Every text
-// from the bundle goes through escapeHtml; a campaign link is used only when it is http(s).
+// What a catalogue card shows, drawn with the shared campaign card (src/campaign/card.ts).
+// Every text from the bundle goes through escapeHtml.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { daysBetween, isYmd } from '../common/date';
-import { escapeHtml, isHttpUrl, normalizeTr } from '../common/text';
+import { escapeHtml, normalizeTr } from '../common/text';
 import { formatTlVal } from '../common/format';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
+import { campaignPillsHtml, cardHtml, detailBlockHtml, favouriteButtonHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
 
 export const TR_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
@@ -91,25 +91,6 @@ export function buildCardPresentation(c: Campaign, rule: RuleRecord, detail: Det
   };
 }
 
-const REPORT_KEY_MAX = 50;
-
-/** Report key: source id, "_", campaign id, only [A-Za-z0-9_-], at most 50 characters. */
-export function reportKey(c: Campaign): string {
-  return `${c.bank_id}_${c.id}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, REPORT_KEY_MAX);
-}
-
-export function telegramLink(bot: string, start: string): string {
-  return `https://t.me/${encodeURIComponent(bot)}?start=${encodeURIComponent(start)}`;
-}
-
-export function shareLinkOf(webUrl: string, c: Campaign): string {
-  return `${webUrl}/?kampanya=${encodeURIComponent(c.id)}`;
-}
-
-export function shareTitleOf(c: Campaign): string {
-  return `${siteLabelOf(c.bank_id) ?? c.bank_id}: ${c.title}`;
-}
-
 const firstOf = (list: string[] | undefined, n: number): string => {
   const items = (list ?? []).map((s) => s.trim()).filter(Boolean);
   if (!items.length) return '';
@@ -168,65 +149,48 @@ export interface CardOptions {
   detailHtml: string;
 }
 
-const STAR = '<svg class="pill-star" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z"/></svg>';
-const SHARE_ICON = '<svg class="share-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1z"/></svg>';
+/** The catalogue's class names for the shared card. */
+export const CATALOGUE_SKIN: CardSkin = {
+  card: 'acc-item',
+  header: 'acc-header',
+  lead: 'acc-lead',
+  main: 'acc-body',
+  heading: 'acc-heading',
+  title: 'acc-title',
+  side: 'acc-side',
+  panel: 'acc-panel',
+  share: 'share-bar',
+  shareLabel: 'share-text',
+  chevron: 'chevron',
+  idPrefix: 'c',
+};
 
 /** One campaign card (`.acc-item`). */
 export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined, o: CardOptions): string {
   const p = buildCardPresentation(c, rule, detail, o.today);
-  const id = escapeHtml(c.id);
-  const pills: string[] = [
-    `<button type="button" class="pill fav-pill${o.favourite ? ' active' : ''}" title="Kaydet / Çıkar" aria-pressed="${o.favourite}" data-fav="${escapeHtml(o.favKey)}">${STAR}<span>${o.favourite ? 'Kaydedildi' : 'Kaydet'}</span></button>`,
-  ];
+  const pills: string[] = [favouriteButtonHtml(o.favKey, o.favourite)];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
   if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }
-  const source = o.showSource
-    ? `<span class="src-pill" style="--src-color:${bankColorOf(c.bank_id)}">${escapeHtml(pillLabelOf(c.bank_id))}</span>`
-    : '';
-  const extra = o.native ? '' : buildDesktopAiExtraHtml(c, rule, detail);
-  return (
-    `<div class="acc-item${o.open ? ' open' : ''}" data-id="${id}" data-bank="${escapeHtml(c.bank_id)}">` +
-    `<div class="acc-header" role="button" tabindex="0" aria-expanded="${o.open}">` +
-    source +
-    `<div class="acc-body"><h3 class="acc-title">${escapeHtml(c.title)}</h3>` +
+  pills.push(...campaignPillsHtml(c, rule));
+  const body =
     (p.snippet ? `<p class="acc-snippet">${escapeHtml(p.snippet)}</p>` : '') +
-    extra +
-    `<div class="pill-row">${pills.join('')}</div></div>` +
-    `<div class="acc-side"><span class="chevron" aria-hidden="true"></span>` +
-    `<button type="button" class="share-bar" aria-label="Kampanyayı paylaş" data-share-title="${escapeHtml(shareTitleOf(c))}" data-share-url="${escapeHtml(shareLinkOf(o.webUrl, c))}"><span class="share-text">PAYLAŞ</span>${SHARE_ICON}</button></div>` +
-    `</div>` +
-    `<div class="acc-panel"${o.open ? '' : ' hidden'}>${o.open ? o.detailHtml : ''}</div>` +
-    `</div>`
-  );
+    (o.native ? '' : buildDesktopAiExtraHtml(c, rule, detail)) +
+    `<div class="pill-row">${pills.join('')}</div>`;
+  return cardHtml(c, CATALOGUE_SKIN, {
+    open: o.open,
+    lead: o.showSource ? sourcePillHtml(c.bank_id, 'src-pill') : '',
+    body,
+    detailHtml: o.detailHtml,
+    webUrl: o.webUrl,
+  });
 }
 
-const HEADING_MAX = 95;
-
 /** The open card's detail block: date, lines, campaign page and report links, close button. */
-export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string): string {
-  const out: string[] = [];
-  if (detail?.date_text) out.push(`<p class="detail-date">Tarih: ${escapeHtml(detail.date_text)}</p>`);
-  const lines = detail?.details ?? [];
-  if (lines.length) {
-    for (const line of lines) {
-      const heading = (line.endsWith(':') || line.endsWith('?')) && line.length <= HEADING_MAX;
-      out.push(heading ? `<h4 class="detail-h">${escapeHtml(line)}</h4>` : `<p class="detail-line">${escapeHtml(line)}</p>`);
-    }
-  } else {
-    out.push('<p class="detail-empty">Bu kampanya için metin detayı önbellekte bulunmuyor.</p>');
-  }
-  const footer: string[] = [];
-  if (isHttpUrl(c.url)) {
-    footer.push(
-      `<a class="detail-link" href="${escapeHtml(c.url.trim())}" target="_blank" rel="noopener noreferrer">${escapeHtml(siteLabelOf(c.bank_id) ?? 'Banka')} kampanya sayfasını aç ↗</a>`,
-    );
-  }
-  footer.push(`<a class="detail-report" href="${escapeHtml(telegramLink(bot, `hata_${reportKey(c)}`))}" target="_blank" rel="noopener">⚠️ Hatalı bilgi bildir</a>`);
-  footer.push('<button type="button" class="detail-close">Detayı Kapat ▲</button>');
-  return `<div class="detail">${out.join('')}<div class="detail-footer">${footer.join('')}</div></div>`;
+export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string, rule?: RuleRecord): string {
+  return detailBlockHtml(c, { detail, rule, bot });
 }
 
 /** Grey stand-in cards shown until the first list is drawn. */

@@ -27,6 +27,9 @@ import {
   toggleUpgradeList,
   walletSelection,
 } from './ui/view';
+import { wireCombobox } from './ui/combobox';
+import { clearAnnouncement, prefersReducedMotion, toggleScrollTop, wireSkipLinks } from '../common/dom/a11y';
+import { wireTablist } from '../common/dom/tabs';
 
 /** The fixed pause of a run, so the answer reads as considered rather than instant. */
 const RUN_PAUSE_MS = 1100;
@@ -137,6 +140,17 @@ async function runSimulation(ev?: Event): Promise<void> {
   state.lastAmount = amount;
   state.lastQuery = query;
   renderResults(state, amount, query);
+  revealBestDeal();
+}
+
+/** Brings the best deal into view after a run, leaving the focus where it is. */
+function revealBestDeal(): void {
+  const target = ['topDealsBox', 'simResults', 'simEmpty'].map((id) => el(id)).find((n) => n && !n.classList.contains('hidden') && n.offsetHeight > 0);
+  if (!target) return;
+  const box = target.getBoundingClientRect();
+  const navTop = document.getElementById('vlBottomNav')?.getBoundingClientRect().top ?? window.innerHeight;
+  if (box.top >= 0 && box.top + Math.min(box.height, 120) <= navTop) return;
+  target.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
 
 function redrawOrSync(): void {
@@ -178,6 +192,9 @@ function clearSimulator(): void {
   runWaiting = false;
   setFindIdle();
   show(el('simClearBtn'), false);
+  clearAnnouncement(el('simCountStatus'));
+  // the pressed button is hidden now: the user goes on with a new query
+  merchantInput?.focus();
 }
 
 async function sharePage(btn: HTMLElement): Promise<void> {
@@ -245,17 +262,24 @@ function wire(): void {
       if (merchantInput.value.trim()) renderSuggestions(state, merchantInput.value);
     });
   }
-  el('suggestList')?.addEventListener('click', (ev) => {
-    const item = (ev.target as Element | null)?.closest<HTMLButtonElement>('.sim-suggest-item');
-    if (!item || !merchantInput) return;
-    merchantInput.value = item.value;
-    hideSuggestions();
-    if (amountValue() > 0) void runSimulation();
-  });
-  document.addEventListener('click', (ev) => {
-    const block = el('simQueryBlock');
-    if (block && !block.contains(ev.target as Node)) hideSuggestions();
-  });
+  const suggestList = el('suggestList');
+  const queryBlock = el('simQueryBlock');
+  if (merchantInput && suggestList && queryBlock) {
+    wireCombobox(merchantInput, suggestList, queryBlock, {
+      open: () => renderSuggestions(state, merchantInput.value),
+      close: hideSuggestions,
+      pick: (value) => {
+        merchantInput.value = value;
+        hideSuggestions();
+        // with an amount the run starts and the field keeps the focus; without, the find
+        // button is next (it asks for the amount)
+        if (amountValue() > 0) {
+          merchantInput.focus({ preventScroll: true });
+          void runSimulation();
+        } else findBtn?.focus();
+      },
+    });
+  }
 
   amountInput?.addEventListener('input', () => markActiveChip(amountInput.value));
   document.querySelectorAll<HTMLElement>('.sim-amount-chip').forEach((chip) => {
@@ -272,6 +296,7 @@ function wire(): void {
     const tab = (ev.target as Element | null)?.closest<HTMLElement>('[role="tab"]');
     if (tab) setGroup(toSimGroup(tab.dataset.group || 'all'));
   });
+  wireTablist(el('simGroupTabs'), (tab) => tab.click());
   const select = el<HTMLSelectElement>('simGroupSelect');
   select?.addEventListener('change', () => setGroup(toSimGroup(select.value || 'all')));
 
@@ -286,13 +311,18 @@ function wire(): void {
 
   const topBtn = el('scrollTopBtn');
   if (topBtn) {
-    const sync = () => show(topBtn, window.scrollY > SCROLL_TOP_SHOW_PX);
+    const sync = () => toggleScrollTop(topBtn, window.scrollY > SCROLL_TOP_SHOW_PX);
     window.addEventListener('scroll', sync, { passive: true });
     sync();
     topBtn.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
   }
 
   el('simBrandLink')?.addEventListener('click', goHome);
+  // "to the results" lands on the first part of the result view that shows
+  wireSkipLinks((id) => {
+    if (id !== 'simResults') return el(id);
+    return ['simMetaRow', 'simLoading', 'simEmpty', 'simResults'].map((k) => el(k)).find((n) => n && !n.classList.contains('hidden')) ?? null;
+  });
 
   const find = (id: string) => campaignsById.get(id);
   attachAccordionToggle(state, el('simResults'), find);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Campaign, DetailRecord } from '../data/bundle';
 import type { SimHit } from './evaluate';
-import { renderCardHtml, renderDetailHtml, type MarkupContext } from './markup';
+import { renderCardHtml, type MarkupContext } from './markup';
 
 const EVIL = '<script>x</script>"&';
 const SAFE = '&lt;script&gt;x&lt;/script&gt;&quot;&amp;';
@@ -30,9 +30,9 @@ describe('result card markup', () => {
     expect(html).toContain('+250 TL Kazanç');
     expect(html).toContain('%5 • Üst limit: 250 TL (tavana ulaştı)');
     expect(html).toContain(`Hariç: ${SAFE}, Yemek<`);
-    expect(html).toContain('data-share-link="https://velunda.example/?kampanya=id%201%2F%C3%BC"');
+    expect(html).toContain('data-share-url="https://velunda.example/?kampanya=id%201%2F%C3%BC"');
     expect(html).toContain(`data-share-title="GetirFinans: ${SAFE}"`);
-    expect(html).toMatch(/class="sim-card-detail hidden"[^>]*><\/div>/);
+    expect(html).toMatch(/class="sim-card-detail"[^>]* hidden><\/div>/);
   });
 
   it('shows the offer pill for a hit that is not eligible, and no top pick', () => {
@@ -40,26 +40,5 @@ describe('result card markup', () => {
     expect(html).toContain("1.500 TL'de +75 TL");
     expect(html).not.toContain('En Kazançlı');
     expect(html).toContain('%5 • Üst limit: 250 TL<');
-  });
-});
-
-describe('detail markup', () => {
-  it('escapes lines, marks short headings and links only http(s) addresses', () => {
-    const heading = 'Koşullar:';
-    const long = `${'x'.repeat(95)}:`;
-    const c = camp();
-    const html = renderDetailHtml(c, ctx({ [c.url]: { details: [heading, EVIL, long], date_text: EVIL } }));
-    expect(html).toContain(`Tarih: ${SAFE}`);
-    expect(html).toContain(`<h4 class="sim-detail-head">${heading}</h4>`);
-    expect(html).toContain(`<p>${long}</p>`);
-    expect(html).toContain('href="https://g.example/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">GetirFinans kampanya sayfasını aç ↗');
-    expect(html).toContain('href="https://t.me/velunda_bot?start=hata_getirfinans_id1"');
-
-    const bad = camp({ url: 'javascript:alert(1)', bank_id: 'nowhere' });
-    const badHtml = renderDetailHtml(bad, ctx());
-    expect(badHtml).not.toContain('javascript:');
-    expect(badHtml).toContain('Banka kampanya sayfasını aç ↗');
-    expect(badHtml).toContain('Bu kampanya için metin detayı önbellekte bulunmuyor.');
-    expect(badHtml).toContain('⚠️ Hatalı bilgi bildir');
   });
 });

@@ -1,11 +1,11 @@
-// Markup of the result view. Every bundle text goes through escapeHtml and a campaign link
-// is used only when it is an http(s) address.
-import type { Campaign, DetailRecord } from '../data/bundle';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
+// Markup of the result view; the cards are the shared campaign card (src/campaign/card.ts).
+// Every bundle text goes through escapeHtml.
+import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { siteLabelOf } from '../data/registry';
 import { formatTrNumber, roundHalfAway } from '../common/format';
-import { escapeHtml, isHttpUrl } from '../common/text';
+import { escapeHtml } from '../common/text';
+import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
 import { num, type SimHit } from './evaluate';
-import { reportKey } from './run';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -15,46 +15,33 @@ export interface MarkupContext {
   tgBot: string;
   /** The app's own web address, without a trailing slash. */
   webUrl: string;
+  /** Which list the cards go to ('r' results, 'u' upgrade list), so ids stay unique per page. */
+  list?: string;
+  rules?: ReadonlyMap<string, RuleRecord>;
 }
 
 const tr = formatTrNumber;
 
-/** A Telegram bot deep link with a start value. */
-export function telegramLink(bot: string, start: string): string {
-  return `https://t.me/${encodeURIComponent(bot)}?start=${encodeURIComponent(start)}`;
+/** The simulator's class names for the shared card. */
+export function simSkin(list = 'r'): CardSkin {
+  return {
+    card: 'sim-card',
+    header: 'sim-card-trigger',
+    lead: 'sim-card-lead',
+    main: 'sim-card-main',
+    heading: 'sim-card-heading',
+    title: 'sim-card-title',
+    side: 'sim-card-side',
+    panel: 'sim-card-detail',
+    share: 'sim-share-bar',
+    shareLabel: 'sim-share-label',
+    chevron: 'sim-chevron',
+    idPrefix: `s${list}`,
+  };
 }
 
-const HEADING_MAX = 95;
-
 export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
-  const detail = ctx.details.get(camp.url);
-  const lines = detail?.details ?? [];
-  let html = '';
-  if (detail?.date_text) html += `<p class="sim-detail-date">Tarih: ${escapeHtml(detail.date_text)}</p>`;
-  if (lines.length === 0) {
-    html += '<p class="sim-detail-empty">Bu kampanya için metin detayı önbellekte bulunmuyor.</p>';
-  } else {
-    html += '<div class="sim-detail-lines">';
-    for (const line of lines) {
-      const t = line.trim();
-      const heading = (t.endsWith(':') || t.endsWith('?')) && t.length <= HEADING_MAX;
-      html += heading ? `<h4 class="sim-detail-head">${escapeHtml(line)}</h4>` : `<p>${escapeHtml(line)}</p>`;
-    }
-    html += '</div>';
-  }
-  const source = escapeHtml(siteLabelOf(camp.bank_id) || 'Banka');
-  const pageText = `${source} kampanya sayfasını aç ↗`;
-  const pageLink = isHttpUrl(camp.url)
-    ? `<a class="sim-detail-link" href="${escapeHtml(camp.url.trim())}" target="_blank" rel="noopener noreferrer">${pageText}</a>`
-    : `<span class="sim-detail-link disabled">${pageText}</span>`;
-  const report = telegramLink(ctx.tgBot, `hata_${reportKey(camp.bank_id, camp.id)}`);
-  html +=
-    '<div class="sim-detail-foot">' +
-    pageLink +
-    `<a class="sim-detail-report" href="${escapeHtml(report)}" target="_blank" rel="noopener noreferrer">⚠️ Hatalı bilgi bildir</a>` +
-    '<button type="button" class="sim-detail-close">Detayı Kapat ▲</button>' +
-    '</div>';
-  return html;
+  return detailBlockHtml(camp, { detail: ctx.details.get(camp.url), rule: ctx.rules?.get(camp.url), bot: ctx.tgBot });
 }
 
 function pill(cls: string, text: string): string {
@@ -80,32 +67,17 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
   if (hit.statusHint) pills.push(pill('sim-pill-warn', escapeHtml(hit.statusHint)));
   const excluded = rule.excluded ?? [];
   if (excluded.length > 0) pills.push(pill('sim-pill-excl', `Hariç: ${escapeHtml(excluded.slice(0, 2).join(', '))}`));
+  pills.push(...campaignPillsHtml(camp, rule));
 
-  const source = siteLabelOf(camp.bank_id) || camp.bank_id;
-  const shareTitle = `${source}: ${camp.title}`;
-  const shareLink = `${ctx.webUrl}/?kampanya=${encodeURIComponent(camp.id)}`;
   const note = rule.note ? `<p class="sim-ai-note">✨ <b>AI Notu:</b> ${escapeHtml(rule.note)}</p>` : '';
-  const panelId = `simDetail-${escapeHtml(encodeURIComponent(camp.id))}`;
-  return (
-    `<article class="sim-card${topPick ? ' top-pick' : ''}${open ? ' open' : ''}" data-id="${escapeHtml(camp.id)}" data-bank="${escapeHtml(camp.bank_id)}">` +
-    '<div class="sim-card-trigger">' +
-    '<div class="sim-card-main">' +
-    '<div class="sim-card-head">' +
-    `<span class="sim-card-num">${index + 1}</span>` +
-    `<span class="sim-src-pill" style="--sim-src:${bankColorOf(camp.bank_id)}">${escapeHtml(pillLabelOf(camp.bank_id))}</span>` +
-    `<h3 class="sim-card-title">${escapeHtml(camp.title)}</h3>` +
-    '</div>' +
-    `<div class="sim-pills">${pills.join('')}</div>` +
-    note +
-    '</div>' +
-    '<div class="sim-card-side">' +
-    `<button type="button" class="sim-chevron" aria-expanded="${open}" aria-controls="${panelId}" aria-label="Detay">▾</button>` +
-    `<button type="button" class="sim-share-bar" title="Kampanyayı paylaş" aria-label="Kampanyayı paylaş" data-share-title="${escapeHtml(shareTitle)}" data-share-link="${escapeHtml(shareLink)}"><span class="sim-share-label">PAYLAŞ</span></button>` +
-    '</div>' +
-    '</div>' +
-    `<div class="sim-card-detail${open ? '' : ' hidden'}" id="${panelId}">${open ? renderDetailHtml(camp, ctx) : ''}</div>` +
-    '</article>'
-  );
+  return cardHtml(camp, simSkin(ctx.list), {
+    open,
+    flags: topPick ? 'top-pick' : '',
+    lead: `<span class="sim-card-num">${index + 1}</span>${sourcePillHtml(camp.bank_id, 'sim-src-pill')}`,
+    body: `<div class="sim-pills">${pills.join('')}</div>${note}`,
+    detailHtml: open ? renderDetailHtml(camp, ctx) : '',
+    webUrl: ctx.webUrl,
+  });
 }
 
 export function renderTopDealsHtml(amount: number, deals: readonly SimHit[]): string {

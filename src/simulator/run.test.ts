@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { guardStorage, memoryStorage } from '../common/storage';
 import type { SimHit } from './evaluate';
-import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, reportKey, saveSimGroup } from './run';
+import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
 
 function camp(id: string, title: string, bank = 'bonus'): Campaign {
   return { id, bank_id: bank, bank_name: '', title, image: '', url: `https://x.example/${id}`, time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' };
@@ -53,11 +53,6 @@ describe('keys and groups', () => {
     expect(queryHex('çay')).toBe('c3a76179');
     expect(queryHex(' Migros ')).toBe('4d6967726f73');
     expect(queryHex('ş'.repeat(20))).toHaveLength(56);
-  });
-
-  it('keeps only safe characters in the error-report key', () => {
-    expect(reportKey('bonus', 'bonus-restoran <x>&"')).toBe('bonus_bonus-restoranx');
-    expect(reportKey('maximum', 'x'.repeat(80))).toHaveLength(50);
   });
 
   it('counts wallet sources in wallet and in their own group', () => {

@@ -163,8 +163,3 @@ export function queryHex(query: string): string {
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;
 }
-
-/** Error-report key: source id, "_", campaign id, limited to safe characters and 50 of them. */
-export function reportKey(bankId: string, id: string): string {
-  return `${bankId}_${id}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 50);
-}

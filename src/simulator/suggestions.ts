@@ -69,15 +69,18 @@ export function matchSuggestions(index: SuggestionIndex, text: string): Suggesti
   return [...starts, ...others].slice(0, MAX_SUGGESTIONS).map(({ label, type, sub }) => ({ label, type, sub }));
 }
 
-/** The list markup: label on the first line, type and sub on the second; the label is the value. */
-export function suggestionsHtml(matches: readonly Suggestion[]): string {
+/**
+ * The list markup: label on the first line, type and sub on the second; the label is the
+ * value. Options are not focusable: the field keeps the focus and points at the active one.
+ */
+export function suggestionsHtml(matches: readonly Suggestion[], idPrefix = 'suggestOpt'): string {
   let html = '';
-  for (const s of matches) {
+  matches.forEach((s, k) => {
     const second = s.sub ? `${s.type} • ${s.sub}` : s.type;
     html +=
-      `<button type="button" class="sim-suggest-item" role="option" value="${escapeHtml(s.label)}">` +
+      `<div class="sim-suggest-item" role="option" id="${idPrefix}${k}" aria-selected="false" data-value="${escapeHtml(s.label)}">` +
       `<span class="sim-suggest-label">${escapeHtml(s.label)}</span>` +
-      `<span class="sim-suggest-sub">${escapeHtml(second)}</span></button>`;
-  }
+      `<span class="sim-suggest-sub">${escapeHtml(second)}</span></div>`;
+  });
   return html;
 }

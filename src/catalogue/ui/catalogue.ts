@@ -4,6 +4,7 @@ import { isNativeShell, webUrl } from '../../common/dom/native';
 import { STORAGE_KEYS } from '../../common/keys';
 import { DEFAULT_TELEGRAM_BOT } from '../../common/settings';
 import { normalizeTr } from '../../common/text';
+import { formatTrNumber } from '../../common/format';
 import { turkeyDate } from '../../common/date';
 import { readBundle } from '../../data/bundle';
 import { ALL_SOURCE, isSourceFilter, PAYMENT_SET } from '../../data/registry';
@@ -21,7 +22,10 @@ import {
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
 import { CardLayout } from './layout';
-import { shareFromBar } from './share';
+import { shareFromBar } from '../../campaign/ui/share';
+import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
+import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
+import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
 
 const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
@@ -152,9 +156,13 @@ export class CatalogueView {
     if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
 
     const now = firstScreen && visible.length > FIRST_SCREEN_CARDS ? visible.slice(0, FIRST_SCREEN_CARDS) : visible;
+    const focus = captureCardFocus(this.list);
     this.list.innerHTML = this.cardsHtml(now);
     this.list.removeAttribute('aria-busy');
     this.layout?.afterDraw();
+    restoreCardFocus(this.list, focus, this.list);
+    // the first list of a visit is not news; what changes it afterwards is
+    if (state.dataLoaded && !firstScreen) announceCount($('listCountStatus'), `${formatTrNumber(shown.length)} kampanya`);
     if (now !== visible) afterPaint(() => this.appendRest(draw, visible.slice(now.length)));
   }
 
@@ -180,7 +188,7 @@ export class CatalogueView {
         native: this.native,
         webUrl: this.web,
         today,
-        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot) : '',
+        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, e.rule) : '',
       });
     }
     return html;
@@ -236,6 +244,7 @@ export class CatalogueView {
       tab.classList.toggle('active', on);
       tab.setAttribute('aria-selected', String(on));
     });
+    syncTabStops($('groupTabs'));
   }
 
   syncQuickChips(): void {
@@ -295,24 +304,18 @@ export class CatalogueView {
     this.syncQuickChips();
   }
 
-  /** Opens or closes one card in place. */
+  /** Opens or closes one card in place; closing from inside gives the focus back to its title. */
   handleToggle(id: string, scrollBack: boolean): void {
     const state = this.state;
     if (!state.data || !this.list) return;
     const entry = getActiveBankCampaigns(state, state.data).find((e) => e.c.id === id);
     if (!entry) return;
-    const card = Array.from(this.list.children).find((el) => (el as HTMLElement).dataset.id === id) as HTMLElement | undefined;
-    const header = card?.querySelector<HTMLElement>('.acc-header');
-    const panel = card?.querySelector<HTMLElement>('.acc-panel');
+    const card = cardOf(this.list, id);
     if (state.openIds.has(id)) {
       state.openIds.delete(id);
-      card?.classList.remove('open');
-      header?.setAttribute('aria-expanded', 'false');
-      if (panel) {
-        panel.hidden = true;
-        panel.innerHTML = '';
-      }
-      if (scrollBack && card) {
+      if (!card) return;
+      setCardOpen(card, false, '', true);
+      if (scrollBack) {
         const bar = document.querySelector<HTMLElement>('.sticky-bar');
         const h = bar ? bar.getBoundingClientRect().height : 0;
         const top = card.getBoundingClientRect().top;
@@ -321,12 +324,7 @@ export class CatalogueView {
       return;
     }
     state.openIds.add(id);
-    card?.classList.add('open');
-    header?.setAttribute('aria-expanded', 'true');
-    if (panel) {
-      panel.innerHTML = renderDetailHtml(entry.c, entry.detail, this.botName());
-      panel.hidden = false;
-    }
+    if (card) setCardOpen(card, true, renderDetailHtml(entry.c, entry.detail, this.botName(), entry.rule));
   }
 
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */
@@ -362,28 +360,34 @@ export class CatalogueView {
       const tab = (ev.target as Element).closest<HTMLElement>('[data-group]');
       if (tab?.dataset.group) this.switchGroup(tab.dataset.group);
     });
+    wireTablist($('groupTabs'), (tab) => tab.click());
+    const chipRow = $('quickChips');
+    if (chipRow) showScrollEdges(chipRow);
+    wireToolbar(chipRow);
+    trackStickyHeight($('stickyBar'));
+    wireSkipLinks();
     const select = $<HTMLSelectElement>('groupSelect');
     select?.addEventListener('change', () => this.switchGroup(select.value));
     $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(state.activeGroup === 'saved' ? 'all' : 'saved'));
     $('loadMoreBtn')?.addEventListener('click', () => {
+      const first = state.visibleLimit;
+      const hadFocus = document.activeElement === $('loadMoreBtn');
       state.visibleLimit += PAGE_CHUNK;
       this.renderList();
+      // the last press hides the button: the first card it brought takes the focus
+      if (hadFocus && $('loadMoreWrap')?.classList.contains('hidden')) {
+        const card = this.list?.children[first];
+        card?.querySelector<HTMLElement>('.cp-toggle')?.focus();
+      }
     });
     const up = $('scrollTopBtn');
     if (up) {
-      const sync = () => up.classList.toggle('hidden', window.scrollY <= SCROLL_TOP_AFTER_PX);
+      const sync = () => toggleScrollTop(up, window.scrollY > SCROLL_TOP_AFTER_PX);
       window.addEventListener('scroll', sync, { passive: true });
       up.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
       sync();
     }
     this.list?.addEventListener('click', (ev) => this.onListClick(ev));
-    this.list?.addEventListener('keydown', (ev) => {
-      const header = (ev.target as Element).closest?.('.acc-header');
-      if (!header || ev.target !== header || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-      ev.preventDefault();
-      const card = header.closest<HTMLElement>('.acc-item');
-      if (card?.dataset.id) this.handleToggle(card.dataset.id, false);
-    });
   }
 
   private onListClick(ev: MouseEvent): void {
@@ -391,7 +395,7 @@ export class CatalogueView {
     const bar = target.closest<HTMLElement>('.share-bar');
     if (bar) {
       ev.stopPropagation();
-      void shareFromBar(bar);
+      void shareFromBar(bar, '.share-text');
       return;
     }
     const fav = target.closest<HTMLElement>('[data-fav]');

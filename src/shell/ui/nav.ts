@@ -6,7 +6,7 @@ import { persistentStore, tabStore } from '../../common/dom/storage';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../../common/keys';
 import { DEFAULT_TELEGRAM_BOT, SUPPORT_EMAIL } from '../../common/settings';
 import { ALL_SOURCE } from '../../data/registry';
-import { telegramLink } from '../../catalogue/presentation';
+import { telegramLink } from '../../campaign/links';
 import { bankBannerLabel, bankGrid, isNavTab, isSourceType, searchWithTab, startTab, type SourceType } from '../nav-rules';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;

@@ -3,7 +3,12 @@ import '../../common/dom/globals';
 import { formatTrNumber } from '../../common/format';
 import { webUrl } from '../../common/dom/native';
 import type { Campaign } from '../../data/bundle';
-import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipHtml, telegramLink, type MarkupContext } from '../markup';
+import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipHtml, type MarkupContext } from '../markup';
+import { telegramLink } from '../../campaign/links';
+import { shareFromBar } from '../../campaign/ui/share';
+import { captureCardFocus, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
+import { syncTabStops } from '../../common/dom/tabs';
+import { announceCount } from '../../common/dom/a11y';
 import { byRewardDesc, countGroups, inGroup, queryHex, type GroupCounts, type SimState } from '../run';
 import { matchSuggestions, suggestionsHtml } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
@@ -60,6 +65,7 @@ export function syncSimGroupControls(state: SimState, counts: GroupCounts = comp
     tab.classList.toggle('active', active);
     tab.setAttribute('aria-selected', String(active));
   });
+  syncTabStops(el('simGroupTabs'));
 }
 
 export function hideSuggestions(): void {
@@ -68,7 +74,9 @@ export function hideSuggestions(): void {
     list.classList.add('hidden');
     list.innerHTML = '';
   }
-  el('merchantInput')?.setAttribute('aria-expanded', 'false');
+  const input = el('merchantInput');
+  input?.setAttribute('aria-expanded', 'false');
+  input?.removeAttribute('aria-activedescendant');
 }
 
 export function renderSuggestions(state: SimState, text: string): void {
@@ -81,11 +89,13 @@ export function renderSuggestions(state: SimState, text: string): void {
   }
   list.innerHTML = suggestionsHtml(matches);
   list.classList.remove('hidden');
-  el('merchantInput')?.setAttribute('aria-expanded', 'true');
+  const input = el('merchantInput');
+  input?.setAttribute('aria-expanded', 'true');
+  input?.removeAttribute('aria-activedescendant');
 }
 
 export function markupContext(state: SimState): MarkupContext {
-  return { details: state.details, openIds: state.openIds, tgBot: state.tgBotUsername, webUrl: webUrl() };
+  return { details: state.details, rules: state.rules, openIds: state.openIds, tgBot: state.tgBotUsername, webUrl: webUrl() };
 }
 
 export function renderTopDealsBox(amount: number, shown: readonly SimHit[]): void {
@@ -99,6 +109,7 @@ export function renderTopDealsBox(amount: number, shown: readonly SimHit[]): voi
 export function renderUpgradeTip(state: SimState, amount: number, shown: readonly SimHit[], all: readonly SimHit[]): void {
   const tipBox = el('upgradeTip');
   const list = el('upgradeList');
+  const focus = list ? captureCardFocus(list) : null;
   if (list) {
     list.innerHTML = '';
     show(list, false);
@@ -113,9 +124,11 @@ export function renderUpgradeTip(state: SimState, amount: number, shown: readonl
   tipBox.innerHTML = renderUpgradeTipHtml(tip);
   show(tipBox, true);
   if (list) {
-    const ctx = markupContext(state);
+    const ctx = { ...markupContext(state), list: 'u' };
     list.innerHTML = tip.candidates.map((h, i) => renderCardHtml(h, i, false, ctx)).join('');
   }
+  // the list is shut again at each drawing: a focus that was in it goes to its button
+  if (focus) el('toggleUpgradeListBtn')?.focus({ preventScroll: true });
 }
 
 /** Shows or hides the upgrade list and names the button after what it would do next. */
@@ -145,7 +158,9 @@ export function renderResults(state: SimState, amount: number, query: string): v
   show(el('simClearBtn'), true);
   show(el('simMetaRow'), true);
   const count = el('simResultCount');
-  if (count) count.textContent = `${formatTrNumber(amount)} TL • "${query}" için ${shown.length} uygun kampanya`;
+  const countText = `${formatTrNumber(amount)} TL • "${query}" için ${shown.length} uygun kampanya`;
+  if (count) count.textContent = countText;
+  announceCount(el('simCountStatus'), countText);
   show(el('simShareBtn'), query !== '');
   const tg = el<HTMLAnchorElement>('tgAlertBtn');
   if (tg) {
@@ -163,42 +178,12 @@ export function renderResults(state: SimState, amount: number, query: string): v
   const list = el('simResults');
   if (list) {
     const ctx = markupContext(state);
+    const focus = captureCardFocus(list);
     list.innerHTML = shown
       .slice(0, RESULT_CARDS_MAX)
       .map((h, i) => renderCardHtml(h, i, true, ctx))
       .join('');
-  }
-}
-
-async function shareCampaign(bar: HTMLElement): Promise<void> {
-  const title = bar.dataset.shareTitle || 'Velunda Kampanyası';
-  const link = bar.dataset.shareLink || `${webUrl()}/`;
-  const text = `💳 ${title}`;
-  try {
-    const native = window.VLAndroid;
-    if (native && typeof native.share === 'function') {
-      if ((await native.share(title, text, link)) !== false) return;
-    }
-  } catch {
-    // fall through to the next way
-  }
-  try {
-    if (typeof navigator.share === 'function') {
-      await navigator.share({ title, text, url: link });
-      return;
-    }
-  } catch {
-    // cancelled or refused: copy instead
-  }
-  try {
-    await navigator.clipboard.writeText(`${text}\n👉 ${link}`);
-    const label = bar.querySelector('.sim-share-label') ?? bar;
-    label.textContent = 'KOPYA ✓';
-    setTimeout(() => {
-      label.textContent = 'PAYLAŞ';
-    }, 1500);
-  } catch {
-    // no clipboard either: nothing to show
+    restoreCardFocus(list, focus, el('simResultCount'));
   }
 }
 
@@ -214,24 +199,20 @@ export function attachAccordionToggle(state: SimState, list: HTMLElement | null,
     const bar = target.closest<HTMLElement>('.sim-share-bar');
     if (bar) {
       ev.stopPropagation();
-      void shareCampaign(bar);
+      void shareFromBar(bar, '.sim-share-label');
       return;
     }
-    const closeBtn = target.closest('.sim-detail-close');
-    if (!closeBtn && !target.closest('.sim-card-trigger')) return;
+    const closeBtn = target.closest('.detail-close');
+    if (!closeBtn && (!target.closest('.sim-card-trigger') || target.closest('a'))) return;
     const card = target.closest<HTMLElement>('.sim-card');
     const id = card?.dataset.id;
     if (!card || id === undefined) return;
     const camp = findCampaign(id);
     if (!camp) return;
-    const panel = card.querySelector<HTMLElement>('.sim-card-detail');
-    const chevron = card.querySelector('.sim-chevron');
     // the card's own mark decides: its twin in the other list may have been opened meanwhile
     if (closeBtn || card.classList.contains('open')) {
       state.openIds.delete(id);
-      card.classList.remove('open');
-      show(panel, false);
-      chevron?.setAttribute('aria-expanded', 'false');
+      setCardOpen(card, false);
       if (closeBtn) {
         const top = card.getBoundingClientRect().top;
         if (top < CLOSE_SCROLL_TRIGGER_PX) {
@@ -240,10 +221,7 @@ export function attachAccordionToggle(state: SimState, list: HTMLElement | null,
       }
     } else {
       state.openIds.add(id);
-      card.classList.add('open');
-      if (panel) panel.innerHTML = renderDetailHtml(camp, markupContext(state));
-      show(panel, true);
-      chevron?.setAttribute('aria-expanded', 'true');
+      setCardOpen(card, true, renderDetailHtml(camp, markupContext(state)));
     }
   });
 }

@@ -1,4 +1,5 @@
 // Sharing a campaign: the native shell's service, then the platform share sheet, then the clipboard.
+import '../../common/dom/globals';
 import { webUrl } from '../../common/dom/native';
 
 const COPIED_MS = 1500;
@@ -51,14 +52,15 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-export async function shareFromBar(bar: HTMLElement): Promise<void> {
+/** Shares the campaign a card's share button carries; `labelSelector` finds the text that shows "KOPYA ✓". */
+export async function shareFromBar(bar: HTMLElement, labelSelector: string): Promise<void> {
   const title = bar.dataset.shareTitle || 'Velunda Kampanyası';
-  const url = bar.dataset.shareUrl || webUrl();
+  const url = bar.dataset.shareUrl || `${webUrl()}/`;
   const text = `💳 ${title}`;
   if (await tryNative(title, text, url)) return;
   if (await trySheet(title, text, url)) return;
   if (!(await copyText(`💳 ${title}\n👉 ${url}`))) return;
-  const label = bar.querySelector<HTMLElement>('.share-text') ?? bar;
+  const label = bar.querySelector<HTMLElement>(labelSelector) ?? bar;
   // a second copy while "KOPYA ✓" shows must not take that text as the one to restore
   const shown = copiedLabels.get(label);
   if (shown) window.clearTimeout(shown.timer);
