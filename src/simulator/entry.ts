@@ -3,7 +3,7 @@ import '../common/dom/globals';
 import { turkeyDate } from '../common/date';
 import { persistentStore, tabStore } from '../common/dom/storage';
 import { dataBase } from '../common/dom/native';
-import { formatTrNumber } from '../common/format';
+import { formatPlainNumber, formatTrNumber } from '../common/format';
 import { STORAGE_KEYS } from '../common/keys';
 import { DEFAULT_TELEGRAM_BOT, MAKER_URL } from '../common/settings';
 import { isHttpUrl } from '../common/text';
@@ -97,7 +97,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   if (!(amount > 0) || !query) return;
   try {
     const url = new URL(window.location.href);
-    url.searchParams.set('tutar', String(amount));
+    url.searchParams.set('tutar', formatPlainNumber(amount));
     url.searchParams.set('q', query);
     window.history.replaceState(window.history.state, '', url.pathname + url.search);
   } catch {
@@ -314,7 +314,7 @@ async function start(): Promise<void> {
     const amount = Number(params.get('tutar'));
     if (q.trim() && amount > 0 && merchantInput && amountInput) {
       merchantInput.value = q;
-      amountInput.value = String(amount);
+      amountInput.value = formatPlainNumber(amount);
       markActiveChip(amountInput.value);
       await runSimulation();
     }
