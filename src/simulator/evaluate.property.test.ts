@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatTrNumber } from '../common/format';
 import { readRule, type Campaign, type RuleRecord } from '../data/bundle';
-import { evaluateCampaign } from './evaluate';
+import { evaluateCampaign, evaluatePrepared, prepareCampaign, prepareQuery } from './evaluate';
 import { evaluateRun, prepareAll } from './run';
 import { renderCardHtml } from './markup';
 import { formatRuleSummary, topDeals } from './summary';
@@ -62,6 +62,17 @@ describe('evaluateCampaign on generated rule records', () => {
         expect(hit.statusHint).not.toMatch(/e[+-]\d|NaN|undefined/);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('answers for records that skipped the reader, on the prepared path a run takes', () => {
+    fc.assert(
+      fc.property(ruleRecord, amount, query, (rule, spend, q) => {
+        const raw = { ...(rule as object), source: 'gemini' } as RuleRecord;
+        const hit = evaluatePrepared(prepareCampaign(camp('c1', `${q} fırsatı`), raw, ['satır'] as string[]), spend, prepareQuery(q));
+        if (hit) expect(paysSanely(hit.reward)).toBe(true);
+      }),
+      { numRuns: 1000 },
     );
   });
 
