@@ -43,7 +43,7 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
   });
   app.use('*', securityHeaders(config.backendOrigin, config.trustedProxies));
   // files compress once per version in mountStatic; only generated answers compress per request
-  for (const path of ['/auth/*', '/rest/*', '/api/*']) app.use(path, compress());
+  for (const path of ['/auth/*', '/rest/*', '/api/*', '/admin/*']) app.use(path, compress());
   app.route('/', backend.routes);
   mountContact(app, {
     store: sqlContactStore(backend.db),
