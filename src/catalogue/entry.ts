@@ -8,7 +8,7 @@ import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
 import { fetchBundle, NETWORK_ERROR_TEXT, type FetchLike } from '../data/load';
-import { classifyLoad, failureText, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
+import { classifyLoad, failureText, isBundleShape, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
 import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
 import { stripAt } from '../data/bundle';
 import { ALL_SOURCE } from '../data/registry';
@@ -132,7 +132,8 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
     fetch('/data.json', { cache: 'no-store' })
       .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
       .then((raw: unknown) => {
-        if (!state.dataLoaded) view.applyBundle(raw);
+        // a packaged copy that is no bundle is a failure like any other: ignored
+        if (!state.dataLoaded && isBundleShape(raw)) view.applyBundle(raw);
       })
       .catch(() => undefined);
   }
