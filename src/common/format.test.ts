@@ -28,6 +28,8 @@ describe('formatTrNumber', () => {
     [-1e21, '-1.000.000.000.000.000.000.000'],
     [1.5e22, '15.000.000.000.000.000.000.000'],
     [1e23, '100.000.000.000.000.000.000.000'],
+    [1e300, `1${'.000'.repeat(100)}`],
+    [-1e300, `-1${'.000'.repeat(100)}`],
     [Number.MAX_VALUE, `179.769.313.486.231.570${'.000'.repeat(97)}`],
     [NaN, '—'],
     [Infinity, '∞'],
@@ -65,11 +67,6 @@ describe('formatTlVal', () => {
 });
 
 describe('formatTrNumber on every scale', () => {
-  it('writes 1e300 in full, grouped', () => {
-    const text = formatTrNumber(1e300);
-    expect(text).toBe(`1${'.000'.repeat(100)}`);
-  });
-
   it('gives plain grouped digits for powers of ten across the range', () => {
     for (let e = 0; e <= 308; e++) {
       const text = formatTrNumber(Number(`1e${e}`));
