@@ -1,4 +1,5 @@
-// One host per state folder: a second one refuses, a dead host's lock is taken over.
+// Starting the host: one host per state folder (a second one refuses, a dead host's lock is
+// taken over), and the one-line messages and start line of `npm start`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
@@ -13,8 +14,11 @@ const onDisk = (stateDir: string) => ({ port: 0, memoryDb: false, stateDir, data
 const tempState = () => mkdtempSync(join(tmpdir(), 'vl-lock-'));
 const lockOf = (stateDir: string) => JSON.parse(readFileSync(join(stateDir, LOCK_FILE), 'utf8')) as { pid: number };
 
-/** Runs `npm start`'s host process on a folder; resolves with its exit code and output. */
-function runHostProcess(stateDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
+/**
+ * Runs `npm start`'s host process on a folder; resolves with its exit code and output, or
+ * stops it once `until` shows in the output.
+ */
+function runHostProcess(stateDir: string, env: Record<string, string> = {}, until?: RegExp): Promise<{ code: number | null; out: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-lock-data-'));
   writeFileSync(join(dataDir, 'data.json'), '{"banks":{}}');
   return new Promise((done) => {
@@ -25,8 +29,12 @@ function runHostProcess(stateDir: string, env: Record<string, string> = {}): Pro
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    child.stdout.on('data', (b) => (out += b));
-    child.stderr.on('data', (b) => (out += b));
+    const onData = (b: Buffer) => {
+      out += b;
+      if (until?.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
     child.on('exit', (code) => {
       clearTimeout(timer);
@@ -110,5 +118,13 @@ describe('port in use', () => {
     } finally {
       await first.stop();
     }
+  }, 60_000);
+});
+
+describe('start line', () => {
+  it('names the address the host is bound to, not "localhost"', async () => {
+    const port = 42000 + (process.pid % 8000);
+    const run = await runHostProcess(tempState(), { PORT: String(port), HOST: '127.0.0.2', VELUNDA_MEMORY_DB: '1' }, /running at/);
+    expect(run.out).toContain(`Velunda is running at http://127.0.0.2:${port}\n`);
   }, 60_000);
 });
