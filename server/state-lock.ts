@@ -19,7 +19,8 @@ export class StateFolderLocked extends Error {
     readonly folder: string,
     readonly owner: LockOwner,
   ) {
-    super(`The state folder ${folder} is in use by another Velunda host (PID ${owner.pid}). Stop that host first, or give this one its own folder with VELUNDA_STATE_DIR.`);
+    const where = owner.host && owner.host !== hostname() ? ` on ${owner.host}` : '';
+    super(`The state folder ${folder} is in use by another Velunda host (PID ${owner.pid}${where}). Stop that host first, or give this one its own folder with VELUNDA_STATE_DIR.`);
     this.name = 'StateFolderLocked';
   }
 }
