@@ -1,12 +1,12 @@
 // Starting the host: one host per state folder (a second one refuses, a dead host's lock is
 // taken over), and the one-line messages and start line of `npm start`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startHost } from './index';
-import { LOCK_FILE, StateFolderLocked, processStartMark } from './state-lock';
+import { FOREIGN_LOCK_STALE_MS, LOCK_FILE, StateFolderLocked, processStartMark } from './state-lock';
 import { caller, signUpAndIn } from './backend/test-host';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -68,10 +68,13 @@ describe('state folder lock', () => {
     ['a process that has ended', () => ({ pid: spawnSync(process.execPath, ['-e', '']).pid!, started: '', host: hostname() })],
     ['a recycled PID (another start mark)', () => ({ pid: process.pid, started: 'not-this-process', host: hostname() })],
     ['a file that is not a lock', () => 'half writ'],
+    ['another machine that stopped touching it', () => ({ pid: 1, started: '', host: 'elsewhere', since: '', aged: true })],
   ])('takes over the lock of %s', async (_name, lock) => {
     const stateDir = tempState();
     const content = lock();
-    writeFileSync(join(stateDir, LOCK_FILE), typeof content === 'string' ? content : JSON.stringify(content));
+    const file = join(stateDir, LOCK_FILE);
+    writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+    if (typeof content !== 'string' && 'aged' in content) utimesSync(file, new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000), new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000));
     const host = await startHost(onDisk(stateDir));
     try {
       expect(lockOf(stateDir).pid).toBe(process.pid);
@@ -79,6 +82,12 @@ describe('state folder lock', () => {
       await host.stop();
     }
   }, 60_000);
+
+  it('refuses a lock another machine keeps touching, naming that machine', async () => {
+    const stateDir = tempState();
+    writeFileSync(join(stateDir, LOCK_FILE), JSON.stringify({ pid: 4242, started: '', host: 'elsewhere', since: '' }));
+    await expect(startHost(onDisk(stateDir))).rejects.toThrow(`(PID 4242 on elsewhere)`);
+  });
 
   it('lets hosts with in-memory databases share a folder', async () => {
     const stateDir = tempState();

@@ -1,10 +1,14 @@
 // One host per state folder: a second host on the same embedded database would keep its own
 // copy in memory and overwrite the first one's writes when it stops.
-import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'host.lock';
+/** A running host touches its lock this often, so that a lock seen from another machine can age. */
+export const LOCK_TOUCH_MS = 10_000;
+/** A lock of another machine untouched this long is a dead host's (no PID to ask there). */
+export const FOREIGN_LOCK_STALE_MS = 6 * LOCK_TOUCH_MS;
 
 export interface LockOwner {
   pid: number;
@@ -41,8 +45,15 @@ export function processStartMark(pid: number): string {
   }
 }
 
-function isAlive(owner: LockOwner): boolean {
-  if (owner.host !== hostname()) return true; // a shared folder seen from another machine: never guess
+function isAlive(owner: LockOwner, path: string): boolean {
+  if (owner.host !== hostname()) {
+    // a shared folder, or a container that came back under a new name: only the touches tell
+    try {
+      return Date.now() - statSync(path).mtimeMs < FOREIGN_LOCK_STALE_MS;
+    } catch {
+      return false;
+    }
+  }
   try {
     process.kill(owner.pid, 0);
   } catch (err) {
@@ -94,16 +105,26 @@ export function lockStateFolder(folder: string): StateLock {
         const seen = readText(path);
         if (seen === null) continue;
         const owner = parseOwner(seen);
-        if (owner.pid !== 0 && isAlive(owner)) throw new StateFolderLocked(folder, owner);
+        if (owner.pid !== 0 && isAlive(owner, path)) throw new StateFolderLocked(folder, owner);
         takeOverStale(path, seen);
         continue;
       }
       let released = false;
+      const touch = setInterval(() => {
+        try {
+          const now = new Date();
+          utimesSync(path, now, now);
+        } catch {
+          // gone or unwritable: the next start decides by PID
+        }
+      }, LOCK_TOUCH_MS);
+      touch.unref();
       return {
         path,
         release() {
           if (released) return;
           released = true;
+          clearInterval(touch);
           // only our own lock: never a successor's
           if (readText(path) === mine) rmSync(path, { force: true });
         },
