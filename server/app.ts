@@ -36,12 +36,14 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
     await next();
     const own = c.res.headers.get(PAGE_CSP_HEADER);
     if (own) {
-      c.res.headers.set('Content-Security-Policy', own);
+      // a page's own policy still may not be framed by others
+      c.res.headers.set('Content-Security-Policy', /frame-ancestors/.test(own) ? own : `${own}; frame-ancestors 'none'`);
       c.res.headers.delete(PAGE_CSP_HEADER);
     }
   });
-  app.use('*', securityHeaders(config.backendOrigin));
-  app.use('*', compress());
+  app.use('*', securityHeaders(config.backendOrigin, config.trustedProxies));
+  // files compress once per version in mountStatic; only generated answers compress per request
+  for (const path of ['/auth/*', '/rest/*', '/api/*', '/admin/*']) app.use(path, compress());
   app.route('/', backend.routes);
   mountContact(app, {
     store: sqlContactStore(backend.db),

@@ -34,6 +34,8 @@ export interface HostConfig {
   disableSignup: boolean;
   /** Per-client abuse limits on the auth endpoints. */
   rateLimits: boolean;
+  /** Addresses of reverse proxies whose forwarding headers are believed (TLS detection for HSTS). */
+  trustedProxies: string[];
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
 }
@@ -79,5 +81,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     confirmEmail: flag(env.VELUNDA_CONFIRM_EMAIL, false),
     disableSignup: flag(env.VELUNDA_DISABLE_SIGNUP, false),
     rateLimits: flag(env.VELUNDA_RATE_LIMITS, true),
+    trustedProxies: list(env.VELUNDA_TRUSTED_PROXIES),
   };
 }

@@ -2,33 +2,75 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
 import { readConfig, type HostConfig } from './config';
+import { lockStateFolder, StateFolderLocked, type StateLock } from './state-lock';
 
 export interface RunningHost {
   url: string;
   port: number;
+  /** The address the socket is bound to, as a base address (`http://0.0.0.0:8080` for all). */
+  boundUrl: string;
   stop(): Promise<void>;
 }
+
+/** The listening port is taken (or not ours to take). */
+export class PortUnavailable extends Error {
+  constructor(
+    readonly port: number,
+    readonly code: string,
+  ) {
+    super(
+      code === 'EADDRINUSE'
+        ? `Port ${port} is already in use. Stop what runs there, or start on another port with PORT=<number>.`
+        : `Port ${port} cannot be opened (${code}). Start on another port with PORT=<number>.`,
+    );
+    this.name = 'PortUnavailable';
+  }
+}
+
+const base = (address: string, port: number) => `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 
 /** Starts a host; port 0 picks a free one (what tests use). */
 export async function startHost(overrides: Partial<HostConfig> = {}): Promise<RunningHost> {
   const config = { ...readConfig(), ...overrides };
-  const parts = await createApp(config);
-  const server: ServerType = await new Promise((resolveServer) => {
-    const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: process.env.HOST || '127.0.0.1' }, () => resolveServer(s));
-  });
+  // the embedded database on disk has one writer; PostgreSQL and in-memory databases need no lock
+  const lock: StateLock | null = !config.databaseUrl && !config.memoryDb ? lockStateFolder(config.stateDir) : null;
+  let parts: Awaited<ReturnType<typeof createApp>>;
+  let server: ServerType;
+  try {
+    parts = await createApp(config);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  try {
+    server = await new Promise((resolveServer, reject) => {
+      const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: process.env.HOST || '127.0.0.1' }, () => resolveServer(s));
+      s.once('error', (err: NodeJS.ErrnoException) => reject(err.code === 'EADDRINUSE' || err.code === 'EACCES' || err.code === 'EADDRNOTAVAIL' ? new PortUnavailable(config.port, err.code) : err));
+    });
+  } catch (err) {
+    await parts.close().catch(() => {});
+    lock?.release();
+    throw err;
+  }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  parts.setAddress(`http://127.0.0.1:${port}`);
+  const bound = typeof address === 'object' && address ? address.address : '127.0.0.1';
+  // an all-addresses socket is reached over loopback from this machine
+  const url = base(bound === '0.0.0.0' || bound === '::' ? '127.0.0.1' : bound, port);
+  parts.setAddress(url);
   let stopped: Promise<void> | null = null;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
+    boundUrl: base(bound, port),
     stop() {
       stopped ??= new Promise<void>((done) => {
         server.close(() => done());
         // idle keep-alive sockets would hold close() open
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }).then(() => parts.close());
+      })
+        .then(() => parts.close())
+        .finally(() => lock?.release());
       return stopped;
     },
   };
@@ -38,8 +80,18 @@ async function main(): Promise<void> {
   const config = readConfig();
   const { prepareServedBundle } = await import('../tools/serve-bundle');
   await prepareServedBundle(config.dataDir);
-  const host = await startHost(config);
-  console.log(`Velunda is running at http://localhost:${host.port}`);
+  let host: RunningHost;
+  try {
+    host = await startHost(config);
+  } catch (err) {
+    // the reasons a user can act on get one line, not a stack
+    if (err instanceof PortUnavailable || err instanceof StateFolderLocked) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+  console.log(`Velunda is running at ${host.boundUrl}${host.boundUrl === host.url ? '' : ` (from this machine: ${host.url})`}`);
   const shutdown = () => {
     host.stop().then(
       () => process.exit(0),

@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { apkMissing } from './not-found';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +28,11 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export const DATA_FILES = ['/data.json', '/publish_info.json', '/app_version.json'];
+
+/** The Android package offered on the profile view lives in the data folder, beside the bundle. */
+const APK_PATH_RE = /^\/[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/;
+
+const READ_METHODS = 'GET, HEAD';
 
 /** A path inside `root`, or null for anything that would leave it. */
 export function safeJoin(root: string, urlPath: string): string | null {
@@ -52,70 +58,184 @@ function fileStats(path: string): Stats | null {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
 const MIN_COMPRESS_BYTES = 1024;
+// above this size brotli's slower levels cost seconds per version; the ratio gained is small
+const BROTLI_SMALL_BYTES = 1024 * 1024;
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
-// Compressed once per file version: compressing the multi-megabyte bundle on every request
-// costs more than sending it over a fast link.
-const packed = new Map<string, { etag: string; body: Promise<Buffer> }>();
+export type Encoding = 'br' | 'gzip';
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
-function gzipOnce(path: string, etag: string): Promise<Buffer> {
-  const hit = packed.get(path);
-  if (hit && hit.etag === etag) return hit.body;
-  const body = readFile(path).then((buf) => gzipAsync(buf, { level: 6 }));
-  body.catch(() => packed.delete(path));
-  packed.set(path, { etag, body });
+function compressBuffer(buf: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(buf, { level: 6 });
+  return brotliAsync(buf, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: buf.length <= BROTLI_SMALL_BYTES ? 9 : 5,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+// Compressed once per file version and encoding: compressing the multi-megabyte bundle on
+// every request costs more than sending it over a fast link.
+const packed = new Map<string, { version: string; body: Promise<Buffer> }>();
+
+function compressOnce(path: string, version: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${path}`;
+  const hit = packed.get(key);
+  if (hit && hit.version === version) return hit.body;
+  const body = readFile(path).then((buf) => compressBuffer(buf, encoding));
+  body.catch(() => {
+    if (packed.get(key)?.body === body) packed.delete(key);
+  });
+  packed.set(key, { version, body });
   return body;
 }
 
-function acceptsGzip(header: string | undefined): boolean {
-  return !!header && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(\.0+)?\b/i.test(header);
+/**
+ * The offered encoding the client takes most, brotli before gzip on a tie; null = identity.
+ * A coding not named takes the `*` weight, and q=0 refuses.
+ */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const coding = name.trim().toLowerCase();
+    if (!coding) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    weights.set(coding, Number.isFinite(q) ? q : 0);
+  }
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const enc of ENCODINGS) {
+    const q = weights.get(enc) ?? (enc === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+    if (q > bestQ) {
+      best = enc;
+      bestQ = q;
+    }
+  }
+  return best;
 }
 
-/** Answers with a file (gzip when the client takes it), or null when there is none. */
+const opaque = (tag: string): string => tag.trim().replace(/^W\//, '');
+
+/** If-None-Match: `*`, or any listed tag equal to ours under the weak comparison. */
+export function noneMatch(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  const ours = opaque(etag);
+  return (header.match(/(?:W\/)?"[^"]*"/g) ?? []).some((tag) => opaque(tag) === ours);
+}
+
+/** A single byte range `bytes=a-b`, `a-` or `-n` in a file of `size` bytes; 'invalid' when unsatisfiable. */
+export function parseRange(header: string, size: number): { start: number; end: number } | 'invalid' | null {
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  // several ranges, or another unit: the whole file answers
+  if (!m) return /^\s*bytes\s*=/i.test(header) && !header.includes(',') ? 'invalid' : null;
+  const [, a, b] = m;
+  if (a === '' && b === '') return 'invalid';
+  if (a === '') {
+    const n = Number(b);
+    if (n === 0 || size === 0) return 'invalid';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(a);
+  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  if (start >= size || (b !== '' && Number(b) < start)) return 'invalid';
+  return { start, end };
+}
+
+/** Answers with a file (compressed when the client takes it), or null when there is none. */
 export async function sendFile(c: Context, path: string, extraHeaders: Record<string, string> = {}): Promise<Response | null> {
   const st = fileStats(path);
   if (!st) return null;
   const ext = extname(path).toLowerCase();
-  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+  const version = `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}`;
+  const plainTag = `"${version}"`;
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
-    ETag: etag,
+    'Last-Modified': new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString(),
     ...extraHeaders,
   };
   const compressible = COMPRESSIBLE.has(ext) && st.size >= MIN_COMPRESS_BYTES;
   if (compressible) headers.Vary = 'Accept-Encoding';
+  const rangeHeader = c.req.header('range');
+  // a range is always of the plain file; each encoding is its own representation with its own tag
+  const encoding = compressible && !rangeHeader ? pickEncoding(c.req.header('accept-encoding')) : null;
+  const etag = encoding ? `"${version}-${encoding === 'br' ? 'br' : 'gz'}"` : plainTag;
+  headers.ETag = etag;
   const inm = c.req.header('if-none-match');
-  if (inm && inm.split(/\s*,\s*/).includes(etag)) return new Response(null, { status: 304, headers });
-  if (compressible && acceptsGzip(c.req.header('accept-encoding'))) {
+  if (inm !== undefined && noneMatch(inm, etag)) return new Response(null, { status: 304, headers });
+  const head = c.req.method === 'HEAD';
+
+  if (encoding) {
     try {
-      const body = await gzipOnce(path, etag);
-      headers['Content-Encoding'] = 'gzip';
+      const body = await compressOnce(path, version, encoding);
+      headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = String(body.length);
-      return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+      return new Response(head ? null : new Uint8Array(body), { status: 200, headers });
     } catch {
       // unreadable or gone meanwhile: answer as the plain file below would
       if (!fileStats(path)) return null;
+      headers.ETag = plainTag;
     }
   }
-  headers['Content-Length'] = String(st.size);
-  if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers });
-  const body = Readable.toWeb(createReadStream(path)) as ReadableStream;
-  return new Response(body, { status: 200, headers });
+
+  headers['Accept-Ranges'] = 'bytes';
+  let range: ReturnType<typeof parseRange> = null;
+  if (rangeHeader) {
+    const ifRange = c.req.header('if-range');
+    // If-Range needs the strong tag or the exact date; otherwise the whole (changed) file answers
+    const current = ifRange === undefined || ifRange.trim() === plainTag || ifRange.trim() === headers['Last-Modified'];
+    if (current) range = parseRange(rangeHeader, st.size);
+  }
+  if (range === 'invalid') {
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${st.size}`, 'Content-Length': '0' } });
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : st.size - 1;
+  headers['Content-Length'] = String(st.size === 0 ? 0 : end - start + 1);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
+  const status = range ? 206 : 200;
+  if (head || st.size === 0) return new Response(null, { status, headers });
+  const body = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream;
+  return new Response(body, { status, headers });
 }
+
+function methodNotAllowed(): Response {
+  return new Response(null, { status: 405, headers: { Allow: READ_METHODS, 'Cache-Control': 'no-cache' } });
+}
+
+const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string }): void {
   for (const file of DATA_FILES) {
-    app.on(['GET', 'HEAD'], file, async (c) => {
+    app.all(file, async (c) => {
+      if (!isRead(c.req.method)) return methodNotAllowed();
       // public data without credentials: the native shell reads it from its own origin
       const res = await sendFile(c, join(opts.dataDir, file.slice(1)), { 'Access-Control-Allow-Origin': '*' });
       return res ?? c.notFound();
     });
   }
-  app.on(['GET', 'HEAD'], '*', async (c, next) => {
+  app.all('*', async (c, next) => {
     let path = c.req.path;
+    if (APK_PATH_RE.test(path)) {
+      if (!isRead(c.req.method)) return methodNotAllowed();
+      const res = await sendFile(c, join(opts.dataDir, path.slice(1)));
+      return res ?? apkMissing(c);
+    }
     if (path.endsWith('/')) path += 'index.html';
     const full = safeJoin(opts.publicDir, path);
+    if (!isRead(c.req.method)) {
+      if (full && fileStats(full)) return methodNotAllowed();
+      return next();
+    }
     const res = full ? await sendFile(c, full) : null;
     if (res) return res;
     await next();

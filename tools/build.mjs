@@ -2,7 +2,7 @@
 // worker to public/sw.js, the stylesheet sources into public/styles.css, and the static pages
 // that show settings.
 import { build } from 'esbuild';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWorker } from './precache.mjs';
@@ -53,11 +53,19 @@ function checkSettingValues() {
   if (problems.length) throw new SettingsError(`build settings refused:\n${problems.map((p) => `  ${p}`).join('\n')}`);
 }
 
-export async function buildAll({ quiet = false } = {}) {
+/** Source maps only when asked (`--sourcemap` or VELUNDA_SOURCEMAP=1): a deployed public/ carries none. */
+export function wantsSourceMaps(argv = process.argv, env = process.env) {
+  return argv.includes('--sourcemap') || /^(1|true|yes|on)$/i.test(env.VELUNDA_SOURCEMAP ?? '');
+}
+
+export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() } = {}) {
   checkDeclaredSettings();
   checkSettingValues();
   const define = settingsDefine();
-  const common = { bundle: true, minify: true, sourcemap: true, target: ['es2019', 'chrome80', 'safari13'],
+  const outputs = [...SCRIPT_ENTRIES.map(([, out]) => out), 'public/styles.css'];
+  // maps of an earlier build with maps would otherwise be deployed beside the new files
+  if (!sourcemap) for (const out of outputs) rmSync(join(root, `${out}.map`), { force: true });
+  const common = { bundle: true, minify: true, sourcemap, target: ['es2019', 'chrome80', 'safari13'],
     // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
     // destructuring runs fine there, so it is passed through as written
     supported: { destructuring: true }, define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };

@@ -2,6 +2,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
+import { durablePgliteOptions } from './durable-fs';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -46,7 +47,7 @@ export async function openDb(opts: DbOptions): Promise<Db> {
 
 async function openPglite(dataDir?: string): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = dataDir ? new PGlite(dataDir) : new PGlite();
+  const lite = dataDir ? new PGlite(durablePgliteOptions(dataDir)) : new PGlite();
   await lite.waitReady;
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {

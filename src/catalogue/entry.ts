@@ -7,7 +7,9 @@ import { dataBase, isNativeShell } from '../common/dom/native';
 import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
-import { fetchBundle, type FetchLike } from '../data/load';
+import { fetchBundle, NETWORK_ERROR_TEXT, type FetchLike } from '../data/load';
+import { classifyLoad, failureText, isBundleShape, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
+import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
 import { stripAt } from '../data/bundle';
 import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
@@ -103,38 +105,49 @@ function boot(): void {
   // 7. tabs
   view.syncGroupTabsUi();
 
-  // 8. bundle
-  void loadAll(view).finally(() => {
+  // 8. bundle; a failed load offers a retry above the list, which stays as it is
+  const renderGrid = () => {
     try {
       window.VLRenderBankGrid?.();
     } catch {
       // grid absent or failing: the list stands on its own
     }
-  });
+  };
+  const notice: DataNotice = createDataNotice('dataNotice', RETRY_TEXT, () => loadAll(view, report).finally(renderGrid), list);
+  const report = (outcome: LoadOutcome) => {
+    if (outcome.ok) notice.hide();
+    // a packaged copy already drawn inside the native shell stays in use without a word
+    else if (!state.dataLoaded) notice.show({ title: NOTICE_TITLE, text: failureText(outcome) });
+  };
+  void loadAll(view, report).finally(renderGrid);
 
   // 9. navigation and views
   initBottomNav(view.link());
 }
 
-async function loadAll(view: CatalogueView): Promise<void> {
+/** Loads and applies the bundle; `report` learns whether it came (the failure notice's hook). */
+async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => void): Promise<void> {
   const state = view.state;
   const native = isNativeShell();
-  if (native) {
+  if (native && !state.dataLoaded) {
     fetch('/data.json', { cache: 'no-store' })
       .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
       .then((raw: unknown) => {
-        if (!state.dataLoaded) view.applyBundle(raw);
+        // a packaged copy that is no bundle is a failure like any other: ignored
+        if (!state.dataLoaded && isBundleShape(raw)) view.applyBundle(raw);
       })
       .catch(() => undefined);
   }
-  let load;
+  let load: Awaited<ReturnType<typeof fetchBundle>>;
   try {
     load = await fetchBundle(fetchNoStore, dataBase(), native);
     mark('vl-bundle-parsed');
   } catch {
-    return;
+    load = { ok: false, message: NETWORK_ERROR_TEXT };
   }
-  if (!load.ok) return;
+  const outcome = classifyLoad(load, navigator.onLine !== false);
+  report(outcome);
+  if (!outcome.ok || !load.ok) return;
   const bot = stripAt(typeof (load.raw as { telegram_bot?: unknown })?.telegram_bot === 'string' ? (load.raw as { telegram_bot: string }).telegram_bot : '');
   if (bot) {
     state.tgBotUsername = bot;

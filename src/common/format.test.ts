@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTlVal, formatTrNumber, roundHalfAway } from './format';
+import { formatPlainNumber, formatTlVal, formatTrNumber, roundHalfAway } from './format';
 
 describe('formatTrNumber', () => {
   it.each([
@@ -20,8 +20,20 @@ describe('formatTrNumber', () => {
     [1e-7, '0'],
     [-3e-9, '0'],
     [0.00049999, '0'],
-    [NaN, ''],
-    [Infinity, ''],
+    [-0, '0'],
+    [1e15 + 0.125, '1.000.000.000.000.000,125'],
+    [2 ** 53 + 2, '9.007.199.254.740.994'],
+    [999999999999999900000, '999.999.999.999.999.900.000'],
+    [1e21, '1.000.000.000.000.000.000.000'],
+    [-1e21, '-1.000.000.000.000.000.000.000'],
+    [1.5e22, '15.000.000.000.000.000.000.000'],
+    [1e23, '100.000.000.000.000.000.000.000'],
+    [1e300, `1${'.000'.repeat(100)}`],
+    [-1e300, `-1${'.000'.repeat(100)}`],
+    [Number.MAX_VALUE, `179.769.313.486.231.570${'.000'.repeat(97)}`],
+    [NaN, '—'],
+    [Infinity, '∞'],
+    [-Infinity, '-∞'],
   ])('%s → %s', (value, text) => expect(formatTrNumber(value)).toBe(text));
 });
 
@@ -43,6 +55,8 @@ describe('formatTlVal', () => {
     [1234.5, '1.235 TL'],
     [49.4, '49 TL'],
     [1e6, '1.000.000 TL'],
+    [1e21, '1.000.000.000.000.000.000.000 TL'],
+    [Infinity, ''],
     [0, ''],
     [-5, ''],
     [NaN, ''],
@@ -50,4 +64,28 @@ describe('formatTlVal', () => {
     [null, ''],
     [undefined, ''],
   ])('%s → %s', (value, text) => expect(formatTlVal(value)).toBe(text));
+});
+
+describe('formatTrNumber on every scale', () => {
+  it('gives plain grouped digits for powers of ten across the range', () => {
+    for (let e = 0; e <= 308; e++) {
+      const text = formatTrNumber(Number(`1e${e}`));
+      expect(text).toMatch(/^\d{1,3}(\.\d{3})*$/);
+      expect(text.replace(/\./g, '')).toBe(`1${'0'.repeat(e)}`);
+    }
+  });
+});
+
+describe('formatPlainNumber', () => {
+  it.each([
+    [62.5, '62.5'],
+    [3, '3'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [NaN, '—'],
+    [Infinity, '∞'],
+  ])('%s → %s', (value, text) => expect(formatPlainNumber(value)).toBe(text));
 });

@@ -3,13 +3,15 @@ import '../common/dom/globals';
 import { turkeyDate } from '../common/date';
 import { persistentStore, tabStore } from '../common/dom/storage';
 import { dataBase } from '../common/dom/native';
-import { formatTrNumber } from '../common/format';
+import { formatPlainNumber, formatTrNumber } from '../common/format';
 import { STORAGE_KEYS } from '../common/keys';
 import { DEFAULT_TELEGRAM_BOT, MAKER_URL } from '../common/settings';
 import { isHttpUrl } from '../common/text';
 import type { WalletRecord } from '../common/glossary';
-import { dropExpired, type Campaign } from '../data/bundle';
-import { loadBundle } from '../data/load';
+import { dropExpired, readBundle, type Campaign } from '../data/bundle';
+import { fetchBundle, NETWORK_ERROR_TEXT } from '../data/load';
+import { classifyLoad, failureText, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
+import { createDataNotice } from '../common/dom/data-notice';
 import { fetchStreamed } from '../common/dom/body';
 import { BANK_IDS } from '../data/registry';
 import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
@@ -56,12 +58,25 @@ const amountInput = el<HTMLInputElement>('amountInput');
 const merchantInput = el<HTMLInputElement>('merchantInput');
 const findBtn = el<HTMLButtonElement>('findBtn');
 
+/** The last load's failure; null once a load succeeded. Shown only while no data ever came. */
+let loadFailure: Extract<LoadOutcome, { ok: false }> | null = null;
+
 async function loadData(): Promise<void> {
   try {
     const base = dataBase();
-    const res = await loadBundle(fetchStreamed, base, base !== '');
-    if (!res.ok) return;
-    const { data } = res;
+    let res: Awaited<ReturnType<typeof fetchBundle>>;
+    try {
+      res = await fetchBundle(fetchStreamed, base, base !== '');
+    } catch {
+      res = { ok: false, message: NETWORK_ERROR_TEXT };
+    }
+    const outcome = classifyLoad(res, navigator.onLine !== false);
+    if (!outcome.ok || !res.ok) {
+      loadFailure = outcome.ok ? null : outcome;
+      return;
+    }
+    loadFailure = null;
+    const data = readBundle(res.raw);
     const today = turkeyDate();
     const campaigns: Campaign[] = [];
     for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
@@ -101,7 +116,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   if (!(amount > 0) || !query) return;
   try {
     const url = new URL(window.location.href);
-    url.searchParams.set('tutar', String(amount));
+    url.searchParams.set('tutar', formatPlainNumber(amount));
     url.searchParams.set('q', query);
     window.history.replaceState(window.history.state, '', url.pathname + url.search);
   } catch {
@@ -135,11 +150,17 @@ async function runSimulation(ev?: Event): Promise<void> {
   runWaiting = false;
   show(el('simLoading'), false);
   setFindIdle();
+  // no data ever came: say so, instead of "0 uygun kampanya" for every search
+  if (loadFailure && state.lastLoadedAt === 0) {
+    dataNotice.show({ title: NOTICE_TITLE, text: failureText(loadFailure) });
+    return;
+  }
   ensurePrepared();
   state.lastResults = evaluateRun(state.prepared, amount, query);
   state.lastAmount = amount;
   state.lastQuery = query;
   renderResults(state, amount, query);
+  dataNotice.hide();
   revealBestDeal();
 }
 
@@ -152,6 +173,16 @@ function revealBestDeal(): void {
   if (box.top >= 0 && box.top + Math.min(box.height, 120) <= navTop) return;
   target.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
+
+/** The notice's retry: the search again when the form holds one, else the load alone. */
+async function retryLoad(): Promise<void> {
+  if (amountValue() > 0 && (merchantInput?.value ?? '').trim()) return runSimulation();
+  await loadData();
+  if (state.lastLoadedAt > 0) dataNotice.hide();
+  else if (loadFailure) dataNotice.show({ title: NOTICE_TITLE, text: failureText(loadFailure) });
+}
+
+const dataNotice = createDataNotice('simDataNotice', RETRY_TEXT, retryLoad, el('simMetaRow'));
 
 function redrawOrSync(): void {
   if (state.lastQuery && !runWaiting) renderResults(state, state.lastAmount, state.lastQuery);
@@ -188,6 +219,7 @@ function clearSimulator(): void {
   show(el('simEmpty'), false);
   show(el('simLoading'), false);
   show(el('simHowTo'), true);
+  dataNotice.hide();
   state.simRunSeq += 1;
   runWaiting = false;
   setFindIdle();
@@ -354,7 +386,7 @@ async function start(): Promise<void> {
     const amount = Number(params.get('tutar'));
     if (q.trim() && amount > 0 && merchantInput && amountInput) {
       merchantInput.value = q;
-      amountInput.value = String(amount);
+      amountInput.value = formatPlainNumber(amount);
       markActiveChip(amountInput.value);
       await runSimulation();
     }

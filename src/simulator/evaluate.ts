@@ -1,8 +1,8 @@
 // Reward evaluation of one campaign for one spend and query. Everything that depends only
 // on the bundle (folded title, detail texts, rule lists) is prepared once per load, so a
 // run only does the query-dependent part.
-import type { Campaign, RuleRecord, Tier } from '../data/bundle';
-import { formatTrNumber } from '../common/format';
+import { readRule, type Campaign, type RuleRecord, type Tier } from '../data/bundle';
+import { formatPlainNumber, formatTrNumber } from '../common/format';
 import { hasWordMatch, normalizeTr } from '../common/text';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
 
@@ -80,12 +80,14 @@ const FOLDED_DEFAULT_SECTORS = new Set(DEFAULT_SECTORS.map(normalizeTr));
 /** A rule number as tested: missing, null or not finite counts as 0. */
 export const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 /** Plain number text: shortest decimal form with a decimal point, no grouping. */
-const plain = (v: number): string => String(v);
+const plain = formatPlainNumber;
+/** The texts of a list; anything else reads as no list. */
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 /** Whole lira, halves upward. */
 const wholeTl = (v: number): number => Math.round(v);
 
 export function prepareCampaign(camp: Campaign, rule: RuleRecord, detailLines: readonly string[] = []): PreparedCampaign {
-  const folded = detailLines.map(normalizeTr);
+  const folded = textList(detailLines).map(normalizeTr);
   const kept = folded.filter((line) => !DETAIL_SKIP_PHRASES.some((p) => line.includes(p)));
   const fullText = folded.join(' ');
   const exclusionAt: number[] = [];
@@ -95,15 +97,15 @@ export function prepareCampaign(camp: Campaign, rule: RuleRecord, detailLines: r
   return {
     camp,
     rule,
-    title: normalizeTr(camp.title),
+    title: typeof camp?.title === 'string' ? normalizeTr(camp.title) : '',
     filteredText: kept.join(' '),
     fullText,
-    merchants: (rule.merchants ?? []).map((m) => {
+    merchants: textList(rule.merchants).map((m) => {
       const f = normalizeTr(m);
       return { folded: f, compact: compactOf(f), words: f.split(WS_RE).filter(Boolean) };
     }),
-    sectors: (rule.sectors ?? []).map(normalizeTr),
-    excluded: (rule.excluded ?? []).map((e) => {
+    sectors: textList(rule.sectors).map(normalizeTr),
+    excluded: textList(rule.excluded).map((e) => {
       const entry = normalizeTr(e);
       const pieces = entry
         .split(/[,/]+/)
@@ -206,6 +208,7 @@ const shortfall = (floor: number, amount: number): string =>
 /** Tiers that survive the repair of obviously mis-read tiers, ordered by spend (stable). */
 function usableTiers(tiers: readonly Tier[]): Tier[] {
   return tiers
+    .filter((t) => typeof t === 'object' && t !== null)
     .filter((t) => !(num(t.min_spend) > 0 && num(t.min_spend) <= 15 && num(t.reward_tl) > 10 * num(t.min_spend)))
     .map((t, i) => ({ t, i }))
     .sort((a, b) => num(a.t.min_spend) - num(b.t.min_spend) || a.i - b.i)
@@ -217,7 +220,7 @@ function computeReward(rule: RuleRecord, amount: number): RewardResult {
   const calc = rule.calc_type;
   const maxReward = num(rule.max_reward);
   const minSpend = num(rule.min_spend);
-  if (calc === 'threshold' && rule.tiers && rule.tiers.length > 0) {
+  if (calc === 'threshold' && Array.isArray(rule.tiers) && rule.tiers.length > 0) {
     const tiers = usableTiers(rule.tiers);
     let reached: Tier | undefined;
     let next: Tier | undefined;
@@ -282,6 +285,9 @@ function computeReward(rule: RuleRecord, amount: number): RewardResult {
   return r;
 }
 
+/** A reward or offer figure as shown: negative or not finite is no money (0). */
+const money = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
+
 /** What one purchase brings to a campaign in a plan of several purchases. */
 export interface PlanTerm {
   /** "sum": percent and per-unit rewards add up under one shared cap; "once": a threshold pays its best tier once. */
@@ -328,9 +334,18 @@ export function planTerm(rule: RuleRecord, amount: number): PlanTerm {
 /**
  * Evaluates a prepared campaign; null when it does not apply to the query. `titleMay` and
  * `detailMay` false say that a word index has ruled out a word hit in the title or in the
- * filtered detail text, which spares the scan.
+ * filtered detail text, which spares the scan. Never throws: a campaign that cannot be
+ * evaluated is skipped, so the rest of the run stands.
  */
 export function evaluatePrepared(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay = true, detailMay = true): SimHit | null {
+  try {
+    return evaluateOne(p, amount, q, titleMay, detailMay);
+  } catch {
+    return null;
+  }
+}
+
+function evaluateOne(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay: boolean, detailMay: boolean): SimHit | null {
   const rule = p.rule;
   if (!rule || rule.source !== 'gemini' || !q.folded) return null;
   if (titleGuard(p.title, q)) return null;
@@ -371,6 +386,11 @@ export function evaluatePrepared(p: PreparedCampaign, amount: number, q: Prepare
   }
 
   const r = computeReward(rule, amount);
+  // bundle figures of any size or sign: a negative or overflowing reward pays nothing
+  r.reward = money(r.reward);
+  const offer = r.upgradeOffer;
+  if (offer && !(Number.isFinite(offer.targetSpend) && offer.targetSpend >= 0)) r.upgradeOffer = null;
+  else if (offer) offer.reward = money(offer.reward);
   const required = num(rule.min_tx_count) > 0 ? num(rule.min_tx_count) : 1;
   if (required > 1) {
     r.eligible = false;
@@ -395,5 +415,10 @@ export function evaluateCampaign(
   detailLines: readonly string[] = [],
 ): SimHit | null {
   if (!rule || rule.source !== 'gemini') return null;
-  return evaluatePrepared(prepareCampaign(campaign, rule, detailLines), amount, prepareQuery(query));
+  try {
+    // a record straight from JSON may hold any type in any field
+    return evaluatePrepared(prepareCampaign(campaign, readRule(rule), detailLines), amount, prepareQuery(String(query ?? '')));
+  } catch {
+    return null;
+  }
 }

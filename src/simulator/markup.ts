@@ -2,7 +2,7 @@
 // Every bundle text goes through escapeHtml.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { siteLabelOf } from '../data/registry';
-import { formatTrNumber, roundHalfAway } from '../common/format';
+import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml } from '../common/text';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
 import { num, type SimHit } from './evaluate';
@@ -60,7 +60,7 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
     pills.push(pill('sim-pill-offer', `${tr(hit.upgradeOffer.targetSpend)} TL'de +${tr(hit.upgradeOffer.reward)} TL`));
   }
   if (rule.calc_type === 'percent' && num(rule.percent) > 0 && num(rule.max_reward) > 0) {
-    const text = `%${String(num(rule.percent))} • Üst limit: ${tr(num(rule.max_reward))} TL`;
+    const text = `%${formatPlainNumber(num(rule.percent))} • Üst limit: ${tr(num(rule.max_reward))} TL`;
     pills.push(hit.capped ? pill('sim-pill-cap capped', `${text} (tavana ulaştı)`) : pill('sim-pill-cap', text));
   }
   pills.push(pill('sim-pill-match', escapeHtml(hit.matchKind)));

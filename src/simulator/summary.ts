@@ -1,5 +1,5 @@
 // Readings of a finished run: the one-line rule summary, the top deals and the upgrade tip.
-import { formatTrNumber, roundHalfAway } from '../common/format';
+import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { num, type SimHit } from './evaluate';
 
 const tl = (v: number): string => `${formatTrNumber(v)} TL`;
@@ -23,7 +23,7 @@ export function formatRuleSummary(amount: number, hit: SimHit): string {
     const base = `Her ${tl(num(rule.unit_spend))}'ye ${tl(num(rule.unit_reward))}`;
     return num(rule.max_reward) > 0 ? `${base}, maks. ${tl(num(rule.max_reward))}` : base;
   } else if (rule.calc_type === 'percent' && num(rule.percent) > 0) {
-    const parts = [`%${String(num(rule.percent))}`];
+    const parts = [`%${formatPlainNumber(num(rule.percent))}`];
     if (num(rule.min_spend) > 0) parts.push(`min. ${tl(num(rule.min_spend))}`);
     if (num(rule.max_reward) > 0) parts.push(`üst limit ${tl(num(rule.max_reward))}`);
     return parts.join(', ');
