@@ -369,9 +369,9 @@ export function mountPlan(host: PlanHost): PlanMode {
       removeRow(rowOf(remove));
       return;
     }
-    const item = target.closest<HTMLButtonElement>('.sim-suggest-item');
+    const item = target.closest<HTMLElement>('.sim-suggest-item');
     const input = item?.closest('.sim-plan-query')?.querySelector<HTMLInputElement>('input');
-    if (item && input) choose(input, item.value);
+    if (item && input) choose(input, item.dataset.value ?? '');
   });
   list?.addEventListener('input', (ev) => {
     const input = ev.target as HTMLInputElement;
@@ -406,10 +406,10 @@ export function mountPlan(host: PlanHost): PlanMode {
       if (!open) drawList(input);
       moveActive(input, ev.key === 'ArrowDown' ? 1 : -1);
     } else if (ev.key === 'Enter' && open) {
-      const active = el<HTMLButtonElement>(input.getAttribute('aria-activedescendant') ?? '');
+      const active = el<HTMLElement>(input.getAttribute('aria-activedescendant') ?? '');
       if (active) {
         ev.preventDefault();
-        choose(input, active.value);
+        choose(input, active.dataset.value ?? '');
       }
     } else if (ev.key === 'Escape' && open) {
       ev.preventDefault();
