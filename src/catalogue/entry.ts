@@ -12,6 +12,8 @@ import { stripAt } from '../data/bundle';
 import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
+import { wireCampaignActions } from '../campaign/ui/actions';
+import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
 import { placeholderCardsHtml, telegramLink } from './presentation';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
@@ -45,6 +47,8 @@ function boot(): void {
 
   // 2. controls
   view.wireControls();
+  wireCampaignActions();
+  freshness = mountFreshness(document.getElementById('groupTabs'), 'afterend', 'vlFreshness');
 
   // 3. the simulator's way back returns in history when it was opened from here
   document.addEventListener(
@@ -115,6 +119,9 @@ function boot(): void {
   initBottomNav(view.link());
 }
 
+/** The data's age under the tabs. */
+let freshness: FreshnessLine | null = null;
+
 async function loadAll(view: CatalogueView): Promise<void> {
   const state = view.state;
   const native = isNativeShell();
@@ -142,6 +149,7 @@ async function loadAll(view: CatalogueView): Promise<void> {
   }
   applyDeepLinks(view);
   view.applyBundle(load.raw);
+  freshness?.set(load.publishedAt, load.offline);
 }
 
 function applyDeepLinks(view: CatalogueView): void {

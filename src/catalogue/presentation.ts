@@ -166,6 +166,8 @@ export interface CardOptions {
   today: string;
   /** The detail block of an open card. */
   detailHtml: string;
+  /** Pills drawn after the date pill (the enrolment pill). */
+  extraPillsHtml?: string;
 }
 
 const STAR = '<svg class="pill-star" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z"/></svg>';
@@ -180,6 +182,7 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
   ];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
   if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
+  if (o.extraPillsHtml) pills.push(o.extraPillsHtml);
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }
@@ -205,10 +208,17 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
 
 const HEADING_MAX = 95;
 
+/** Markup the campaign additions put into a detail block: `head` under the date, `foot` in the footer. */
+export interface DetailExtras {
+  head?: string;
+  foot?: string;
+}
+
 /** The open card's detail block: date, lines, campaign page and report links, close button. */
-export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string): string {
+export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string, extras: DetailExtras = {}): string {
   const out: string[] = [];
   if (detail?.date_text) out.push(`<p class="detail-date">Tarih: ${escapeHtml(detail.date_text)}</p>`);
+  if (extras.head) out.push(extras.head);
   const lines = detail?.details ?? [];
   if (lines.length) {
     for (const line of lines) {
@@ -225,6 +235,7 @@ export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, 
     );
   }
   footer.push(`<a class="detail-report" href="${escapeHtml(telegramLink(bot, `hata_${reportKey(c)}`))}" target="_blank" rel="noopener">⚠️ Hatalı bilgi bildir</a>`);
+  if (extras.foot) footer.push(extras.foot);
   footer.push('<button type="button" class="detail-close">Detayı Kapat ▲</button>');
   return `<div class="detail">${out.join('')}<div class="detail-footer">${footer.join('')}</div></div>`;
 }

@@ -14,6 +14,8 @@ import { fetchStreamed } from '../common/dom/body';
 import { BANK_IDS } from '../data/registry';
 import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
 import { buildSuggestions } from './suggestions';
+import { wireCampaignActions } from '../campaign/ui/actions';
+import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import {
   FIND_TEXT,
   attachAccordionToggle,
@@ -52,6 +54,9 @@ const amountInput = el<HTMLInputElement>('amountInput');
 const merchantInput = el<HTMLInputElement>('merchantInput');
 const findBtn = el<HTMLButtonElement>('findBtn');
 
+/** The data's age under the AI note; the simulator shows the publish time. */
+let freshness: FreshnessLine | null = null;
+
 async function loadData(): Promise<void> {
   try {
     const base = dataBase();
@@ -73,6 +78,7 @@ async function loadData(): Promise<void> {
     state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
     state.suggestions = buildSuggestions(data.rules.values());
     syncSimGroupControls(state);
+    freshness?.set(res.publishedAt, res.offline);
   } catch {
     // a failed load keeps the earlier data; the next run tries again
   }
@@ -306,6 +312,8 @@ function wire(): void {
 
 async function start(): Promise<void> {
   wire();
+  wireCampaignActions();
+  freshness = mountFreshness(document.querySelector('.sim-note'), 'beforeend', 'vlFreshness');
   syncSimGroupControls(state);
   await loadData();
   try {

@@ -23,7 +23,7 @@ describe('result card markup', () => {
   it('escapes every bundle text and carries id, source, share title and link', () => {
     const html = renderCardHtml(hit(camp()), 0, true, ctx());
     expect(html).not.toContain('<script>');
-    expect(html.split(SAFE).length - 1).toBe(5); // title, note, status, exclusions, share title
+    expect(html.split(SAFE).length - 1).toBe(6); // title, note, status, exclusions, share title, the exclusions of the explanation
     expect(html).toContain('data-id="id 1/ü" data-bank="getirfinans"');
     expect(html).toContain('GetirFin.');
     expect(html).toContain('🏆 En Kazançlı');

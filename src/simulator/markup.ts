@@ -1,11 +1,13 @@
 // Markup of the result view. Every bundle text goes through escapeHtml and a campaign link
 // is used only when it is an http(s) address.
-import type { Campaign, DetailRecord } from '../data/bundle';
+import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { campaignExtras } from '../campaign/markup';
+import { explainHit } from './explain';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
 import { num, type SimHit } from './evaluate';
-import { reportKey } from './run';
+import { campaignKey, reportKey } from './run';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -15,6 +17,13 @@ export interface MarkupContext {
   tgBot: string;
   /** The app's own web address, without a trailing slash. */
   webUrl: string;
+  /** The rules by campaign url (for the calendar button's last day). */
+  rules?: ReadonlyMap<string, RuleRecord>;
+  /** The spend and query of the run shown, for "Nasıl hesaplandı?". */
+  amount?: number;
+  query?: string;
+  /** Today in Turkey. */
+  today?: string;
 }
 
 const tr = formatTrNumber;
@@ -52,6 +61,7 @@ export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
     '<div class="sim-detail-foot">' +
     pageLink +
     `<a class="sim-detail-report" href="${escapeHtml(report)}" target="_blank" rel="noopener noreferrer">⚠️ Hatalı bilgi bildir</a>` +
+    campaignExtras(camp, ctx.rules?.get(campaignKey(camp)), detail, ctx.today ?? '').calendar +
     '<button type="button" class="sim-detail-close">Detayı Kapat ▲</button>' +
     '</div>';
   return html;
@@ -103,12 +113,23 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
     `<button type="button" class="sim-share-bar" title="Kampanyayı paylaş" aria-label="Kampanyayı paylaş" data-share-title="${escapeHtml(shareTitle)}" data-share-link="${escapeHtml(shareLink)}"><span class="sim-share-label">PAYLAŞ</span></button>` +
     '</div>' +
     '</div>' +
+    renderCardExtrasHtml(hit, ctx) +
     `<div class="sim-card-detail${open ? '' : ' hidden'}" id="${panelId}">${open ? renderDetailHtml(camp, ctx) : ''}</div>` +
     '</article>'
   );
 }
 
-export function renderTopDealsHtml(amount: number, deals: readonly SimHit[]): string {
+/** Under a result card's trigger row: how to join, and "Nasıl hesaplandı?" with the steps behind the figure. */
+export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
+  const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
+  const steps = explainHit(hit, ctx.amount ?? 0, ctx.query ?? '').steps;
+  const items = steps
+    .map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
+    .join('');
+  return `<div class="sim-card-extra">${line}<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details></div>`;
+}
+
+export function renderTopDealsHtml(amount: number, deals: readonly SimHit[], details?: ReadonlyMap<string, DetailRecord>): string {
   let html = `<h2 class="sim-top-title">🏆 En Kazançlı ${deals.length} Seçenek</h2><ol class="sim-top-list">`;
   deals.forEach((hit, i) => {
     const source = siteLabelOf(hit.camp.bank_id) || hit.camp.bank_id;
@@ -116,7 +137,9 @@ export function renderTopDealsHtml(amount: number, deals: readonly SimHit[]): st
     html +=
       '<li class="sim-top-row">' +
       `<div><span class="sim-top-rank">${i + 1}.</span> <span class="sim-top-src">${escapeHtml(source)}:</span> ` +
-      `Kazanç: <b>${formatTrNumber(roundHalfAway(hit.reward, 2))} TL</b></div>` +
+      `Kazanç: <b>${formatTrNumber(roundHalfAway(hit.reward, 2))} TL</b>` +
+      (details ? ` ${campaignExtras(hit.camp, hit.rule, details.get(hit.camp.url), '', 'sim-top-enrol').pill}` : '') +
+      '</div>' +
       (summary ? `<div class="sim-top-sum">(${escapeHtml(summary)})</div>` : '') +
       '</li>';
   });

@@ -20,7 +20,9 @@ import {
 } from '../presentation';
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
+import { campaignExtras } from '../../campaign/markup';
 import { CardLayout } from './layout';
+import { EndingSoonLine } from './ending';
 import { shareFromBar } from './share';
 
 const SNAPSHOT_CARDS = 12;
@@ -66,6 +68,11 @@ export class CatalogueView {
   private readonly native = isNativeShell();
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
+
+  private readonly ending = new EndingSoonLine(this.list, () => {
+    this.state.visibleLimit = PAGE_CHUNK;
+    this.renderList();
+  });
 
   /** Counts redraws, so that the rest of a first screen is appended only to its own draw. */
   private drawSeq = 0;
@@ -124,7 +131,7 @@ export class CatalogueView {
         if (option) option.textContent = `${text} (${values[k]})`;
       });
     }
-    const shown = groupCut(matched, state.activeGroup, ctx);
+    const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate());
     const visible = shown.slice(0, state.visibleLimit);
 
     const savedEmpty = $('savedEmptyCard');
@@ -172,6 +179,7 @@ export class CatalogueView {
     let html = '';
     for (const e of entries) {
       const open = state.openIds.has(e.c.id);
+      const extras = campaignExtras(e.c, e.rule, e.detail, today);
       html += buildCardHtml(e.c, e.rule, e.detail, {
         showSource,
         open,
@@ -180,7 +188,8 @@ export class CatalogueView {
         native: this.native,
         webUrl: this.web,
         today,
-        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot) : '',
+        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, { head: extras.line, foot: extras.calendar }) : '',
+        extraPillsHtml: extras.pill,
       });
     }
     return html;
@@ -324,7 +333,8 @@ export class CatalogueView {
     card?.classList.add('open');
     header?.setAttribute('aria-expanded', 'true');
     if (panel) {
-      panel.innerHTML = renderDetailHtml(entry.c, entry.detail, this.botName());
+      const extras = campaignExtras(entry.c, entry.rule, entry.detail, turkeyDate());
+      panel.innerHTML = renderDetailHtml(entry.c, entry.detail, this.botName(), { head: extras.line, foot: extras.calendar });
       panel.hidden = false;
     }
   }
