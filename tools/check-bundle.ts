@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { isYmd, turkeyDate } from '../src/common/date';
 import { isHttpUrl } from '../src/common/text';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS, isBankId } from '../src/data/registry';
+import { enrolmentCountsOf, formatEnrolmentCounts, type EnrolmentCount } from './enrolment-counts';
 
 export type Level = 'error' | 'warning';
 
@@ -32,6 +33,8 @@ export interface BundleReport {
   expiredCampaigns: number;
   /** The Turkey date the expiry was judged on. */
   today: string;
+  /** Per source: campaigns that need joining and those whose texts say nothing about it. */
+  enrolment?: Record<string, EnrolmentCount>;
 }
 
 /** Larger files are refused rather than risk running out of memory. */
@@ -272,7 +275,9 @@ export function checkBundleText(text: string, today: string = turkeyDate()): Bun
     return report;
   }
   try {
-    return checkBundleValue(value, today);
+    const report = checkBundleValue(value, today);
+    report.enrolment = enrolmentCountsOf(value);
+    return report;
   } catch (err) {
     const report = emptyReport(today);
     report.problems.push({ level: 'error', place: '(file)', message: `could not be checked: ${err instanceof Error ? err.message : String(err)}` });
@@ -297,6 +302,7 @@ export function formatReport(file: string, report: BundleReport): string[] {
   out.push(`AI-analysed rules (source "gemini"): ${report.geminiRules}; campaigns with one: ${report.analysedCampaigns}`);
   out.push(`New campaigns: ${report.newCampaigns}`);
   out.push(`Expired campaigns (Turkey date ${report.today}): ${report.expiredCampaigns}`);
+  if (report.enrolment) out.push(...formatEnrolmentCounts(report.enrolment));
   for (const p of report.problems) out.push(`${p.level === 'error' ? 'error  ' : 'warning'} ${p.place}: ${p.message}`);
   out.push(`${report.errors} error(s), ${report.warnings} warning(s)`);
   return out;
