@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countEnrolments, enrolmentOf, enrolmentSearchText, needsJoining, recogniseEnrolment, smsCodeOf, type EnrolmentKind } from './enrolment';
+import { countEnrolments, enrolmentOf, enrolmentSearchText, isEnrolmentQuery, needsJoining, recogniseEnrolment, smsCodeOf, type EnrolmentKind } from './enrolment';
 
 // Phrasings as Turkish card programmes write them on their campaign pages.
 const CASES: [string, EnrolmentKind, string?, string?][] = [
@@ -90,5 +90,17 @@ describe('enrolmentOf and the counts', () => {
     const n = countEnrolments(all);
     expect(n.required + n.auto + n.unknown).toBe(CASES.length);
     expect(n.sms).toBe(CASES.filter(([, k, kw]) => k === 'sms' && kw).length);
+  });
+});
+
+describe('isEnrolmentQuery', () => {
+  it.each([
+    ['katılım', true],
+    ['Katilim', true],
+    ['  KATILIM  gerekli ', true],
+    ['katılım market', false],
+    ['market', false],
+  ])('%s → %s', (q, yes) => {
+    expect(isEnrolmentQuery(q)).toBe(yes);
   });
 });

@@ -196,6 +196,13 @@ export function enrolmentOf(
   return e;
 }
 
+const ENROLMENT_QUERIES = new Set(['katilim', 'katilim gerekli', 'katilim gerektiren', 'katilim gerekenler', 'katil']);
+
+/** A query that asks for the campaigns that need joining ("katılım", "katilim", "katılım gerekli"). */
+export function isEnrolmentQuery(query: string): boolean {
+  return ENROLMENT_QUERIES.has(normalizeTr(query.trim()).replace(/\s+/g, ' '));
+}
+
 /** The words a search finds a campaign by when it needs joining. */
 export function enrolmentSearchText(e: Enrolment): string {
   return needsJoining(e) ? 'Katılım gerekli' : '';

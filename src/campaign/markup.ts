@@ -26,7 +26,7 @@ export function smsHref(e: Enrolment): string {
 }
 
 const line = (kind: string, icon: string, html: string, actions = '') =>
-  `<div class="vl-enrol vl-enrol-${kind}"><span class="vl-enrol-icon" aria-hidden="true">${icon}</span><span class="vl-enrol-text">${html}</span>${actions}</div>`;
+  `<div class="vl-enrol vl-enrol-kind-${kind}"><span class="vl-enrol-icon" aria-hidden="true">${icon}</span><span class="vl-enrol-text">${html}</span>${actions}</div>`;
 
 /** The line on how to join (empty when the texts say nothing). */
 export function enrolmentLineHtml(e: Enrolment): string {

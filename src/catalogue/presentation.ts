@@ -166,7 +166,7 @@ export interface CardOptions {
   today: string;
   /** The detail block of an open card. */
   detailHtml: string;
-  /** Pills drawn after the date pill (the enrolment pill). */
+  /** Pills drawn before the date pill (the enrolment pill). */
   extraPillsHtml?: string;
 }
 
@@ -181,8 +181,9 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
     `<button type="button" class="pill fav-pill${o.favourite ? ' active' : ''}" title="Kaydet / Çıkar" aria-pressed="${o.favourite}" data-fav="${escapeHtml(o.favKey)}">${STAR}<span>${o.favourite ? 'Kaydedildi' : 'Kaydet'}</span></button>`,
   ];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
-  if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
+  // before the date, so that narrow rows keep it when the last pills are trimmed
   if (o.extraPillsHtml) pills.push(o.extraPillsHtml);
+  if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }
