@@ -25,6 +25,7 @@ const CASES: [string, EnrolmentKind, string?, string?][] = [
   ['Kampanya sayfasındaki Hemen Katıl butonuna tıklayarak internet sitesi üzerinden katılım sağlayabilirsiniz.', 'web'],
   // joining needed, channel not named
   ['Kampanyaya katılım gerekmektedir.', 'required'],
+  ['KAMPANYAYA KATILIM GEREKMEKTEDİR.', 'required'],
   ['Kampanyaya katılmayan müşteriler kampanyadan puan kazanamayacaklardır.', 'required'],
   ['Kampanyadan yararlanmak için öncelikle kayıt olunması gerekmektedir.', 'required'],
   ['Kampanyaya SMS ile katılım sağlanabilir.', 'sms'],

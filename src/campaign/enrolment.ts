@@ -155,7 +155,7 @@ export function recogniseEnrolment(texts: readonly (string | null | undefined)[]
   let bestLine = '';
   let sms: SmsCode | null = null;
   for (const text of texts) {
-    if (!text) continue;
+    if (!text || !RAW_PREFILTER_RE.test(text)) continue;
     const folded = normalizeTr(text);
     if (!PREFILTER_RE.test(folded)) continue;
     if (!sms) sms = smsCodeOf(text);
@@ -176,6 +176,8 @@ export function recogniseEnrolment(texts: readonly (string | null | undefined)[]
 
 /** Every phrase holds one of these stems; other lines are not read further. */
 const PREFILTER_RE = /katil|kayit|kaydol|basvur|otomatik|sms|mesaj|uygulama|mobil/;
+/** The same stems on the unfolded text, in any case, so most lines are passed over without folding. */
+const RAW_PREFILTER_RE = /kat[ıiİ]l|kay[ıiİ]t|kaydol|ba[şs]vur|otomat|sms|mesaj|uygulama|mob[iİ]l/i;
 
 const memo = new WeakMap<object, Enrolment>();
 
