@@ -13,6 +13,8 @@ const CASES: [string, EnrolmentKind, string?, string?][] = [
   ['"BONUS" yazıp 3340 numaralı hatta kısa mesaj gönderen kart sahipleri kampanyaya dahil olur.', 'sms', 'BONUS', '3340'],
   ["KATIL boşluk kartınızın son 4 hanesini yazıp 4444'e SMS atmanız gerekmektedir.", 'sms', 'KATIL', '4444'],
   ["Katılım: MAXI yazıp 4454'e ücretsiz SMS.", 'sms', 'MAXI', '4454'],
+  ['Kampanyaya katılmak için, ilk harcamadan önce asıl kart sahibinin sisteme kayıtlı olan cep telefonu numarasından GİTTİGİDİYOR yazıp 4566’ya SMS göndererek kayıt olması gerekmektedir.', 'sms', 'GİTTİGİDİYOR', '4566'],
+  ['Kampanyadan faydalanmak için, ilk harcamadan önce Juzdan’dan “Hemen Katıl” butonunu tıklayın veya "SOK" yazıp 4566’ya SMS gönderin!', 'sms', 'SOK', '4566'],
   // the programme's app
   ['Kampanyaya katılım için Maximum Mobil uygulamasından Katıl butonuna tıklanması gerekmektedir.', 'app'],
   ['World Mobil uygulamasından katılın.', 'app'],
@@ -20,6 +22,9 @@ const CASES: [string, EnrolmentKind, string?, string?][] = [
   ["Kampanyaların ikisini de world mobilden katılmayı unutmayın!", 'app'],
   ['BonusFlaş uygulamasından kampanyaya katılmanız gerekmektedir.', 'app'],
   ['Kampanyaya SMS (kısa mesaj) ile veya World Mobil uygulaması üzerinden katılım yapılabilecektir.', 'app'],
+  ['Axess Mobil üzerinden kampanyaya katılmak için harcamadan önce “Hemen Katıl” butonu tıklanmalıdır.', 'app'],
+  ['Juzdan üzerinden kampanyaya katılmak için harcamadan önce “Hemen Katıl” butonu tıklanmalıdır.', 'app'],
+  ['Axess Mobil veya SMS ile kayıt olmayan kart sahiplerinin harcamaları kampanya kapsamında değerlendirilmeyecektir.', 'app'],
   // a web page
   ['Kampanyaya www.bonus.com.tr adresinden katılabilirsiniz.', 'web'],
   ['Kampanya sayfasındaki Hemen Katıl butonuna tıklayarak internet sitesi üzerinden katılım sağlayabilirsiniz.', 'web'],
@@ -34,6 +39,8 @@ const CASES: [string, EnrolmentKind, string?, string?][] = [
   ['Kampanyaya katılım otomatiktir; ayrıca kayıt gerekmez.', 'auto'],
   ['Kart sahipleri kampanyaya otomatik olarak dahil olur.', 'auto'],
   ['Herhangi bir kayıt işlemi gerekmemektedir.', 'auto'],
+  ['Kampanyaya katılım gerekli değildir.', 'auto'],
+  ['Katılım şartı bulunmamaktadır; tüm harcamalar geçerlidir.', 'auto'],
   ['Kampanyaya katılmanıza gerek yoktur, harcamalarınız otomatik olarak dahil edilir.', 'auto'],
   // nothing said about joining
   ['Son katılım: 31 Aralık 2026', 'unknown'],
@@ -69,6 +76,8 @@ describe('recogniseEnrolment', () => {
       'T.C. kimlik numaranız',
     );
     expect(recogniseEnrolment(['World Mobil uygulamasından katılın.']).app).toBe('World Mobil');
+    expect(recogniseEnrolment(['Juzdan üzerinden kampanyaya katılmak için harcamadan önce “Hemen Katıl” butonu tıklanmalıdır.']).app).toBe('Juzdan');
+    expect(recogniseEnrolment(['Axess Mobil üzerinden kampanyaya katılmak için “Hemen Katıl” butonu tıklanmalıdır.']).app).toBe('Axess Mobil');
     expect(recogniseEnrolment(['Kampanyaya katılım için Maximum Mobil uygulamasından Katıl butonuna tıklanması gerekmektedir.']).app).toBe('Maximum Mobil');
   });
 

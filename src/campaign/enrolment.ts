@@ -42,7 +42,7 @@ const Q = `["'\u201c\u201d\u2018\u2019]?`;
 
 export const PHRASES: readonly Phrase[] = [
   // "katılım gerekmeksizin", "kayıt gerekmez", "herhangi bir başvuru gerekmemektedir"
-  { re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|sart(?:i)? (?:degil|yok))/, kind: 'auto', weight: 6 },
+  { re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|gerekli degil|zorunlu degil|sart(?:i)? (?:degil|yok|bulunmamakta|aranmamakta))/, kind: 'auto', weight: 6 },
   // "kampanyaya katılmanıza gerek yoktur", "ayrıca katılmanıza gerek bulunmamaktadır"
   { re: /\b(?:katilmaniza|kaydolmaniza|kayit olmaniza|basvurmaniza) gerek (?:yok|bulunmamakta|olmadan)/, kind: 'auto', weight: 6 },
   // "katılım otomatiktir", "otomatik katılım", "kampanyaya otomatik olarak dahil olursunuz"
