@@ -14,12 +14,19 @@ export class FreshnessLine {
 
   constructor(readonly el: HTMLButtonElement) {
     this.text = el.querySelector('.vl-freshness-text') ?? el;
-    el.addEventListener('click', () => this.toggleExact());
     let press = 0;
+    // the click that ends a long press must not take the exact time away again
+    let held = false;
+    el.addEventListener('click', () => {
+      if (held) held = false;
+      else this.toggleExact();
+    });
     el.addEventListener('pointerdown', (ev) => {
+      held = false;
       if (ev.pointerType !== 'touch') return;
       press = window.setTimeout(() => {
         press = 0;
+        held = true;
         this.showExact = true;
         this.render();
       }, LONG_PRESS_MS);
