@@ -166,7 +166,9 @@ test('the saved tab warns of campaigns ending soon and narrows to them; "Takvime
   await sms.locator('.acc-header').click();
   const [download] = await Promise.all([page.waitForEvent('download'), sms.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
   expect(download.suggestedFilename()).toBe('kampanya-son-gun-max-sms.ics');
-  const event = new ICAL.Event(new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8'))).getFirstSubcomponent('vevent'));
+  const vevent = new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8'))).getFirstSubcomponent('vevent');
+  expect(vevent).not.toBeNull();
+  const event = new ICAL.Event(vevent as ICAL.Component);
   expect(event.summary).toBe("Son gün: Migros'ta 1.000 TL'ye 100 TL MaxiPuan");
   expect(event.startDate.toString()).toBe(inDays(1));
   expect(event.component.getFirstSubcomponent('valarm')).not.toBeNull();
