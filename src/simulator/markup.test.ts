@@ -23,7 +23,7 @@ describe('result card markup', () => {
   it('escapes every bundle text and carries id, source, share title and link', () => {
     const html = renderCardHtml(hit(camp()), 0, true, ctx());
     expect(html).not.toContain('<script>');
-    expect(html.split(SAFE).length - 1).toBe(6); // title, note, status, exclusions, share title, the exclusions of the explanation
+    expect(html.split(SAFE).length - 1).toBe(5); // title, note, status, exclusions, share title
     expect(html).toContain('data-id="id 1/ü" data-bank="getirfinans"');
     expect(html).toContain('GetirFin.');
     expect(html).toContain('🏆 En Kazançlı');
@@ -61,5 +61,18 @@ describe('detail markup', () => {
     expect(badHtml).toContain('Banka kampanya sayfasını aç ↗');
     expect(badHtml).toContain('Bu kampanya için metin detayı önbellekte bulunmuyor.');
     expect(badHtml).toContain('⚠️ Hatalı bilgi bildir');
+  });
+
+  it('explains the figure with the steps of the run and says how to join', () => {
+    const details = { 'https://g.example/a?b=1&c=2': { details: ["Kampanyaya katılmak için KATIL yazıp 4455'e SMS gönderin."], date_text: '' } };
+    const c = { ...ctx(details), amount: 5000, query: 'Migros' };
+    const html = renderCardHtml(hit(camp()), 0, true, c);
+    expect(html).toContain('<summary>Nasıl hesaplandı?</summary>');
+    expect(html).toContain('<li>5.000 TL × %5 = 250 TL</li>');
+    expect(html).toContain('<li>Tahmini kazanç: 250 TL</li>');
+    expect(html).toContain(`Hariç tutulanlar: ${SAFE}, Yemek, Üçüncü`);
+    expect(html).toContain('href="sms:4455?&amp;body=KATIL"');
+    // the line and the steps sit outside the trigger row, so using them does not toggle the card
+    expect(html.indexOf('sim-card-extra')).toBeGreaterThan(html.indexOf('sim-card-side'));
   });
 });

@@ -122,9 +122,10 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
 /** Under a result card's trigger row: how to join, and "Nasıl hesaplandı?" with the steps behind the figure. */
 export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
   const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
-  const steps = explainHit(hit, ctx.amount ?? 0, ctx.query ?? '').steps;
-  const items = steps
-    .map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
+  // the steps need the run's spend; without it there is nothing true to show
+  if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
+  const items = explainHit(hit, ctx.amount, ctx.query ?? '')
+    .steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
     .join('');
   return `<div class="sim-card-extra">${line}<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details></div>`;
 }
