@@ -1,6 +1,6 @@
 // Per source: how many campaigns need joining and how many say nothing about it, as the
 // pages recognise it from title, AI note and detail lines. Tolerant of any value.
-import { needsJoining, recogniseEnrolment } from '../src/campaign/enrolment';
+import { countEnrolments, recogniseEnrolment, type Enrolment } from '../src/campaign/enrolment';
 import { BANK_IDS } from '../src/data/registry';
 
 export interface EnrolmentCount {
@@ -24,22 +24,17 @@ export function enrolmentCountsOf(root: unknown): Record<string, EnrolmentCount>
   const rules = isObject(root) && isObject(root.rules) ? root.rules : {};
   const details = isObject(root) && isObject(root.details) ? root.details : {};
   for (const id of BANK_IDS) {
-    const n: EnrolmentCount = { campaigns: 0, required: 0, sms: 0, auto: 0, unknown: 0 };
     const list = banks[id];
+    const found: Enrolment[] = [];
     for (const camp of Array.isArray(list) ? list : []) {
       if (!isObject(camp)) continue;
-      n.campaigns++;
       const url = text(camp.url);
       const rule = Object.hasOwn(rules, url) ? rules[url] : undefined;
       const detail = Object.hasOwn(details, url) ? details[url] : undefined;
       const lines = isObject(detail) && Array.isArray(detail.details) ? detail.details.map(text) : [];
-      const e = recogniseEnrolment([text(camp.title), isObject(rule) ? text(rule.note) : '', ...lines]);
-      if (needsJoining(e)) n.required++;
-      else if (e.kind === 'auto') n.auto++;
-      else n.unknown++;
-      if (e.kind === 'sms' && e.keyword && e.number) n.sms++;
+      found.push(recogniseEnrolment([text(camp.title), isObject(rule) ? text(rule.note) : '', ...lines]));
     }
-    out[id] = n;
+    out[id] = { campaigns: found.length, ...countEnrolments(found) };
   }
   return out;
 }

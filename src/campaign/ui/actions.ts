@@ -1,6 +1,5 @@
 // The page side of the campaign additions: "Takvime Ekle" downloads the .ics file, "Kopyala"
 // copies an SMS text. One listener per page, for every list that draws these buttons.
-import { turkeyDate } from '../../common/date';
 import { buildIcs, icsFileName } from '../ics';
 
 const DONE_MS = 1500;
@@ -73,6 +72,3 @@ export function wireCampaignActions(): void {
     }
   }, true);
 }
-
-/** Today in Turkey, for the last day of campaigns that give only a day count. */
-export const todayTr = (): string => turkeyDate();
