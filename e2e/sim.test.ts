@@ -49,7 +49,7 @@ test.describe('simulator start-up and results', () => {
 
     await expect(page.locator('#topDealsBox')).toBeVisible();
     await expect(page.locator('#topDealsBox .sim-top-title')).toHaveText('🏆 En Kazançlı 3 Seçenek');
-    await expect(page.locator('#topDealsBox .sim-top-row').first()).toContainText("1. Bonus: Kazanç: 75 TL(750 TL'ye 75 TL)");
+    await expect(page.locator('#topDealsBox .sim-top-row').first()).toContainText("1. Bonus: Kazanç: 75 TL Katılım gerekli(750 TL'ye 75 TL)");
 
     await expect(page.locator('#upgradeTip')).toContainText("💡 Harcama tutarını +750 TL artırırsan 200 TL'ye varan kazançlı daha avantajlı 2 kampanya var!");
     const toggle = page.locator('#toggleUpgradeListBtn');

@@ -10,6 +10,7 @@ import { DAY_MS, isYmd, turkeyDate } from '../src/common/date';
 import { isHttpUrl } from '../src/common/text';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS, isBankId } from '../src/data/registry';
 import { formatReport, reportJson } from './check-format';
+import { enrolmentCountsOf, type EnrolmentCount } from './enrolment-counts';
 
 export type Level = 'error' | 'warning';
 
@@ -83,6 +84,8 @@ export interface BundleReport {
   appVersion: { code: number; name: string; apkUrl: string } | null;
   /** Which companion files were read. */
   checked: FileName[];
+  /** Per source: campaigns that need joining and those whose texts say nothing about it. */
+  enrolment?: Record<string, EnrolmentCount>;
 }
 
 /** Larger files are refused rather than risk running out of memory. */
@@ -502,6 +505,7 @@ export function checkBundleText(text: string, opts: CheckOptions | string = {}):
   try {
     const report = checkBundleValue(value, opts);
     report.bytes = Buffer.byteLength(text);
+    report.enrolment = enrolmentCountsOf(value);
     return report;
   } catch (err) {
     const report = emptyReport(today);

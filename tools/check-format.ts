@@ -1,6 +1,7 @@
 // The bundle checker's report, as lines for a person and as JSON for a publishing pipeline.
 import { BANK_IDS } from '../src/data/registry';
 import type { BundleReport, Kind, Level, Problem } from './check-bundle';
+import { formatEnrolmentCounts } from './enrolment-counts';
 
 export const KIND_TITLES: Record<Kind, string> = {
   unreadable: 'file cannot be read',
@@ -108,6 +109,7 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
   out.push(`  rules ${thousands(report.rules)}, details ${thousands(report.details)}; campaigns with a detail text: ${pct(report.campaignsWithDetail, report.campaigns)}`);
   out.push(`  bundle ${size(report.bytes)}, generated ${report.generatedAt || '(unknown)'}${report.publishedAt ? `, published ${report.publishedAt}` : ''}`);
   if (report.appVersion) out.push(`  app_version.json: ${report.appVersion.name || '(no name)'}, code ${report.appVersion.code}, ${report.appVersion.apkUrl || '(default package)'}`);
+  if (report.enrolment) out.push('', ...formatEnrolmentCounts(report.enrolment));
   return out;
 }
 
@@ -149,6 +151,7 @@ export function reportJson(file: string, report: BundleReport) {
       publishedAt: report.publishedAt,
       appVersion: report.appVersion,
       sources: report.sources,
+      enrolment: report.enrolment ?? null,
     },
   };
 }

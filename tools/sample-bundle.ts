@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { isYmd, turkeyDate } from '../src/common/date';
 import { formatTrNumber } from '../src/common/format';
 import { normalizeTr } from '../src/common/text';
-import { BANK_IDS, CARD_IDS, PAYMENT_IDS } from '../src/data/registry';
+import { BANK_IDS, CARD_IDS, PAYMENT_IDS, siteLabelOf } from '../src/data/registry';
 import { MERCHANT_SECTORS } from '../src/simulator/tables';
+import { sampleEnrolmentLine } from './sample-enrolment';
 
 export interface SampleOptions {
   /** Turkey date (YYYY-MM-DD) the bundle is built for; today's by default. */
@@ -227,11 +228,6 @@ const COMMON_LINES = [
   'Kazanılan ödül yalnızca alışverişlerde kullanılabilir; nakde çevrilemez.',
   'Harcama tutarı hesaplanırken aynı gün içindeki işlemler toplanmaz.',
   'Kampanya koşullarına uymayan işlemlerde ödül geri alınabilir.',
-];
-const JOIN_LINES = [
-  (code: string) => `Kampanyaya katılım için işlem öncesinde ${code} yazıp 4566'ya SMS gönderilmesi gerekmektedir.`,
-  () => 'Katılım mobil uygulamadaki Kampanyalar menüsünden "Katıl" butonuna basılarak sağlanır.',
-  () => 'Kampanyaya katılım otomatiktir; ayrıca kayıt gerekmez.',
 ];
 
 // ---------------------------------------------------------------- campaigns
@@ -542,12 +538,14 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
         if (endKind !== 'normal' || d.chance(0.92)) draft.rule.end_date = endDateText(d, end, endKind);
         rules[url] = draft.rule;
       }
-      const code = `${slugify(draft.title).split('-')[0].toUpperCase() || 'KAMPANYA'}`;
+      const word = slugify(draft.title).split('-')[0].toUpperCase();
+      const code = /[A-Z]/.test(word) ? word : 'KAMPANYA';
       const lines = [
         'Kampanya Detayları:',
         ...draft.lines,
         'Katılım Koşulları:',
-        d.pick(JOIN_LINES)(code),
+        // one draw, as a pick from a list would take, so the rest of the sample stays as it was
+        sampleEnrolmentLine(d.next(), code, bankId, siteLabelOf(bankId) ?? style.bankName, style.host).line,
         ...d.some(COMMON_LINES, d.int(3, 6)),
         `Kampanya ${longDate(start)} - ${longDate(end)} tarihleri arasında geçerlidir.`,
         d.pick(LEGAL_LINES),

@@ -35,6 +35,8 @@ export interface CardParts {
   /** The open card's detail block; ignored while closed. */
   detailHtml: string;
   webUrl: string;
+  /** Markup between the header and the detail block, outside the header's toggle area (already safe). */
+  after?: string;
 }
 
 /** What both pages add to a card for a campaign: each builder gives a pill's markup or ''. */
@@ -94,6 +96,7 @@ export function cardHtml(c: Campaign, skin: CardSkin, parts: CardParts): string 
     `</div>` +
     `<div class="${skin.side}"><span class="${skin.chevron}" aria-hidden="true"></span>${shareButtonHtml(c, parts.webUrl, skin)}</div>` +
     `</div>` +
+    (parts.after ?? '') +
     `<div class="${skin.panel}" id="${panelId}"${open ? '' : ' hidden'}>${open ? parts.detailHtml : ''}</div>` +
     `</div>`
   );
@@ -107,6 +110,9 @@ export interface DetailOptions {
   /** Telegram bot user name of the report link. */
   bot: string;
   lines?: readonly DetailLine[];
+  /** Page-drawn extras (already safe): `head` under the date and the lines, `foot` in the footer before the close button. */
+  head?: string;
+  foot?: string;
 }
 
 /** The open card's detail block: date, extra lines, text lines, campaign page and report links, close button. */
@@ -118,6 +124,7 @@ export function detailBlockHtml(c: Campaign, o: DetailOptions): string {
     const html = line(c, o.rule, detail);
     if (html) out.push(html);
   }
+  if (o.head) out.push(o.head);
   const lines = detail?.details ?? [];
   if (lines.length) {
     for (const raw of lines) {
@@ -135,6 +142,7 @@ export function detailBlockHtml(c: Campaign, o: DetailOptions): string {
     );
   }
   footer.push(`<a class="detail-report" href="${escapeHtml(reportLink(o.bot, c))}" target="_blank" rel="noopener noreferrer">⚠️ Hatalı bilgi bildir</a>`);
+  if (o.foot) footer.push(o.foot);
   footer.push('<button type="button" class="detail-close">Detayı Kapat ▲</button>');
   return `<div class="detail">${out.join('')}<div class="detail-footer">${footer.join('')}</div></div>`;
 }

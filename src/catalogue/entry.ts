@@ -14,6 +14,8 @@ import { stripAt } from '../data/bundle';
 import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
+import { wireCampaignActions } from '../campaign/ui/actions';
+import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
 import { placeholderCardsHtml } from './presentation';
 import { telegramLink } from '../campaign/links';
@@ -48,6 +50,8 @@ function boot(): void {
 
   // 2. controls
   view.wireControls();
+  wireCampaignActions();
+  freshness = mountFreshness(document.getElementById('groupTabs'), 'afterend', 'vlFreshness');
 
   // 3. the simulator's way back returns in history when it was opened from here
   document.addEventListener(
@@ -125,6 +129,9 @@ function boot(): void {
   initBottomNav(view.link());
 }
 
+/** The data's age under the tabs. */
+let freshness: FreshnessLine | null = null;
+
 /** Loads and applies the bundle; `report` learns whether it came (the failure notice's hook). */
 async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => void): Promise<void> {
   const state = view.state;
@@ -156,6 +163,7 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
   }
   applyDeepLinks(view);
   view.applyBundle(load.raw);
+  freshness?.set(load.publishedAt, load.offline);
 }
 
 function applyDeepLinks(view: CatalogueView): void {

@@ -1,6 +1,7 @@
 // The matched list: source stage, special filter, then the search or the rank order with
 // the showcase, then the pinned campaign. Always a new list.
 import { normalizeTr } from '../common/text';
+import { enrolmentOf, isEnrolmentQuery, needsJoining } from '../campaign/enrolment';
 import { ALL_SOURCE } from '../data/registry';
 import { cachedBaseOrder, type CatalogueData } from './prepare';
 import { interleaveDiverseDefault, pinCampaign, rankWithFavourites } from './ranking';
@@ -46,7 +47,16 @@ interface Showcased {
 export function getFilteredCampaigns(state: CatalogueState, data: CatalogueData, favs: FavouriteKeys): Entry[] {
   const stage = filteredStage(state, data);
   let result: Entry[];
-  if (normalizeTr(state.search.trim())) {
+  if (isEnrolmentQuery(state.search)) {
+    // "katılım" asks for the campaigns that need joining, not for every text with the word
+    const key = `enrol:${stageKey(state)}`;
+    let list = data.cache.get(key) as Entry[] | undefined;
+    if (!list) {
+      list = stage.filter((e) => needsJoining(enrolmentOf(e.c, e.rule.note, e.detail?.details)));
+      data.cache.set(key, list);
+    }
+    result = list.slice();
+  } else if (normalizeTr(state.search.trim())) {
     const groups = queryGroups(state.search);
     result = groups.length ? data.index.filter(stage, groups) : [...stage];
   } else {

@@ -147,6 +147,8 @@ export interface CardOptions {
   today: string;
   /** The detail block of an open card. */
   detailHtml: string;
+  /** Pills drawn before the date pill (the enrolment pill). */
+  extraPillsHtml?: string;
 }
 
 /** The catalogue's class names for the shared card. */
@@ -170,6 +172,8 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
   const p = buildCardPresentation(c, rule, detail, o.today);
   const pills: string[] = [favouriteButtonHtml(o.favKey, o.favourite)];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
+  // before the date, so that narrow rows keep it when the last pills are trimmed
+  if (o.extraPillsHtml) pills.push(o.extraPillsHtml);
   if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
@@ -188,9 +192,15 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
   });
 }
 
+/** Markup the campaign additions put into a detail block: `head` under the date, `foot` in the footer. */
+export interface DetailExtras {
+  head?: string;
+  foot?: string;
+}
+
 /** The open card's detail block: date, lines, campaign page and report links, close button. */
-export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string, rule?: RuleRecord): string {
-  return detailBlockHtml(c, { detail, rule, bot });
+export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, bot: string, rule?: RuleRecord, extras: DetailExtras = {}): string {
+  return detailBlockHtml(c, { detail, ...(rule ? { rule } : {}), bot, ...extras });
 }
 
 /** Grey stand-in cards shown until the first list is drawn. */

@@ -3,6 +3,7 @@
 import { hasWordMatch, normalizeTr } from '../common/text';
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { siteLabelOf } from '../data/registry';
+import { enrolmentOf, enrolmentSearchText } from '../campaign/enrolment';
 
 /** The folded, trimmed query split into OR groups (commas) of AND tokens (blanks). */
 export function queryGroups(query: string): string[][] {
@@ -35,8 +36,8 @@ export function isLegalLine(foldedLine: string): boolean {
   return LEGAL_LINE_PHRASES.some((p) => foldedLine.includes(p));
 }
 
-/** The short texts of a campaign, in haystack order (unfolded). */
-export function titleParts(c: Campaign, rule: RuleRecord): string[] {
+/** The short texts of a campaign, in haystack order (unfolded); "Katılım gerekli" when it needs joining. */
+export function titleParts(c: Campaign, rule: RuleRecord, detail?: DetailRecord): string[] {
   return [
     siteLabelOf(c.bank_id) ?? '',
     c.title,
@@ -46,11 +47,12 @@ export function titleParts(c: Campaign, rule: RuleRecord): string[] {
     (rule.sectors ?? []).join(' '),
     c.categories.join(' '),
     c.time_left,
+    enrolmentSearchText(enrolmentOf(c, rule.note, detail?.details)),
   ];
 }
 
-export function titleHaystack(c: Campaign, rule: RuleRecord): string {
-  return normalizeTr(titleParts(c, rule).join(' '));
+export function titleHaystack(c: Campaign, rule: RuleRecord, detail?: DetailRecord): string {
+  return normalizeTr(titleParts(c, rule, detail).join(' '));
 }
 
 /** Folded detail lines without the legal boilerplate, joined by blanks. */
@@ -70,7 +72,7 @@ export interface Haystacks {
 }
 
 export function haystacksOf(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined): Haystacks {
-  const title = titleHaystack(c, rule);
+  const title = titleHaystack(c, rule, detail);
   return { title, full: `${title} ${detailHaystack(detail)}` };
 }
 

@@ -469,7 +469,7 @@ export class TextIndex {
     const e = this.entries[c];
     const bytes = this.bytes;
     bytes.len = 0;
-    const parts = titleParts(e.c, e.rule);
+    const parts = titleParts(e.c, e.rule, e.detail);
     for (let p = 0; p < parts.length; p++) {
       if (p) bytes.push(32);
       bytes.fold(parts[p]);

@@ -22,3 +22,8 @@ export const PAGE_EVENTS = {
 } as const;
 
 export type PageEventName = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
+
+/** Set by the offline worker on a data file it answers from its stored copy; the value is when the copy was stored (ISO), or "1". */
+export const OFFLINE_COPY_HEADER = 'X-VL-Offline-Copy';
+/** Set by the offline worker on the copies it stores: when it stored them (ISO). */
+export const STORED_AT_HEADER = 'X-VL-Stored-At';

@@ -81,6 +81,7 @@ describe('fetchBundle', () => {
     expect(calls).toEqual(['https://data.example/data.json no-store', 'https://data.example/publish_info.json no-store', '/data.json no-store']);
     expect(load.ok && load.data.banks.get('bonus')!.map((c) => c.id)).toEqual(['b-1']);
     expect(load.ok && load.publishedAt).toBe(PUB);
+    expect(load.ok && load.offline).toEqual({ storedAt: '' });
 
     const browser = fakeFetch({ '/data.json': 'network-error' });
     await fetchBundle(browser.fetchImpl, '', false);
@@ -93,5 +94,15 @@ describe('fetchBundle', () => {
     expect(load.ok).toBe(true);
     expect(load.ok && load.publishedAt).toBeNull();
     expect(load.ok && [...load.data.banks.values()].flat()).toEqual([]);
+  });
+
+  it("tells when the offline worker answered from its stored copy", async () => {
+    const marked = (mark: string | null): FetchLike => async (url) => ({
+      ...answer(200, url.endsWith('/data.json') ? BUNDLE : '{}'),
+      headers: { get: (name: string) => (name === 'X-VL-Offline-Copy' ? mark : null) },
+    });
+    expect(await fetchBundle(marked('2026-12-31T06:00:00.000Z'), '', false)).toMatchObject({ offline: { storedAt: '2026-12-31T06:00:00.000Z' } });
+    expect(await fetchBundle(marked('1'), '', false)).toMatchObject({ offline: { storedAt: '' } });
+    expect(await fetchBundle(marked(null), '', false)).toMatchObject({ offline: null });
   });
 });

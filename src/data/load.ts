@@ -1,16 +1,30 @@
 // Fetching the bundle and publish info, the same on every page.
+import { OFFLINE_COPY_HEADER } from '../common/keys';
 import { publishTime, readBundle, type BundleData } from './bundle';
 
 export interface FetchAnswer {
   ok: boolean;
   status: number;
   text(): Promise<string>;
+  headers?: { get(name: string): string | null };
 }
 export type FetchLike = (url: string, init: { cache: 'no-store' }) => Promise<FetchAnswer>;
 
+/** The data came from a stored copy (the offline worker's, or the native shell's packaged one); `storedAt` may be empty. */
+export interface OfflineCopy {
+  storedAt: string;
+}
+
 export type BundleLoad =
-  | { ok: true; raw: unknown; publishedAt: string | null }
+  | { ok: true; raw: unknown; publishedAt: string | null; offline?: OfflineCopy | null }
   | { ok: false; message: string };
+
+/** The offline worker's mark on an answer it gave from its stored copy. */
+export function offlineCopyOf(answer: FetchAnswer): OfflineCopy | null {
+  const mark = answer.headers?.get(OFFLINE_COPY_HEADER);
+  if (!mark) return null;
+  return { storedAt: mark === '1' ? '' : mark };
+}
 
 export const NETWORK_ERROR_TEXT = 'Ağ hatası';
 
@@ -43,12 +57,14 @@ export async function fetchBundle(fetchImpl: FetchLike, base: string, native: bo
   // read as soon as it answers, so that it is ready when the bundle is (it never rejects)
   const infoPending = readPublishInfo(fetchImpl(`${base}/publish_info.json`, init));
   let answer: FetchAnswer;
+  let packaged = false;
   try {
     answer = await dataReq;
   } catch {
     if (!native) return { ok: false, message: NETWORK_ERROR_TEXT };
     try {
       answer = await fetchImpl('/data.json', init);
+      packaged = true;
     } catch {
       return { ok: false, message: NETWORK_ERROR_TEXT };
     }
@@ -57,7 +73,8 @@ export async function fetchBundle(fetchImpl: FetchLike, base: string, native: bo
   if (!data.ok) return data;
   const info = await infoPending;
   const generated = typeof (data.raw as { generated_at?: unknown })?.generated_at === 'string' ? (data.raw as { generated_at: string }).generated_at : '';
-  return { ok: true, raw: data.raw, publishedAt: publishTime(info, generated) };
+  const offline = packaged ? { storedAt: '' } : offlineCopyOf(answer);
+  return { ok: true, raw: data.raw, publishedAt: publishTime(info, generated), offline };
 }
 
 /** Fetches and reads the bundle in one step. */
@@ -65,8 +82,8 @@ export async function loadBundle(
   fetchImpl: FetchLike,
   base: string,
   native: boolean,
-): Promise<{ ok: true; data: BundleData; publishedAt: string | null } | { ok: false; message: string }> {
+): Promise<{ ok: true; data: BundleData; publishedAt: string | null; offline?: OfflineCopy | null } | { ok: false; message: string }> {
   const load = await fetchBundle(fetchImpl, base, native);
   if (!load.ok) return load;
-  return { ok: true, data: readBundle(load.raw), publishedAt: load.publishedAt };
+  return { ok: true, data: readBundle(load.raw), publishedAt: load.publishedAt, offline: load.offline ?? null };
 }

@@ -17,6 +17,8 @@ import { BANK_IDS } from '../data/registry';
 import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
 import { buildSuggestions } from './suggestions';
 import { mountPlan } from './ui/plan';
+import { wireCampaignActions } from '../campaign/ui/actions';
+import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import {
   FIND_TEXT,
   attachAccordionToggle,
@@ -60,6 +62,8 @@ const findBtn = el<HTMLButtonElement>('findBtn');
 
 /** The last load's failure; null once a load succeeded. Shown only while no data ever came. */
 let loadFailure: Extract<LoadOutcome, { ok: false }> | null = null;
+/** The data's age under the AI note; the simulator shows the publish time. */
+let freshness: FreshnessLine | null = null;
 
 async function loadData(): Promise<void> {
   try {
@@ -92,6 +96,7 @@ async function loadData(): Promise<void> {
     state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
     state.suggestions = buildSuggestions(data.rules.values());
     syncSimGroupControls(state);
+    freshness?.set(res.publishedAt, res.offline);
   } catch {
     // a failed load keeps the earlier data; the next run tries again
   }
@@ -376,6 +381,8 @@ async function preparedForPlan() {
 
 async function start(): Promise<void> {
   wire();
+  wireCampaignActions();
+  freshness = mountFreshness(document.querySelector('.sim-note'), 'beforeend', 'vlFreshness');
   syncSimGroupControls(state);
   const plan = mountPlan({ state, prepare: preparedForPlan });
   await loadData();

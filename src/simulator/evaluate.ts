@@ -206,7 +206,7 @@ const shortfall = (floor: number, amount: number): string =>
   `Alt limit: ${formatTrNumber(floor)} TL (${formatTrNumber(floor - amount)} TL eksik)`;
 
 /** Tiers that survive the repair of obviously mis-read tiers, ordered by spend (stable). */
-function usableTiers(tiers: readonly Tier[]): Tier[] {
+export function usableTiers(tiers: readonly Tier[]): Tier[] {
   return tiers
     .filter((t) => typeof t === 'object' && t !== null)
     .filter((t) => !(num(t.min_spend) > 0 && num(t.min_spend) <= 15 && num(t.reward_tl) > 10 * num(t.min_spend)))

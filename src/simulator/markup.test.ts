@@ -42,3 +42,18 @@ describe('result card markup', () => {
     expect(html).toContain('%5 • Üst limit: 250 TL<');
   });
 });
+
+describe('result card extras', () => {
+  it('explains the figure with the steps of the run and says how to join', () => {
+    const details = { 'https://g.example/a?b=1&c=2': { details: ["Kampanyaya katılmak için KATIL yazıp 4455'e SMS gönderin."], date_text: '' } };
+    const c = { ...ctx(details), amount: 5000, query: 'Migros' };
+    const html = renderCardHtml(hit(camp()), 0, true, c);
+    expect(html).toContain('<summary>Nasıl hesaplandı?</summary>');
+    expect(html).toContain('<li>5.000 TL × %5 = 250 TL</li>');
+    expect(html).toContain('<li>Tahmini kazanç: 250 TL</li>');
+    expect(html).toContain(`Hariç tutulanlar: ${SAFE}, Yemek, Üçüncü`);
+    expect(html).toContain('href="sms:4455?&amp;body=KATIL"');
+    // the line and the steps sit outside the trigger row, so using them does not toggle the card
+    expect(html.indexOf('sim-card-extra')).toBeGreaterThan(html.indexOf('sim-card-side'));
+  });
+});

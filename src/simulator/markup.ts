@@ -6,6 +6,9 @@ import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/form
 import { escapeHtml } from '../common/text';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
 import { num, type SimHit } from './evaluate';
+import { campaignExtras } from '../campaign/markup';
+import { explainHit } from './explain';
+import { campaignKey } from './run';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -18,6 +21,11 @@ export interface MarkupContext {
   /** Which list the cards go to ('r' results, 'u' upgrade list), so ids stay unique per page. */
   list?: string;
   rules?: ReadonlyMap<string, RuleRecord>;
+  /** The spend and query of the run shown, for "Nasıl hesaplandı?". */
+  amount?: number;
+  query?: string;
+  /** Today in Turkey. */
+  today?: string;
 }
 
 const tr = formatTrNumber;
@@ -41,7 +49,9 @@ export function simSkin(list = 'r'): CardSkin {
 }
 
 export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
-  return detailBlockHtml(camp, { detail: ctx.details.get(camp.url), rule: ctx.rules?.get(camp.url), bot: ctx.tgBot });
+  const detail = ctx.details.get(camp.url);
+  const calendar = campaignExtras(camp, ctx.rules?.get(campaignKey(camp)), detail, ctx.today ?? '').calendar;
+  return detailBlockHtml(camp, { detail, rule: ctx.rules?.get(camp.url), bot: ctx.tgBot, foot: calendar });
 }
 
 function pill(cls: string, text: string): string {
@@ -77,10 +87,22 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
     body: `<div class="sim-pills">${pills.join('')}</div>${note}`,
     detailHtml: open ? renderDetailHtml(camp, ctx) : '',
     webUrl: ctx.webUrl,
+    after: renderCardExtrasHtml(hit, ctx),
   });
 }
 
-export function renderTopDealsHtml(amount: number, deals: readonly SimHit[]): string {
+/** Under a result card's trigger row: how to join, and "Nasıl hesaplandı?" with the steps behind the figure. */
+export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
+  const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
+  // the steps need the run's spend; without it there is nothing true to show
+  if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
+  const items = explainHit(hit, ctx.amount, ctx.query ?? '')
+    .steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
+    .join('');
+  return `<div class="sim-card-extra">${line}<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details></div>`;
+}
+
+export function renderTopDealsHtml(amount: number, deals: readonly SimHit[], details?: ReadonlyMap<string, DetailRecord>): string {
   let html = `<h2 class="sim-top-title">🏆 En Kazançlı ${deals.length} Seçenek</h2><ol class="sim-top-list">`;
   deals.forEach((hit, i) => {
     const source = siteLabelOf(hit.camp.bank_id) || hit.camp.bank_id;
@@ -88,7 +110,9 @@ export function renderTopDealsHtml(amount: number, deals: readonly SimHit[]): st
     html +=
       '<li class="sim-top-row">' +
       `<div><span class="sim-top-rank">${i + 1}.</span> <span class="sim-top-src">${escapeHtml(source)}:</span> ` +
-      `Kazanç: <b>${formatTrNumber(roundHalfAway(hit.reward, 2))} TL</b></div>` +
+      `Kazanç: <b>${formatTrNumber(roundHalfAway(hit.reward, 2))} TL</b>` +
+      (details ? ` ${campaignExtras(hit.camp, hit.rule, details.get(hit.camp.url), '', 'sim-top-enrol').pill}` : '') +
+      '</div>' +
       (summary ? `<div class="sim-top-sum">(${escapeHtml(summary)})</div>` : '') +
       '</li>';
   });

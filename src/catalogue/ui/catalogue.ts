@@ -21,11 +21,13 @@ import {
 } from '../presentation';
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
+import { campaignExtras } from '../../campaign/markup';
 import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
 import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
 import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
+import { EndingSoonLine } from './ending';
 
 const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
@@ -70,6 +72,11 @@ export class CatalogueView {
   private readonly native = isNativeShell();
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
+
+  private readonly ending = new EndingSoonLine(this.list, () => {
+    this.state.visibleLimit = PAGE_CHUNK;
+    this.renderList();
+  });
 
   /** Counts redraws, so that the rest of a first screen is appended only to its own draw. */
   private drawSeq = 0;
@@ -128,7 +135,7 @@ export class CatalogueView {
         if (option) option.textContent = `${text} (${values[k]})`;
       });
     }
-    const shown = groupCut(matched, state.activeGroup, ctx);
+    const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate());
     const visible = shown.slice(0, state.visibleLimit);
 
     const savedEmpty = $('savedEmptyCard');
@@ -180,6 +187,7 @@ export class CatalogueView {
     let html = '';
     for (const e of entries) {
       const open = state.openIds.has(e.c.id);
+      const extras = campaignExtras(e.c, e.rule, e.detail, today);
       html += buildCardHtml(e.c, e.rule, e.detail, {
         showSource,
         open,
@@ -188,7 +196,8 @@ export class CatalogueView {
         native: this.native,
         webUrl: this.web,
         today,
-        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, e.rule) : '',
+        detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, e.rule, { head: extras.line, foot: extras.calendar }) : '',
+        extraPillsHtml: extras.pill,
       });
     }
     return html;
@@ -324,7 +333,10 @@ export class CatalogueView {
       return;
     }
     state.openIds.add(id);
-    if (card) setCardOpen(card, true, renderDetailHtml(entry.c, entry.detail, this.botName(), entry.rule));
+    if (card) {
+      const extras = campaignExtras(entry.c, entry.rule, entry.detail, turkeyDate());
+      setCardOpen(card, true, renderDetailHtml(entry.c, entry.detail, this.botName(), entry.rule, { head: extras.line, foot: extras.calendar }));
+    }
   }
 
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */

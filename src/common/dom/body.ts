@@ -21,6 +21,7 @@ export function fetchStreamed(url: string, init: RequestInit, received?: () => v
   return fetch(url, init).then((res) => ({
     ok: res.ok,
     status: res.status,
+    headers: res.headers,
     text: async () => {
       const text = await streamedText(res);
       received?.();

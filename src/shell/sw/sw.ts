@@ -2,6 +2,8 @@
 // from their contents, so every new build installs a fresh cache and drops the old one; the
 // data files go to the network first and fall back to the last good copy.
 /// <reference lib="webworker" />
+import { OFFLINE_COPY_HEADER, STORED_AT_HEADER } from '../../common/keys';
+
 declare const self: ServiceWorkerGlobalScope;
 
 const PRECACHE = `vl-precache-${__VL_PRECACHE_REVISION__}`;
@@ -12,6 +14,19 @@ const PRECACHED = new Set(PRECACHE_URLS);
 const NETWORK_FIRST = new Set(['/data.json', '/publish_info.json']);
 // Answers that must always be live: accounts, backend tables, the contact API.
 const NEVER_CACHED = /^\/(auth|rest|api)\//;
+
+/** The same answer with headers set (the body streams through). */
+function withHeader(res: Response, name: string, value: string): Response {
+  const headers = new Headers(res.headers);
+  headers.set(name, value);
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+}
+
+/** A copy for the data cache, marked with when it was stored. */
+const stamped = (res: Response) => withHeader(res, STORED_AT_HEADER, new Date().toISOString());
+
+/** A stored copy as the page gets it: marked, so the page can say it runs on the offline copy. */
+const asOfflineCopy = (res: Response) => withHeader(res, OFFLINE_COPY_HEADER, res.headers.get(STORED_AT_HEADER) || '1');
 
 /**
  * The first visit fetched the bundle before this worker controlled the page, so take a copy
@@ -24,7 +39,7 @@ async function seedDataCache(): Promise<void> {
       try {
         if (await cache.match(url)) return;
         const res = await fetch(url, { cache: 'no-store' });
-        if (res.ok) await cache.put(url, res);
+        if (res.ok) await cache.put(url, stamped(res));
       } catch {
         // offline copies come with the next successful load
       }
@@ -67,15 +82,16 @@ async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
     res = await fetch(event.request);
   } catch (err) {
     const copy = await cached();
-    if (copy) return copy;
+    if (copy) return asOfflineCopy(copy);
     throw err;
   }
   if (res.ok) {
     const copy = res.clone();
-    event.waitUntil(caches.open(DATA_CACHE).then((cache) => cache.put(key, copy)));
+    event.waitUntil(caches.open(DATA_CACHE).then((cache) => cache.put(key, stamped(copy))));
     return res;
   }
-  return (await cached()) ?? res;
+  const copy = await cached();
+  return copy ? asOfflineCopy(copy) : res;
 }
 
 self.addEventListener('fetch', (event) => {

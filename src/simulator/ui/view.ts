@@ -1,6 +1,7 @@
 // Drawing of the simulator screen: group controls, suggestions and the result view.
 import '../../common/dom/globals';
 import { formatTrNumber } from '../../common/format';
+import { turkeyDate } from '../../common/date';
 import { webUrl } from '../../common/dom/native';
 import type { Campaign } from '../../data/bundle';
 import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipHtml, type MarkupContext } from '../markup';
@@ -95,14 +96,23 @@ export function renderSuggestions(state: SimState, text: string): void {
 }
 
 export function markupContext(state: SimState): MarkupContext {
-  return { details: state.details, rules: state.rules, openIds: state.openIds, tgBot: state.tgBotUsername, webUrl: webUrl() };
+  return {
+    details: state.details,
+    openIds: state.openIds,
+    tgBot: state.tgBotUsername,
+    webUrl: webUrl(),
+    rules: state.rules,
+    amount: state.lastAmount,
+    query: state.lastQuery,
+    today: turkeyDate(),
+  };
 }
 
-export function renderTopDealsBox(amount: number, shown: readonly SimHit[]): void {
+export function renderTopDealsBox(amount: number, shown: readonly SimHit[], state?: SimState): void {
   const box = el('topDealsBox');
   if (!box) return;
   const deals = topDeals(shown);
-  box.innerHTML = deals.length ? renderTopDealsHtml(amount, deals) : '';
+  box.innerHTML = deals.length ? renderTopDealsHtml(amount, deals, state?.details) : '';
   show(box, deals.length > 0);
 }
 
@@ -173,7 +183,7 @@ export function renderResults(state: SimState, amount: number, query: string): v
     }
   }
   show(el('simEmpty'), shown.length === 0);
-  renderTopDealsBox(amount, shown);
+  renderTopDealsBox(amount, shown, state);
   renderUpgradeTip(state, amount, shown, all);
   const list = el('simResults');
   if (list) {
