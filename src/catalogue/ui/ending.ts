@@ -9,7 +9,9 @@ export class EndingSoonLine {
 
   constructor(list: HTMLElement | null, onToggle: () => void) {
     if (list && !document.getElementById('vlEndingSoon')) {
-      list.insertAdjacentHTML(
+      // above the data notice, which stays right over the list it speaks for
+      const notice = list.previousElementSibling?.id === 'dataNotice' ? list.previousElementSibling : list;
+      notice.insertAdjacentHTML(
         'beforebegin',
         '<button type="button" id="vlEndingSoon" class="vl-ending-soon hidden" aria-pressed="false"><span class="vl-ending-icon" aria-hidden="true">⏰</span> <span class="vl-ending-text"></span><span class="vl-ending-back"></span></button>',
       );
