@@ -16,7 +16,7 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
   const config = { ...readConfig(), ...overrides };
   const parts = await createApp(config);
   const server: ServerType = await new Promise((resolveServer) => {
-    const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: process.env.HOST || '127.0.0.1' }, () => resolveServer(s));
+    const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: config.bindHost }, () => resolveServer(s));
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
