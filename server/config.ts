@@ -106,7 +106,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     // pages built for another backend get none here, unless asked; a loopback backend address is this host
     localBackend: flag(env.VELUNDA_LOCAL_BACKEND, !backendOrigin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(backendOrigin)),
     refreshReuseSeconds: count(env.VELUNDA_REFRESH_REUSE_INTERVAL, 10),
-    hashWorkers: Math.max(1, count(env.VELUNDA_HASH_WORKERS, 2)),
+    hashWorkers: Math.max(1, count(env.VELUNDA_HASH_WORKERS, 1)),
     hashQueue: count(env.VELUNDA_HASH_QUEUE, 16),
   };
 }

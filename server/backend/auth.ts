@@ -4,7 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hashPassword, hmac, randomToken, sha256, signJwt, verifyJwt, verifyPassword, type JwtClaims } from './crypto';
 import { isSqlError, type Queryable } from './db';
-import { HashPoolBusy } from './hash-pool';
+import { HashPoolBusy, holdRefusal } from './hash-pool';
 import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
 import { AUTH_LIMITS } from './limits';
 import { resolveRedirect } from './redirect';
@@ -164,9 +164,9 @@ function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, amr: un
   return { token: signJwt(claims, ctx.secret), exp };
 }
 
-async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string): Promise<Record<string, unknown>> {
-  const s = await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId]);
-  const { token, exp } = accessToken(ctx, u, sessionId, s.rows[0]?.amr ?? []);
+async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string, knownAmr?: unknown): Promise<Record<string, unknown>> {
+  const amr = knownAmr ?? (await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId])).rows[0]?.amr ?? [];
+  const { token, exp } = accessToken(ctx, u, sessionId, amr);
   return {
     access_token: token,
     token_type: 'bearer',
@@ -181,10 +181,10 @@ async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessio
 async function startSession(ctx: BackendContext, q: Queryable, u: UserRow, method: string): Promise<Record<string, unknown>> {
   const amr = [{ method, timestamp: nowSeconds(ctx) }];
   const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
-  await q.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
-  const fresh = (await findUser(q, 'id', u.id))!;
+  // few statements: on the embedded database each one runs on the host's only thread
+  const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0];
   const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0].id, null);
-  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh);
+  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh, amr);
 }
 
 /** Fragment of a redirect that carries a session, in the order the hosted server writes it. */
@@ -240,6 +240,16 @@ async function hashOf(ctx: BackendContext, password: string): Promise<string> {
   }
 }
 
+/** Refuses before any other work when the hashing line is full: a flood costs the host next to nothing. */
+async function admitHash(ctx: BackendContext): Promise<void> {
+  try {
+    await ctx.hasher.admit();
+  } catch (err) {
+    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
+    throw err;
+  }
+}
+
 async function passwordMatches(ctx: BackendContext, password: string, stored: string | null | undefined): Promise<boolean> {
   try {
     return await verifyPassword(password, stored, ctx.hasher.derive);
@@ -277,9 +287,13 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
   return metadataOf(body);
 }
 
-/** One bucket per endpoint and client address. */
-function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): void {
+/**
+ * One bucket per endpoint and client address. The refusal is held back a moment (a timer, no work),
+ * so a client that asks again the instant it is refused cannot keep the host busy answering it.
+ */
+async function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): Promise<void> {
   if (!ctx.limiter.take(endpoint, AUTH_LIMITS[rule], clientAddress(c))) {
+    await holdRefusal();
     throw tooMany(ctx.limiter.retryAfter(endpoint, AUTH_LIMITS[rule], clientAddress(c)));
   }
 }
@@ -456,7 +470,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   );
 
   app.post('/auth/v1/signup', async (c) => {
-    limit(c, ctx, 'signup', 'mail');
+    await limit(c, ctx, 'signup', 'mail');
     const body = await readJson(c);
     if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
     const email = requestEmail(body.email);
@@ -464,6 +478,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     const data = metadataOf(body.data);
     checkMetadataSize(data);
     const redirectTo = redirectOf(c);
+    await admitHash(ctx);
     const hash = await hashOf(ctx, password);
     const answer = await ctx.db.transaction(async (q) => {
       // two sign-ups racing for one address: the loser sees the winner's row after the lock
@@ -509,10 +524,11 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/token', async (c) => {
-    limit(c, ctx, 'token', 'token');
+    await limit(c, ctx, 'token', 'token');
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
     if (grant === 'password') {
+      await admitHash(ctx);
       const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
       if (email === '' || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
@@ -540,7 +556,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.put('/auth/v1/user', async (c) => {
-    limit(c, ctx, 'user', 'mail');
+    await limit(c, ctx, 'user', 'mail');
     const body = await readJson(c);
     const newEmail = body.email !== undefined ? requestEmail(body.email) : null;
     const newPassword = body.password !== undefined ? checkPassword(body.password) : null;
@@ -589,7 +605,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/recover', async (c) => {
-    limit(c, ctx, 'recover', 'mail');
+    await limit(c, ctx, 'recover', 'mail');
     const body = await readJson(c);
     const email = requestEmail(body.email);
     const redirectTo = redirectOf(c);

@@ -1,6 +1,7 @@
 // Password hashing on threads of its own. scrypt on Node's shared thread pool would queue file reads
 // (static pages, data files) behind every sign-in; here a flood of sign-ins waits in a short line of
-// its own, and past that line it is refused at once instead of piling up.
+// its own, and past that line it is refused. A refusal is held back a moment (a timer, no work): a
+// client that asks again as soon as it is answered would otherwise keep the host busy with refusals.
 import { Worker } from 'node:worker_threads';
 
 export type Derive = (password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) => Promise<Buffer>;
@@ -10,6 +11,13 @@ export class HashPoolBusy extends Error {
   constructor(readonly retryAfterSeconds: number) {
     super('password hashing is busy');
   }
+}
+
+/** How long a refusal for load (429) is held back before it is sent. */
+export const REFUSAL_HOLD_MS = 500;
+
+export function holdRefusal(ms = REFUSAL_HOLD_MS): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const WORKER_CODE = `
@@ -49,15 +57,27 @@ export class HashPool {
   constructor(
     private readonly workers: number,
     private readonly queue: number,
+    private readonly refuseAfterMs = REFUSAL_HOLD_MS,
   ) {}
+
+  private full(): boolean {
+    return this.slots.filter((s) => s.job).length >= this.workers && this.waiting.length >= this.queue;
+  }
+
+  private refusal(): Promise<never> {
+    const waitMs = ((this.waiting.length + this.workers) * this.averageMs) / this.workers;
+    const err = new HashPoolBusy(Math.max(1, Math.ceil(waitMs / 1000)));
+    return new Promise((_, reject) => setTimeout(() => reject(err), this.refuseAfterMs).unref());
+  }
+
+  /** Resolves when a hash could be started or queued now; rejects (after the hold) when the line is full. */
+  admit(): Promise<void> {
+    return this.full() ? this.refusal() : Promise.resolve();
+  }
 
   readonly derive: Derive = (password, salt, N, r, p, keylen) => {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
-    const busy = this.slots.filter((s) => s.job).length;
-    if (busy >= this.workers && this.waiting.length >= this.queue) {
-      const waitMs = ((this.waiting.length + this.workers) * this.averageMs) / this.workers;
-      return Promise.reject(new HashPoolBusy(Math.max(1, Math.ceil(waitMs / 1000))));
-    }
+    if (this.full()) return this.refusal();
     return new Promise<Buffer>((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, message: { password, salt: new Uint8Array(salt), N, r, p, keylen }, resolve, reject });
       this.pump();

@@ -5,6 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
 import { verifyJwt, type JwtClaims } from './crypto';
 import { isSqlError, type Queryable, type SqlError } from './db';
+import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
 import { ANON_WRITE_LIMIT } from './limits';
 
@@ -447,6 +448,7 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
       caller = who;
       if (write && who.role === 'anon' && !ctx.limiter.take('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c))) {
         const wait = ctx.limiter.retryAfter('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c));
+        await holdRefusal();
         throw new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null, null, { 'Retry-After': String(Math.max(1, wait)) });
       }
       return await ctx.db.transaction(async (tx) => {
