@@ -59,7 +59,8 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     limiter: new RateLimiter(now, config.rateLimits),
     hasher,
     later(name, work) {
-      const job = new Promise((done) => setImmediate(done))
+      // well after the answer has gone, at a time that varies, so that no later answer shows it either
+      const job = new Promise((done) => setTimeout(done, 20 + Math.random() * 80))
         .then(work)
         .catch((err: Error) => console.error(`backend: ${name} failed after the answer: ${err.name}${isSqlError(err) ? ` ${err.code}` : ''}`))
         .finally(() => running.delete(job));
