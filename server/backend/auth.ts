@@ -375,7 +375,10 @@ async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock =
 export async function externalSignIn(ctx: BackendContext, email: string, name: string): Promise<Record<string, unknown>> {
   return ctx.db.transaction(async (q) => {
     await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
-    let u = await findUser(q, 'email', email, true);
+    const sub = `local-google-${sha256(email).slice(0, 21)}`;
+    // the Google account signed in before: its own user, even after that user changed address
+    const linked = await q.query<{ user_id: string }>(`select user_id from auth.identities where provider = 'google' and provider_id = $1`, [sub]);
+    let u = linked.rows[0] ? await findUser(q, 'id', linked.rows[0].user_id, true) : await findUser(q, 'email', email, true);
     if (u && !u.email_confirmed_at) {
       // Whoever registered this address never proved it, and an unconfirmed account has never signed
       // in: the verified owner gets a fresh account instead of the stranger's.
@@ -383,7 +386,7 @@ export async function externalSignIn(ctx: BackendContext, email: string, name: s
       u = null;
     }
     const identity = {
-      sub: `local-google-${sha256(email).slice(0, 21)}`,
+      sub,
       email,
       email_verified: true,
       phone_verified: false,

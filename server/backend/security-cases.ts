@@ -152,6 +152,17 @@ export function defineSecurityTests(start: StartHost, label: string): void {
         expect((await signIn(call, attacker.email, attacker.password)).status).toBe(200);
       });
 
+      it('a Google account keeps its user after that user changed address', async () => {
+        const address = uniqueEmail('google-owner');
+        const first = await googleSignIn(host, address);
+        const id = (await call('GET', '/auth/v1/user', { token: first.get('access_token')! })).body.id;
+        const next = uniqueEmail('google-moved');
+        expect((await call('PUT', '/auth/v1/user', { token: first.get('access_token')!, body: { email: next } })).status).toBe(200);
+        for (const m of [...(await mailsTo(host, next)), ...(await mailsTo(host, address))]) await follow(m.link);
+        const again = await googleSignIn(host, address);
+        expect((await call('GET', '/auth/v1/user', { token: again.get('access_token')! })).body).toMatchObject({ id, email: next });
+      });
+
       it('ten accounts confirming a change to one address at once: one gets it, none fails', async () => {
         const target = uniqueEmail('contested');
         const users = await Promise.all(Array.from({ length: 10 }, (_, i) => confirmedUser(`contest${i}`)));
