@@ -1,5 +1,5 @@
-// Static files during a sign-in flood: requests per second and median time for an icon and the data
-// file, alone and while 64 connections sign in as fast as the host lets them. The host runs in a
+// Static files and REST during a sign-in flood: requests per second and median time for an icon, the
+// data file and the release row, alone and while 64 connections sign in as fast as the host lets them. The host runs in a
 // process of its own, as `npm start` does: once with its default rate limits, once with them off so
 // that only the hashing pool holds the flood back. Alone and flooded phases take turns, three of each,
 // so that a machine busy with other work weighs on both alike; the figures are the medians. Every
@@ -57,7 +57,7 @@ function send(agent: Agent, port: number, method: string, path: string, body?: s
   const t0 = performance.now();
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, agent, headers: body ? { 'Content-Type': 'application/json', apikey: KEY, 'Content-Length': Buffer.byteLength(body) } : {} },
+      { host: '127.0.0.1', port, method, path, agent, headers: body ? { 'Content-Type': 'application/json', apikey: KEY, 'Content-Length': Buffer.byteLength(body) } : { apikey: KEY } },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
@@ -104,7 +104,7 @@ async function flood(rateLimits: boolean): Promise<void> {
     const up = await send(new Agent(), port, 'POST', '/auth/v1/signup', JSON.stringify({ email, password, data: { name: 'Sel' } }));
     if (up.status !== 200) throw new Error(`sign-up answered ${up.status}`);
     const signIn = JSON.stringify({ email, password });
-    for (const path of ['/icon-192.png', '/data.json']) {
+    for (const path of ['/icon-192.png', '/data.json', '/rest/v1/app_config?id=eq.android&select=version_code']) {
       // warm-up, so that the first phase does not pay for cold caches
       await load(port, STATIC_CONNECTIONS, performance.now() + 500, () => ['GET', path]);
       const alone: Sample[][] = [];
@@ -128,7 +128,7 @@ async function flood(rateLimits: boolean): Promise<void> {
         `    flood: ${median(flood.map(perSecond)).toFixed(0)} sign-ins/s, ${((refused / (PHASE_MS * ROUNDS)) * 1000).toFixed(0)} refused/s (429), other ${all.filter((s) => s.status !== 200 && s.status !== 429).length}`,
       );
       const kept = median(during.map(perSecond)) / median(alone.map(perSecond));
-      console.log(`    static rate kept during the flood: ${(kept * 100).toFixed(0)} % (target: at least 50 %)`);
+      console.log(`    rate kept during the flood: ${(kept * 100).toFixed(0)} % (target: at least 50 %)`);
     }
   } finally {
     host.kill('SIGTERM');
