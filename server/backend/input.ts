@@ -36,7 +36,6 @@ export function isJsonContentType(header: string | undefined): boolean {
 }
 
 const ZERO_WIDTH = /[\u200b-\u200f\u202a-\u202e\u2060-\u2064\u206a-\u206f\ufeff\u00ad\u034f\u180e]/;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
