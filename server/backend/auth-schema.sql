@@ -155,3 +155,8 @@ alter table auth.users add column if not exists email_change_confirm_status smal
 -- Reuse of a rotated refresh token is judged by when it was rotated; a family found reused ends its session.
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 alter table auth.sessions add column if not exists ended_at timestamptz;
+
+-- Addresses are looked up in NFC: one stored in another form before would never be found again.
+update auth.users u set email = normalize(u.email, NFC)
+where u.email is not null and u.email <> normalize(u.email, NFC)
+  and not exists (select 1 from auth.users o where o.email = normalize(u.email, NFC));
