@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const SESSION_KEY = 'vl_sb_session_v1';
+/** Sign-ins this browser started; a return is only taken for one of them. */
+const PENDING_KEY = 'vl_auth_pending_v1';
+const REFUSED_RETURN = 'Oturum süresi doldu, lütfen tekrar giriş yapın.';
 const CONNECTION_ERROR = 'Bağlantı hatası, lütfen tekrar deneyin.';
 
 const storedSession = (user: Record<string, unknown>) => ({
@@ -181,7 +184,8 @@ test.describe('account dialog', () => {
   });
 
   test('a recovery return opens the recovery view, keeps its token out of storage and the address', async ({ page, host, pageErrors }) => {
-    await withStorage(page, { [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }) });
+    // the reset was asked for from this browser
+    await withStorage(page, { [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }), [PENDING_KEY]: { recovery: Math.floor(Date.now() / 1000) + 600 } });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
     await page.goto(`${host.url}/sim.html?q=migros#access_token=rec-token&expires_in=3600&type=recovery`);
     await expect(page.locator('#vlAuthRecoveryView')).toBeVisible();
@@ -238,13 +242,38 @@ test.describe('account dialog', () => {
         : route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: 'invalid JWT' }) }),
     );
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: route.request().method() === 'GET' ? 200 : 201, contentType: 'application/json', body: route.request().method() === 'GET' ? '[]' : '' }));
+    await page.addInitScript(() => {
+      window.VLAndroidAuth = { openExternalAuth: () => undefined };
+    });
+    await page.route('**/auth/v1/settings', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ external: { google: true, email: true } }) }),
+    );
+    const userCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/user')) userCalls.push(r.headers().authorization ?? '');
+    });
     await page.goto(host.url);
+    // no sign-in was started here: the return is refused before the backend is asked
+    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'));
+    await expect(page.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
+    expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
+    expect(userCalls).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    const startGoogle = async () => {
+      await openDialog(page);
+      await page.locator('#vlAuthGoogleBtn').click();
+      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PENDING_KEY)).not.toBeNull();
+      await page.keyboard.press('Escape');
+    };
+    await startGoogle();
     await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=forged&refresh_token=r&expires_in=3600'));
     await page.waitForResponse('**/auth/v1/user');
     await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
     expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
 
     const before = Math.floor(Date.now() / 1000);
+    await startGoogle();
     await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'));
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
     await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText('Gül (gmail@ornek.tr)');

@@ -105,9 +105,15 @@ test.describe('accounts against the local backend', () => {
     await page.locator('#vlAuthForgotBtn').click();
     await expect(status(page)).toHaveText('Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.');
 
-    const outbox = await request.get(`${backend.url}/_local/outbox.json`);
-    const mail = ((await outbox.json()) as { to: string; link: string }[]).find((m) => m.to === account.email);
-    expect(mail).toBeTruthy();
+    // the mail goes out shortly after the answer, the same for known and unknown addresses
+    let mail: { to: string; link: string } | undefined;
+    await expect
+      .poll(async () => {
+        const outbox = await request.get(`${backend.url}/_local/outbox.json`);
+        mail = ((await outbox.json()) as { to: string; link: string }[]).find((m) => m.to === account.email);
+        return Boolean(mail);
+      })
+      .toBe(true);
     expect(new URL(mail!.link).searchParams.get('redirect_to')).toBe(`${backend.url}/`);
 
     await page.goto(mail!.link);

@@ -1,6 +1,7 @@
 // The host's routes: static pages, data files and the APIs, on one origin.
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
+import { clientAddresses } from './backend/context';
 import { createBackend } from './backend/index';
 import { isAllowedOrigin } from './backend/redirect';
 import { PAGE_CSP_HEADER } from './backend/local-pages';
@@ -41,6 +42,7 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
       c.res.headers.delete(PAGE_CSP_HEADER);
     }
   });
+  app.use('*', clientAddresses(config.trustedProxies));
   app.use('*', securityHeaders(config.backendOrigin, config.trustedProxies));
   // files compress once per version in mountStatic; only generated answers compress per request
   for (const path of ['/auth/*', '/rest/*', '/api/*', '/admin/*']) app.use(path, compress());

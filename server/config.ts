@@ -34,8 +34,22 @@ export interface HostConfig {
   disableSignup: boolean;
   /** Per-client abuse limits on the auth endpoints. */
   rateLimits: boolean;
-  /** Addresses of reverse proxies whose forwarding headers are believed (TLS detection for HSTS). */
+  /** Address the host listens on (`HOST`); loopback by default. */
+  bindHost: string;
+  /**
+   * The outbox and the Google stand-in: 'auto' serves them only on a loopback-bound host and only to
+   * requests that came straight from this machine; 'on' everywhere; 'off' nowhere.
+   */
+  localPages: 'auto' | 'on' | 'off';
+  /** Peers whose X-Forwarded-For is believed (addresses or CIDR ranges); none by default. */
   trustedProxies: string[];
+  /** Serve /auth/v1 and /rest/v1 here even when the pages are built for another backend. */
+  localBackend: boolean;
+  /** How long the parent of the active refresh token may still be replayed, in seconds. */
+  refreshReuseSeconds: number;
+  /** Password hashes computed at once, and how many more may wait before a 429. */
+  hashWorkers: number;
+  hashQueue: number;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
 }
@@ -52,6 +66,11 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
@@ -81,6 +100,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     confirmEmail: flag(env.VELUNDA_CONFIRM_EMAIL, false),
     disableSignup: flag(env.VELUNDA_DISABLE_SIGNUP, false),
     rateLimits: flag(env.VELUNDA_RATE_LIMITS, true),
+    bindHost: env.HOST || '127.0.0.1',
+    localPages: /^(1|true|yes|on)$/i.test(env.VELUNDA_LOCAL_PAGES ?? '') ? 'on' : /^(0|false|no|off)$/i.test(env.VELUNDA_LOCAL_PAGES ?? '') ? 'off' : 'auto',
     trustedProxies: list(env.VELUNDA_TRUSTED_PROXIES),
+    // pages built for another backend get none here, unless asked; a loopback backend address is this host
+    localBackend: flag(env.VELUNDA_LOCAL_BACKEND, !backendOrigin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(backendOrigin)),
+    refreshReuseSeconds: count(env.VELUNDA_REFRESH_REUSE_INTERVAL, 10),
+    hashWorkers: Math.max(1, count(env.VELUNDA_HASH_WORKERS, 1)),
+    hashQueue: count(env.VELUNDA_HASH_QUEUE, 16),
   };
 }

@@ -1,6 +1,7 @@
 // Response headers every answer carries.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
+import { addressList, inList } from './backend/context';
 
 export const TELEGRAM_SCRIPT_ORIGIN = 'https://telegram.org';
 /** Telegram's web clients show Mini Apps in a frame of their own pages. */
@@ -39,10 +40,10 @@ function peerAddress(c: Context): string {
  * The request reached the proxy over TLS: only a listed proxy's forwarding headers count,
  * since any client can send them.
  */
-export function cameOverTls(c: Context, trustedProxies: readonly string[]): boolean {
+export function cameOverTls(c: Context, trustedProxies: readonly string[], trusted = addressList(trustedProxies)): boolean {
   if (trustedProxies.length === 0) return false;
   const peer = peerAddress(c);
-  if (!peer || !trustedProxies.map(unmapped).includes(peer)) return false;
+  if (!peer || !inList(trusted, peer)) return false;
   const proto = c.req.header('x-forwarded-proto');
   // the first entry is what the outermost proxy saw
   if (proto !== undefined) return proto.split(',')[0].trim().toLowerCase() === 'https';
@@ -52,11 +53,12 @@ export function cameOverTls(c: Context, trustedProxies: readonly string[]): bool
 
 export function securityHeaders(backendOrigin: string, trustedProxies: readonly string[] = []): MiddlewareHandler {
   const csp = contentSecurityPolicy(backendOrigin);
+  const trusted = addressList(trustedProxies);
   return async (c, next) => {
     await next();
     c.header('Content-Security-Policy', csp);
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (cameOverTls(c, trustedProxies)) c.header('Strict-Transport-Security', HSTS_VALUE);
+    if (cameOverTls(c, trustedProxies, trusted)) c.header('Strict-Transport-Security', HSTS_VALUE);
   };
 }

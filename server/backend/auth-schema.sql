@@ -138,3 +138,25 @@ create table if not exists supabase_migrations.schema_migrations (
   statements text[],
   name text
 );
+
+-- Shared by every host on this database: the token secret when none is configured.
+create table if not exists auth.local_secrets (
+  name text primary key,
+  value text not null,
+  created_at timestamptz not null default now()
+);
+revoke all on auth.local_secrets from public, anon, authenticated;
+
+-- A change of address waits for its confirmation links (one to each address).
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+alter table auth.users add column if not exists email_change_confirm_status smallint not null default 0;
+
+-- Reuse of a rotated refresh token is judged by when it was rotated; a family found reused ends its session.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+alter table auth.sessions add column if not exists ended_at timestamptz;
+
+-- Addresses are looked up in NFC: one stored in another form before would never be found again.
+update auth.users u set email = normalize(u.email, NFC)
+where u.email is not null and u.email <> normalize(u.email, NFC)
+  and not exists (select 1 from auth.users o where o.email = normalize(u.email, NFC));

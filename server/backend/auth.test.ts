@@ -1,6 +1,7 @@
 // The auth API through HTTP: answers, leaks, token rotation, recovery, redirects and the Google stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
+import { mailsTo } from './security-cases';
 import { caller, signUpAndIn, startBackendHost, uniqueEmail, type Call } from './test-host';
 
 let host: RunningHost;
@@ -150,10 +151,9 @@ interface OutboxMail {
   link: string;
 }
 
+// recovery mail goes out after the answer
 async function lastMailTo(email: string): Promise<OutboxMail | undefined> {
-  const res = await fetch(`${host.url}/_local/outbox.json`);
-  const mails = (await res.json()) as OutboxMail[];
-  return mails.find((m) => m.to === email);
+  return (await mailsTo(host, email))[0];
 }
 
 describe('password recovery through the local outbox', () => {

@@ -1,9 +1,11 @@
 // The auth API under /auth/v1: the subset of the hosted auth server the app uses, same shapes and errors.
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
+import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hashPassword, hmac, randomToken, sha256, signJwt, verifyJwt, verifyPassword, type JwtClaims } from './crypto';
 import type { Queryable } from './db';
+import { HashPoolBusy, holdRefusal } from './hash-pool';
+import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
 import { AUTH_LIMITS } from './limits';
 import { resolveRedirect } from './redirect';
 
@@ -13,6 +15,9 @@ const MAX_PASSWORD_BYTES = 72;
 const LINK_LIFE_SECONDS = 3600;
 const API_VERSION_2024 = Date.UTC(2024, 0, 1);
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+/** Room enough for a name and more; every token carries the metadata, so it must stay small. */
+export const MAX_METADATA_BYTES = 8 * 1024;
+const EMAIL_CHANGE_ACCEPTED = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 
 /** A refused auth request: status, machine code and the server's English text. */
 export class AuthError extends Error {
@@ -21,10 +26,13 @@ export class AuthError extends Error {
     readonly errorCode: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+const tooMany = (retryAfter: number) => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(Math.max(1, retryAfter)) });
 
 function requestApiVersion(c: Context): number | null {
   const v = c.req.header('x-supabase-api-version');
@@ -35,6 +43,7 @@ function requestApiVersion(c: Context): number | null {
 
 /** Unversioned body `{code, error_code, msg}`; clients that ask for API version 2024-01-01 get `{code, message}`. */
 export function authErrorResponse(c: Context, err: AuthError): Response {
+  for (const [name, value] of Object.entries(err.headers)) c.header(name, value);
   const version = requestApiVersion(c);
   if (version !== null && version >= API_VERSION_2024) {
     c.header('X-Supabase-Api-Version', '2024-01-01');
@@ -52,6 +61,8 @@ interface UserRow {
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
   recovery_sent_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -91,6 +102,8 @@ async function userJson(q: Queryable, u: UserRow): Promise<Record<string, unknow
     ...(u.confirmation_sent_at ? { confirmation_sent_at: iso(u.confirmation_sent_at) } : {}),
     ...(confirmed ? { confirmed_at: confirmed } : {}),
     ...(u.recovery_sent_at ? { recovery_sent_at: iso(u.recovery_sent_at) } : {}),
+    // a change of address waits for its links; the hosted server shows it as `new_email`
+    ...(u.email_change ? { new_email: u.email_change, email_change_sent_at: iso(u.email_change_sent_at) } : {}),
     ...(u.last_sign_in_at ? { last_sign_in_at: iso(u.last_sign_in_at) } : {}),
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,
@@ -151,9 +164,9 @@ function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, amr: un
   return { token: signJwt(claims, ctx.secret), exp };
 }
 
-async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string): Promise<Record<string, unknown>> {
-  const s = await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId]);
-  const { token, exp } = accessToken(ctx, u, sessionId, s.rows[0]?.amr ?? []);
+async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string, knownAmr?: unknown): Promise<Record<string, unknown>> {
+  const amr = knownAmr ?? (await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId])).rows[0]?.amr ?? [];
+  const { token, exp } = accessToken(ctx, u, sessionId, amr);
   return {
     access_token: token,
     token_type: 'bearer',
@@ -168,10 +181,10 @@ async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessio
 async function startSession(ctx: BackendContext, q: Queryable, u: UserRow, method: string): Promise<Record<string, unknown>> {
   const amr = [{ method, timestamp: nowSeconds(ctx) }];
   const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
-  await q.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
-  const fresh = (await findUser(q, 'id', u.id))!;
+  // few statements: on the embedded database each one runs on the host's only thread
+  const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0];
   const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0].id, null);
-  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh);
+  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh, amr);
 }
 
 /** Fragment of a redirect that carries a session, in the order the hosted server writes it. */
@@ -190,13 +203,60 @@ function errorFragment(code: string, description: string): string {
   return new URLSearchParams({ error: 'access_denied', error_code: code, error_description: description }).toString();
 }
 
-function normEmail(v: unknown): string {
-  return typeof v === 'string' ? v.trim().toLowerCase() : '';
+const INVALID_EMAIL = () => new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+
+/** The address in its one stored spelling; refused when it hides characters. */
+function emailOf(v: unknown): string {
+  const email = normalizeEmail(v);
+  if (email === null) throw INVALID_EMAIL();
+  return email;
 }
 
 function checkEmail(email: string): void {
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  if (email.length > 255 || !EMAIL_RE.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (email.length > 255 || !EMAIL_RE.test(email)) throw INVALID_EMAIL();
+}
+
+/** The checked address of a request field. */
+export function requestEmail(v: unknown): string {
+  const email = emailOf(v);
+  checkEmail(email);
+  return email;
+}
+
+function checkMetadataSize(meta: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(meta)) > MAX_METADATA_BYTES) {
+    throw new AuthError(422, 'validation_failed', `User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`);
+  }
+}
+
+/** Hashing through the host's own bounded pool; a full pool is a rate limit, not a failure. */
+async function hashOf(ctx: BackendContext, password: string): Promise<string> {
+  try {
+    return await hashPassword(password, ctx.hasher.derive);
+  } catch (err) {
+    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
+    throw err;
+  }
+}
+
+/** Refuses before any other work when the hashing line is full: a flood costs the host next to nothing. */
+async function admitHash(ctx: BackendContext): Promise<void> {
+  try {
+    await ctx.hasher.admit();
+  } catch (err) {
+    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
+    throw err;
+  }
+}
+
+async function passwordMatches(ctx: BackendContext, password: string, stored: string | null | undefined): Promise<boolean> {
+  try {
+    return await verifyPassword(password, stored, ctx.hasher.derive);
+  } catch (err) {
+    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
+    throw err;
+  }
 }
 
 function checkPassword(password: unknown): string {
@@ -214,17 +274,27 @@ function metadataOf(v: unknown): Record<string, unknown> {
 async function readJson(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (!text.trim()) return {};
+  // a form or text post needs no preflight: only JSON, which another site cannot send unasked
+  if (!isJsonContentType(c.req.header('content-type'))) throw new AuthError(415, 'validation_failed', 'Content-Type must be application/json');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: nested too deeply');
+  let body: unknown;
   try {
-    return metadataOf(JSON.parse(text));
+    body = JSON.parse(text);
   } catch (err) {
     throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
   }
+  if (findNul(body)) throw new AuthError(400, 'validation_failed', 'Request body cannot contain NUL characters');
+  return metadataOf(body);
 }
 
-/** One bucket per endpoint and client address. */
-function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): void {
+/**
+ * One bucket per endpoint and client address. The refusal is held back a moment (a timer, no work),
+ * so a client that asks again the instant it is refused cannot keep the host busy answering it.
+ */
+async function limit(c: Context, ctx: BackendContext, endpoint: string, rule: keyof typeof AUTH_LIMITS): Promise<void> {
   if (!ctx.limiter.take(endpoint, AUTH_LIMITS[rule], clientAddress(c))) {
-    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    await holdRefusal();
+    throw tooMany(ctx.limiter.retryAfter(endpoint, AUTH_LIMITS[rule], clientAddress(c)));
   }
 }
 
@@ -233,18 +303,36 @@ function mailLimit(ctx: BackendContext, email: string): void {
   if (wait > 0) throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
 }
 
+type TokenType = 'recovery' | 'signup' | 'email_change_current' | 'email_change_new';
+
 /** Writes a mail with a one-time link to the local outbox. */
-async function sendLinkMail(ctx: BackendContext, q: Queryable, u: UserRow, type: 'recovery' | 'signup', redirectTo: string): Promise<void> {
+async function mailLink(ctx: BackendContext, q: Queryable, userId: string, to: string, tokenType: TokenType, redirectTo: string, subject: string, body: string): Promise<void> {
   const token = randomToken(24);
-  await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [u.id, type]);
-  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [u.id, type, sha256(token), redirectTo]);
+  const type = tokenType.startsWith('email_change') ? 'email_change' : tokenType;
+  await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
+  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [userId, tokenType, sha256(token), redirectTo]);
   const link = `${ctx.apiUrl()}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
+  await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [to, subject, body, link]);
+}
+
+async function sendLinkMail(ctx: BackendContext, q: Queryable, u: UserRow, type: 'recovery' | 'signup', redirectTo: string): Promise<void> {
   const [subject, body] =
     type === 'recovery'
       ? ['Velunda şifre sıfırlama', 'Velunda hesabınızın şifresini sıfırlamak için bu bağlantıyı açın. İsteği siz yapmadıysanız bu e-postayı yok sayın.']
       : ['Velunda e-posta onayı', 'Velunda hesabınızı onaylamak için bu bağlantıyı açın.'];
-  await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [u.email, subject, body, link]);
+  await mailLink(ctx, q, u.id, u.email ?? '', type, redirectTo, subject, body);
   await q.query(`update auth.users set ${type === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at'} = now() where id = $1`, [u.id]);
+}
+
+/** A change of address: one link to the current address and one to the new; both must be followed. */
+async function sendEmailChange(ctx: BackendContext, q: Queryable, u: UserRow, newEmail: string, redirectTo: string): Promise<void> {
+  await q.query(`delete from auth.one_time_tokens where user_id = $1 and token_type like 'email_change%'`, [u.id]);
+  const both = Boolean(u.email && u.email_confirmed_at);
+  if (both) {
+    await mailLink(ctx, q, u.id, u.email!, 'email_change_current', redirectTo, 'Velunda e-posta değişikliği', `Velunda hesabınızın e-posta adresini ${newEmail} olarak değiştirmek için bu bağlantıyı açın. İsteği siz yapmadıysanız bu bağlantıyı açmayın ve şifrenizi değiştirin.`);
+  }
+  await mailLink(ctx, q, u.id, newEmail, 'email_change_new', redirectTo, 'Velunda yeni e-posta adresi onayı', 'Bu adresi Velunda hesabınızın yeni e-posta adresi olarak onaylamak için bu bağlantıyı açın.');
+  await q.query('update auth.users set email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0, updated_at = now() where id = $1', [u.id, newEmail]);
 }
 
 interface Caller {
@@ -260,15 +348,25 @@ async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock =
   if (token === ctx.config.publishableKey) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const check = verifyJwt(token, ctx.secret, nowSeconds(ctx));
   if (!check.ok) {
-    const why = check.reason === 'expired' ? 'token has invalid claims: token is expired' : check.reason === 'malformed' ? 'token is malformed' : 'signature is invalid';
+    const why =
+      check.reason === 'expired'
+        ? 'token has invalid claims: token is expired'
+        : check.reason === 'no-exp'
+          ? 'token has invalid claims: token is missing required claim: exp claim is required'
+          : check.reason === 'malformed'
+            ? 'token is malformed'
+            : 'signature is invalid';
     throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
+  // only this server's access tokens: another kind signed with the same secret is not a sign-in
+  const problem = accessClaimsProblem(ctx, check.claims);
+  if (problem) throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, token has invalid claims: ${problem}`);
   const { sub, session_id: sessionId } = check.claims;
   if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const user = await findUser(q, 'id', sub, lock);
   if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-  const s = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id]);
+  const s = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2 and ended_at is null', [sessionId, user.id]);
   if (!s.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return { user, sessionId, claims: check.claims };
 }
@@ -276,9 +374,19 @@ async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock =
 /** Finds or creates the account of an external (Google) sign-in and starts a session. */
 export async function externalSignIn(ctx: BackendContext, email: string, name: string): Promise<Record<string, unknown>> {
   return ctx.db.transaction(async (q) => {
-    let u = await findUser(q, 'email', email, true);
+    await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
+    const sub = `local-google-${sha256(email).slice(0, 21)}`;
+    // the Google account signed in before: its own user, even after that user changed address
+    const linked = await q.query<{ user_id: string }>(`select user_id from auth.identities where provider = 'google' and provider_id = $1`, [sub]);
+    let u = linked.rows[0] ? await findUser(q, 'id', linked.rows[0].user_id, true) : await findUser(q, 'email', email, true);
+    if (u && !u.email_confirmed_at) {
+      // Whoever registered this address never proved it, and an unconfirmed account has never signed
+      // in: the verified owner gets a fresh account instead of the stranger's.
+      await q.query('delete from auth.users where id = $1', [u.id]);
+      u = null;
+    }
     const identity = {
-      sub: `local-google-${sha256(email).slice(0, 21)}`,
+      sub,
       email,
       email_verified: true,
       phone_verified: false,
@@ -293,7 +401,7 @@ export async function externalSignIn(ctx: BackendContext, email: string, name: s
       );
       u = res.rows[0];
     } else {
-      // a verified Google address links to the existing account, as the hosted server does
+      // a verified Google address links to the existing, confirmed account, as the hosted server does
       const providers = Array.isArray(u.raw_app_meta_data.providers) ? (u.raw_app_meta_data.providers as string[]) : [];
       const appMeta = { ...u.raw_app_meta_data, providers: [...new Set([...providers, 'google'])] };
       const userMeta = { ...identity, ...u.raw_user_meta_data };
@@ -341,7 +449,8 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
         figma: false,
         github: false,
         gitlab: false,
-        google: config.googleAuth,
+        // the local stand-in is the only Google here: off where it may not answer
+        google: config.googleAuth && localPagesAllowed(c, config),
         keycloak: false,
         kakao: false,
         linkedin_oidc: false,
@@ -364,20 +473,27 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   );
 
   app.post('/auth/v1/signup', async (c) => {
-    limit(c, ctx, 'signup', 'mail');
+    await limit(c, ctx, 'signup', 'mail');
     const body = await readJson(c);
     if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
-    const email = normEmail(body.email);
-    checkEmail(email);
+    const email = requestEmail(body.email);
     const password = checkPassword(body.password);
     const data = metadataOf(body.data);
+    checkMetadataSize(data);
     const redirectTo = redirectOf(c);
-    const hash = await hashPassword(password);
+    await admitHash(ctx);
+    const hash = await hashOf(ctx, password);
     const answer = await ctx.db.transaction(async (q) => {
       // two sign-ups racing for one address: the loser sees the winner's row after the lock
-      await q.query('select pg_advisory_xact_lock(hashtext($1))', [`signup:${email}`]);
+      await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
       const existing = await findUser(q, 'email', email, true);
-      if (existing?.email_confirmed_at || (existing && !config.confirmEmail)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (existing && !config.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (existing?.email_confirmed_at) {
+        // With confirmation on, the hosted server answers a taken address as a new one (an id of no
+        // account, no identities) and mails nothing, so the answer does not tell who has an account.
+        mailLimit(ctx, email);
+        return decoyUser(ctx, email, data);
+      }
       let u: UserRow;
       if (existing) {
         // an unconfirmed sign-up repeated: the latest password and name count, a new link goes out
@@ -411,16 +527,17 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/token', async (c) => {
-    limit(c, ctx, 'token', 'token');
+    await limit(c, ctx, 'token', 'token');
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
     if (grant === 'password') {
-      const email = normEmail(body.email);
+      await admitHash(ctx);
+      const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
-      if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-      const u = await findUser(ctx.db, 'email', email);
+      if (email === '' || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      const u = email === null ? null : await findUser(ctx.db, 'email', email);
       // one answer for an unknown address and a wrong password, and the same work for both
-      const ok = await verifyPassword(password, u?.encrypted_password);
+      const ok = await passwordMatches(ctx, password, u?.encrypted_password);
       if (!u || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
       if (!u.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await ctx.db.transaction((q) => startSession(ctx, q, u, 'password')), 200);
@@ -442,28 +559,36 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.put('/auth/v1/user', async (c) => {
-    limit(c, ctx, 'user', 'mail');
+    await limit(c, ctx, 'user', 'mail');
     const body = await readJson(c);
+    const newEmail = body.email !== undefined ? requestEmail(body.email) : null;
+    const newPassword = body.password !== undefined ? checkPassword(body.password) : null;
+    const data = body.data !== undefined ? metadataOf(body.data) : null;
+    if (data) checkMetadataSize(data);
+    const redirectTo = redirectOf(c);
+    // checked before the transaction so that the hashing pool is never waited on with a row locked
+    const current = await requireUser(c, ctx, ctx.db);
+    const sameAsOld = newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password));
+    if (sameAsOld) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+    const hash = newPassword !== null ? await hashOf(ctx, newPassword) : null;
     const answer = await ctx.db.transaction(async (q) => {
-      const { user } = await requireUser(c, ctx, q, true);
-      if (body.password !== undefined) {
-        const password = checkPassword(body.password);
-        if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
-          throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
-        }
-        await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password)]);
+      if (newEmail && newEmail !== current.user.email) await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${newEmail}`]);
+      const { user, sessionId } = await requireUser(c, ctx, q, true);
+      if (hash !== null) {
+        await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hash]);
+        // a new password ends every other session (a thief's included); this one stays
+        await q.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
       }
-      if (body.email !== undefined) {
-        const email = normEmail(body.email);
-        checkEmail(email);
-        if (email !== user.email) {
-          const other = await findUser(q, 'email', email);
-          if (other) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-          await q.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
-        }
+      if (newEmail !== null && newEmail !== user.email) {
+        const other = await findUser(q, 'email', newEmail);
+        if (other) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+        mailLimit(ctx, newEmail);
+        await sendEmailChange(ctx, q, user, newEmail, redirectTo);
       }
-      if (body.data !== undefined) {
-        await q.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(metadataOf(body.data))]);
+      if (data) {
+        const merged = { ...user.raw_user_meta_data, ...data };
+        checkMetadataSize(merged);
+        await q.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(merged)]);
       }
       return userJson(q, (await findUser(q, 'id', user.id))!);
     });
@@ -483,62 +608,130 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/recover', async (c) => {
-    limit(c, ctx, 'recover', 'mail');
+    await limit(c, ctx, 'recover', 'mail');
     const body = await readJson(c);
-    const email = normEmail(body.email);
-    checkEmail(email);
+    const email = requestEmail(body.email);
     const redirectTo = redirectOf(c);
     // known and unknown addresses share the per-address limit and the answer
     mailLimit(ctx, email);
-    await ctx.db.transaction(async (q) => {
-      const u = await findUser(q, 'email', email, true);
-      if (u) await sendLinkMail(ctx, q, u, 'recovery', redirectTo);
-    });
+    // and the work: looking the address up and mailing happen after the answer has gone
+    ctx.later('recover', () =>
+      ctx.db.transaction(async (q) => {
+        const u = await findUser(q, 'email', email, true);
+        if (u) await sendLinkMail(ctx, q, u, 'recovery', redirectTo);
+      }),
+    );
     return c.json({}, 200);
   });
 
   // The link in a mail: consumes its one-time token and returns to the app with a session.
   app.get('/auth/v1/verify', async (c) => {
-    const type = c.req.query('type') === 'signup' ? 'signup' : c.req.query('type') === 'recovery' ? 'recovery' : '';
+    const type = (['signup', 'recovery', 'email_change'] as const).find((t) => t === c.req.query('type')) ?? '';
     const token = c.req.query('token') ?? '';
-    const result = await ctx.db.transaction(async (q) => {
-      const res = await q.query<{ user_id: string; redirect_to: string; age: number }>(
-        `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-         returning user_id, redirect_to, extract(epoch from now() - created_at)::float8 as age`,
-        [sha256(token), type],
+    const result = await ctx.db.transaction(async (q): Promise<{ redirect: string; fragment: string }> => {
+      const tokenTypes = type === 'email_change' ? ['email_change_current', 'email_change_new'] : [type];
+      const res = await q.query<{ user_id: string; token_type: string; redirect_to: string; age: number }>(
+        `delete from auth.one_time_tokens where token_hash = $1 and token_type = any($2::text[])
+         returning user_id, token_type, redirect_to, extract(epoch from now() - created_at)::float8 as age`,
+        [sha256(token), tokenTypes],
       );
       const row = res.rows[0];
-      if (!type || !row || row.age > LINK_LIFE_SECONDS) return { redirect: redirectOf(c), answer: null };
+      const expired = { redirect: redirectOf(c), fragment: errorFragment('otp_expired', 'Email link is invalid or has expired') };
+      if (!type || !row || row.age > LINK_LIFE_SECONDS) return expired;
+      const redirect = c.req.query('redirect_to') ? redirectOf(c) : row.redirect_to;
+      if (type === 'email_change') {
+        const u = await findUser(q, 'id', row.user_id, true);
+        if (!u?.email_change) return expired;
+        const other = await q.query('select 1 from auth.one_time_tokens where user_id = $1 and token_type like $2', [u.id, 'email_change%']);
+        if (other.rows.length) {
+          await q.query('update auth.users set email_change_confirm_status = 1 where id = $1', [u.id]);
+          return { redirect, fragment: new URLSearchParams({ message: EMAIL_CHANGE_ACCEPTED }).toString() };
+        }
+        const changed = await applyEmailChange(q, u);
+        if (!changed) return { redirect, fragment: errorFragment('email_exists', 'A user with this email address has already been registered') };
+        return { redirect, fragment: sessionFragment(await startSession(ctx, q, changed, 'email_change'), 'email_change') };
+      }
       await q.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1', [row.user_id]);
       const u = (await findUser(q, 'id', row.user_id))!;
-      const redirect = c.req.query('redirect_to') ? redirectOf(c) : row.redirect_to;
-      return { redirect, answer: await startSession(ctx, q, u, type === 'recovery' ? 'recovery' : 'otp') };
+      return { redirect, fragment: sessionFragment(await startSession(ctx, q, u, type === 'recovery' ? 'recovery' : 'otp'), type) };
     });
-    const base = result.redirect.split('#')[0];
-    const fragment = result.answer ? sessionFragment(result.answer, type) : errorFragment('otp_expired', 'Email link is invalid or has expired');
-    return c.redirect(`${base}#${fragment}`, 303);
+    return c.redirect(`${result.redirect.split('#')[0]}#${result.fragment}`, 303);
   });
 }
 
-/** Rotation with reuse detection: the parent of the active token may be replayed, anything else ends the family. */
+/**
+ * Both links followed: the new address becomes the account's, confirmed. Null when another account
+ * took the address meanwhile (the pending change is dropped).
+ */
+async function applyEmailChange(q: Queryable, u: UserRow): Promise<UserRow | null> {
+  const email = u.email_change!;
+  await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
+  const taken = await findUser(q, 'email', email);
+  const clear = 'email_change = null, email_change_sent_at = null, email_change_confirm_status = 0';
+  if (taken && taken.id !== u.id) {
+    await q.query(`update auth.users set ${clear} where id = $1`, [u.id]);
+    return null;
+  }
+  await q.query(`update auth.users set email = $2, email_confirmed_at = now(), ${clear}, updated_at = now() where id = $1`, [u.id, email]);
+  await q.query(
+    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
+     where user_id = $1 and provider = 'email'`,
+    [u.id, email],
+  );
+  await q.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text) where id = $1 and raw_user_meta_data ? 'email'`, [u.id, email]);
+  return findUser(q, 'id', u.id);
+}
+
+/** What a sign-up of a taken address answers with confirmation on: the shape of a new account. */
+function decoyUser(ctx: BackendContext, email: string, data: Record<string, unknown>): Record<string, unknown> {
+  const at = new Date(ctx.now()).toISOString();
+  return {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: at,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: at,
+    updated_at: at,
+    is_anonymous: false,
+  };
+}
+
+/**
+ * Rotation with reuse detection: within the reuse interval the parent of the active token gets the
+ * active token again (a lost answer, two tabs racing); any other reuse ends the whole session.
+ */
 async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
-  type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean };
-  const found = await q.query<Row>('select id::int as id, salt, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update', [sha256(token)]);
+  type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
+  const found = await q.query<Row>(
+    `select t.id::int as id, t.salt, t.user_id, t.session_id, t.revoked, t.revoked_at, s.ended_at is not null as ended
+     from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
+    [sha256(token)],
+  );
   const row = found.rows[0];
   if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   const u = await findUser(q, 'id', row.user_id);
   if (!u) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  await q.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+  const used = new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (row.ended) return used;
+  const now = new Date(ctx.now());
+  await q.query('update auth.sessions set updated_at = $2 where id = $1', [row.session_id, now]);
   if (row.revoked) {
     const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [row.id, row.session_id]);
-    if (child.rows.length) {
-      // the answer to the first use was lost, or two refreshes raced: hand out the active token again
+    const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
+    if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
       return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0].salt));
     }
-    await q.query('update auth.refresh_tokens set revoked = true where session_id = $1', [row.session_id]);
-    return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    // a stolen copy, or a replay too late: the family ends, and with it every access token of the session
+    await q.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, $2) where session_id = $1', [row.session_id, now]);
+    await q.query('update auth.sessions set ended_at = $2 where id = $1', [row.session_id, now]);
+    return used;
   }
-  await q.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+  await q.query('update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1', [row.id, now]);
   const next = await newRefreshToken(ctx, q, u.id, row.session_id, row.id);
   return tokenAnswer(ctx, q, u, row.session_id, next);
 }

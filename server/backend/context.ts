@@ -1,15 +1,23 @@
 // What the auth and REST routes share: the database, settings, secret, clock and limits.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { BlockList, isIP } from 'node:net';
 import type { HostConfig } from '../config';
+import type { JwtClaims } from './crypto';
 import type { Db } from './db';
+import type { HashPool } from './hash-pool';
 import type { RateLimiter } from './limits';
+import { isAllowedRedirect } from './redirect';
 
 export interface BackendContext {
   db: Db;
   config: HostConfig;
   secret: string;
   limiter: RateLimiter;
+  /** Password hashing, on threads of its own. */
+  hasher: HashPool;
+  /** Runs work after the answer has gone (mail that must not show in the answer's timing). */
+  later(name: string, work: () => Promise<unknown>): void;
   /** Milliseconds since 1970. */
   now(): number;
   /** This host's own address (where the auth API lives). */
@@ -20,8 +28,31 @@ export interface BackendContext {
 
 export const nowSeconds = (ctx: BackendContext): number => Math.floor(ctx.now() / 1000);
 
-/** The peer's address; forwarded-for headers are not trusted (anyone can send them). */
-export function clientAddress(c: Context): string {
+/** Audience of the access tokens this server signs, as on the hosted service. */
+export const ACCESS_AUDIENCE = 'authenticated';
+
+/**
+ * Why verified claims are not one of this server's access tokens, or null when they are: the
+ * audience must be "authenticated" and the issuer the auth API of this host, of the site, or of an
+ * allowed address (hosts sharing one database accept each other's tokens).
+ */
+export function accessClaimsProblem(ctx: BackendContext, claims: JwtClaims): string | null {
+  const aud = claims.aud;
+  if (!(aud === ACCESS_AUDIENCE || (Array.isArray(aud) && aud.includes(ACCESS_AUDIENCE)))) return 'token has an invalid audience';
+  const iss = typeof claims.iss === 'string' ? claims.iss : '';
+  const m = /^(https?:\/\/[^/]+)\/auth\/v1$/.exec(iss);
+  if (!m || !isAllowedRedirect(`${m[1]}/`, ctx.siteUrl(), [ctx.apiUrl(), ...ctx.config.redirectUrls])) return 'token has an invalid issuer';
+  return null;
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    vlClientAddress: string;
+  }
+}
+
+/** The TCP peer, whatever the headers say. */
+export function peerAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
@@ -29,9 +60,75 @@ export function clientAddress(c: Context): string {
   }
 }
 
-export function isLoopbackClient(c: Context): boolean {
-  const addr = clientAddress(c);
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+/** The client's address: the peer, or what trusted proxies in front of it say (see clientAddresses). */
+export function clientAddress(c: Context): string {
+  return c.get('vlClientAddress') ?? peerAddress(c);
+}
+
+const plain = (addr: string): string => addr.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
+export function isLoopbackAddress(addr: string): boolean {
+  const a = plain(addr.trim().toLowerCase());
+  return /^127\.\d+\.\d+\.\d+$/.test(a) || a === '::1' || a === 'localhost';
+}
+
+/** A list of addresses and CIDR ranges; entries that do not parse are left out. */
+export function addressList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [net, bits] = entry.trim().split('/');
+    const type = isIP(net) === 6 ? 'ipv6' : isIP(net) === 4 ? 'ipv4' : null;
+    if (!type) continue;
+    if (bits === undefined) list.addAddress(net, type);
+    else if (/^\d+$/.test(bits) && Number(bits) <= (type === 'ipv4' ? 32 : 128)) list.addSubnet(net, Number(bits), type);
+  }
+  return list;
+}
+
+export function inList(list: BlockList, addr: string): boolean {
+  const a = plain(addr);
+  const type = isIP(a) === 6 ? 'ipv6' : isIP(a) === 4 ? 'ipv4' : null;
+  return type !== null && list.check(a, type);
+}
+
+/**
+ * Sets the client address of each request. X-Forwarded-For is read only when the peer is a trusted
+ * proxy, from the right: the first hop that is not itself trusted is the client.
+ */
+export function clientAddresses(trustedProxies: readonly string[]): MiddlewareHandler {
+  const trusted = addressList(trustedProxies);
+  return async (c, next) => {
+    let addr = peerAddress(c);
+    if (trustedProxies.length && inList(trusted, addr)) {
+      const hops = (c.req.header('x-forwarded-for') ?? '')
+        .split(',')
+        .map((h) => h.trim())
+        .filter(Boolean);
+      while (hops.length && inList(trusted, addr)) {
+        const next = hops.pop()!;
+        if (!isIP(plain(next))) break;
+        addr = next;
+      }
+    }
+    c.set('vlClientAddress', plain(addr));
+    await next();
+  };
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+
+/**
+ * Whether the developer pages (outbox, Google stand-in) may answer this request. By default only on a
+ * host bound to loopback and only to a request that came straight from this machine: a proxy on the
+ * same machine makes every client look local, so any sign of one (forwarding headers, a Host that is
+ * not a loopback name) refuses.
+ */
+export function localPagesAllowed(c: Context, config: HostConfig): boolean {
+  if (config.localPages === 'on') return true;
+  if (config.localPages === 'off' || !isLoopbackAddress(config.bindHost)) return false;
+  if (!isLoopbackAddress(peerAddress(c))) return false;
+  for (const h of ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via']) if (c.req.header(h) !== undefined) return false;
+  return LOOPBACK_HOSTS.test(c.req.header('host') ?? '');
 }
 
 /** The publishable key from the `apikey` header (or query parameter, as the hosted gateway allows). */

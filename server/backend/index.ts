@@ -8,6 +8,7 @@ import { authErrorResponse, AuthError, mountAuth } from './auth';
 import type { BackendContext } from './context';
 import { loadJwtSecret } from './crypto';
 import { isSqlError, openDb, type Db } from './db';
+import { HashPool } from './hash-pool';
 import { RateLimiter } from './limits';
 import { mountLocalPages } from './local-pages';
 import { migrate } from './migrate';
@@ -42,11 +43,29 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     throw err;
   }
   let address = `http://localhost:${config.port}`;
+  let secret: string;
+  try {
+    secret = await loadJwtSecret(config.jwtSecret, config.stateDir, db);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+  const hasher = new HashPool(config.hashWorkers, config.hashQueue);
+  const running = new Set<Promise<unknown>>();
   const ctx: BackendContext = {
     db,
     config,
-    secret: loadJwtSecret(config.jwtSecret, config.stateDir),
+    secret,
     limiter: new RateLimiter(now, config.rateLimits),
+    hasher,
+    later(name, work) {
+      // well after the answer has gone, at a time that varies, so that no later answer shows it either
+      const job = new Promise((done) => setTimeout(done, 20 + Math.random() * 80))
+        .then(work)
+        .catch((err: Error) => console.error(`backend: ${name} failed after the answer: ${err.name}${isSqlError(err) ? ` ${err.code}` : ''}`))
+        .finally(() => running.delete(job));
+      running.add(job);
+    },
     now,
     apiUrl: () => address,
     siteUrl: () => config.siteUrl || address,
@@ -55,6 +74,10 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   const routes = new Hono();
   routes.onError((err, c) => {
     if (err instanceof AuthError) return authErrorResponse(c, err);
+    // two requests claiming one address at once: the loser is told the address is taken
+    if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith('/auth/')) {
+      return authErrorResponse(c, new AuthError(422, 'email_exists', 'A user with this email address has already been registered'));
+    }
     // errors can carry query parameters (hashes, tokens): only their kind is logged
     console.error(`backend: unexpected ${err.name}${isSqlError(err) ? ` ${err.code}` : ''} on ${c.req.method} ${c.req.path}`);
     if (c.req.path.startsWith('/rest/')) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
@@ -92,9 +115,12 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     );
   }
 
-  mountAuth(routes, ctx);
-  mountLocalPages(routes, ctx);
-  mountRest(routes, ctx);
+  // pages built for another backend talk to that one: this host serves none of its paths, unless asked
+  if (config.localBackend) {
+    mountAuth(routes, ctx);
+    mountLocalPages(routes, ctx);
+    mountRest(routes, ctx);
+  }
 
   return {
     db,
@@ -102,6 +128,10 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     setAddress(url) {
       address = url.replace(/\/+$/, '');
     },
-    close: () => db.close(),
+    async close() {
+      await Promise.allSettled([...running]);
+      await hasher.close();
+      await db.close();
+    },
   };
 }

@@ -1,6 +1,7 @@
 // Abuse limits, body size, CORS, and a host that needs mail confirmation and has Google turned off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
+import { limitKey, RateLimiter } from './limits';
 import { caller, startBackendHost, uniqueEmail, type Call } from './test-host';
 
 let host: RunningHost;
@@ -109,5 +110,34 @@ describe('abuse limits', () => {
     clock += msPerToken;
     expect((await call('POST', path, { body })).status).not.toBe(429);
     expect((await call('POST', path, { body })).status).toBe(429);
+  });
+});
+
+describe('the limiter itself', () => {
+  const RULE = { perWindow: 1, windowSeconds: 60, burst: 2 };
+
+  it('evicts refilled and least recently used entries, never an exhausted bucket in use', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => now, true, 100);
+    expect([limiter.take('t', RULE, '192.0.2.1'), limiter.take('t', RULE, '192.0.2.1'), limiter.take('t', RULE, '192.0.2.1')]).toEqual([true, true, false]);
+    // 10,000 one-off addresses, the exhausted client trying again in between
+    for (let i = 0; i < 10_000; i++) {
+      limiter.take('t', RULE, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+      if (i % 50 === 0) expect(limiter.take('t', RULE, '192.0.2.1')).toBe(false);
+      now += 1;
+    }
+    expect(limiter.size).toBeLessThanOrEqual(100);
+    expect(limiter.size).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['198.51.100.7', '198.51.100.7'],
+    ['FE80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(limitKey(address)).toBe(key);
   });
 });

@@ -1,15 +1,19 @@
 // Developer pages that stand in for what the hosted service does elsewhere: the mail outbox and the
-// Google sign-in screen. Both are served to this machine only, since they hand out sessions and links.
+// Google sign-in screen. They hand out sessions and links, so by default they answer only requests
+// that came straight from this machine (see localPagesAllowed).
 import type { Context, Hono } from 'hono';
 import { escapeHtml } from '../../src/common/text';
-import { AuthError, errorFragment, externalSignIn, sessionFragment } from './auth';
-import { isLoopbackClient, nowSeconds, type BackendContext } from './context';
-import { signJwt, verifyJwt } from './crypto';
+import { AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
+import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
+import { hmac, signJwt, verifyJwt } from './crypto';
 import { resolveRedirect } from './redirect';
 
 export const OUTBOX_PATH = '/_local/outbox';
 export const GOOGLE_STAND_IN_PATH = '/_local/google';
 const STATE_LIFE_SECONDS = 600;
+const STATE_AUDIENCE = 'velunda-local-google-state';
+/** State tokens get a key of their own, so one can never pass for an access token. */
+const stateKey = (ctx: BackendContext): string => hmac(ctx.secret, 'local-google-state').toString('base64url');
 
 /** Header through which a page asks the host for its own Content-Security-Policy. */
 export const PAGE_CSP_HEADER = 'X-Velunda-Page-Csp';
@@ -47,8 +51,8 @@ ${body}
 `;
 }
 
-function localOnly(c: Context): Response | null {
-  if (isLoopbackClient(c)) return null;
+function localOnly(c: Context, ctx: BackendContext): Response | null {
+  if (localPagesAllowed(c, ctx.config)) return null;
   return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', '<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>'), 403);
 }
 
@@ -60,8 +64,8 @@ interface OAuthState {
 
 function readState(ctx: BackendContext, state: string | undefined): OAuthState | null {
   if (!state) return null;
-  const check = verifyJwt(state, ctx.secret, nowSeconds(ctx));
-  if (!check.ok || check.claims.kind !== 'local-google' || typeof check.claims.redirect_to !== 'string') return null;
+  const check = verifyJwt(state, stateKey(ctx), nowSeconds(ctx));
+  if (!check.ok || check.claims.aud !== STATE_AUDIENCE || check.claims.kind !== 'local-google' || typeof check.claims.redirect_to !== 'string') return null;
   return check.claims as unknown as OAuthState;
 }
 
@@ -100,21 +104,20 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   });
 }
 
-const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 export function mountLocalPages(app: Hono, ctx: BackendContext): void {
   app.get('/auth/v1/authorize', (c) => {
     const provider = c.req.query('provider') ?? '';
-    if (provider !== 'google' || !ctx.config.googleAuth) {
+    if (provider !== 'google' || !ctx.config.googleAuth || !localPagesAllowed(c, ctx.config)) {
       throw new AuthError(400, 'validation_failed', provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found');
     }
     const redirectTo = resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), ctx.config.redirectUrls);
-    const state = signJwt({ kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS }, ctx.secret);
+    const state = signJwt({ aud: STATE_AUDIENCE, kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS }, stateKey(ctx));
     return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);
   });
 
   app.get(GOOGLE_STAND_IN_PATH, (c) => {
-    const denied = localOnly(c);
+    const denied = localOnly(c, ctx);
     if (denied) return denied;
     const state = c.req.query('state') ?? '';
     const parsed = readState(ctx, state);
@@ -125,19 +128,23 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
   });
 
   app.post('/auth/v1/callback', async (c) => {
-    const denied = localOnly(c);
+    const denied = localOnly(c, ctx);
     if (denied) return denied;
     const origin = c.req.header('origin');
     if (origin && origin !== 'null' && origin !== new URL(c.req.url).origin) return c.text('Forbidden', 403);
     const form = await c.req.parseBody();
     const state = typeof form.state === 'string' ? form.state : '';
-    const email = typeof form.email === 'string' ? form.email.trim().toLowerCase() : '';
-    const name = typeof form.name === 'string' ? form.name.trim().slice(0, 100) : '';
+    let email = typeof form.email === 'string' ? form.email : '';
+    const name = typeof form.name === 'string' ? form.name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100) : '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
       return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
     }
-    if (!EMAIL_RE.test(email) || email.length > 255) return googlePage(c, state, parsed.redirect_to, 'Geçerli bir e-posta adresi girin.', email, name);
+    try {
+      email = requestEmail(email);
+    } catch {
+      return googlePage(c, state, parsed.redirect_to, 'Geçerli bir e-posta adresi girin.', email.replace(/[\u0000-\u001f]/g, ''), name);
+    }
     const base = parsed.redirect_to.split('#')[0];
     let fragment: string;
     try {
@@ -150,13 +157,13 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
   });
 
   app.get(`${OUTBOX_PATH}.json`, async (c) => {
-    const denied = localOnly(c);
+    const denied = localOnly(c, ctx);
     if (denied) return denied;
     return c.json(await outbox(ctx), 200, { 'Cache-Control': 'no-store' });
   });
 
   app.get(OUTBOX_PATH, async (c) => {
-    const denied = localOnly(c);
+    const denied = localOnly(c, ctx);
     if (denied) return denied;
     const mails = await outbox(ctx);
     const items = mails.length

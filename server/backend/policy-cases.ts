@@ -81,7 +81,7 @@ export function definePolicyTests(getHost: () => RunningHost): void {
     });
 
     it('delete_own_account refuses a signed-in role without a user', async () => {
-      const token = signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, TEST_SECRET);
+      const token = signJwt({ role: 'authenticated', aud: 'authenticated', iss: `${getHost().url}/auth/v1`, exp: Math.floor(Date.now() / 1000) + 600 }, TEST_SECRET);
       const res = await call('POST', '/rest/v1/rpc/delete_own_account', { token, body: '{}' });
       expect([res.status, res.body.code, res.body.message]).toEqual([403, '42501', 'not signed in']);
     });

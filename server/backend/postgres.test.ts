@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
 import { listMigrations } from './migrate';
 import { definePolicyTests } from './policy-cases';
-import { startBackendHost } from './test-host';
+import { defineSecurityTests } from './security-cases';
+import { caller, signUpAndIn, startBackendHost } from './test-host';
 
 const url = process.env.VELUNDA_TEST_PG_URL ?? '';
 if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (.ci/postgres sets it)');
@@ -40,4 +41,18 @@ describe.skipIf(!url)('on PostgreSQL', () => {
   });
 
   definePolicyTests(() => host);
+
+  defineSecurityTests((overrides) => startBackendHost({ databaseUrl: url, ...overrides }), 'PostgreSQL');
+
+  it('two hosts without a configured secret share the one kept in the database', async () => {
+    const [a, b] = await Promise.all([startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }), startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false })]);
+    try {
+      const u = await signUpAndIn(caller(a), 'shared');
+      const me = await caller(b)('GET', '/auth/v1/user', { token: u.access_token });
+      const refreshed = await caller(b)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
+      expect([me.status, me.body.id, refreshed.status]).toEqual([200, u.id, 200]);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
 });

@@ -2,9 +2,12 @@
 // transaction under the caller's role and JWT claims, so the database's own grants and policies decide.
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { bearerOf, checkApiKey, nowSeconds, type BackendContext } from './context';
+import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
 import { verifyJwt, type JwtClaims } from './crypto';
 import { isSqlError, type Queryable, type SqlError } from './db';
+import { holdRefusal } from './hash-pool';
+import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
+import { ANON_WRITE_LIMIT } from './limits';
 
 const API_ROLES = new Set(['anon', 'authenticated']);
 const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
@@ -58,11 +61,15 @@ function callerOf(c: Context, ctx: BackendContext): Caller {
   const check = verifyJwt(token, ctx.secret, nowSeconds(ctx));
   if (!check.ok) {
     if (check.reason === 'expired') throw jwtError('PGRST303', 'JWT expired');
+    if (check.reason === 'no-exp') throw jwtError('PGRST301', 'JWT claim "exp" is required');
     if (check.reason === 'malformed' && check.parts !== 3) throw jwtError('PGRST301', `Expected 3 parts in JWT; got ${check.parts}`);
     throw jwtError('PGRST301', check.reason === 'malformed' ? 'JWSError (CompactDecodeError Invalid number of parts)' : 'JWSError JWSInvalidSignature');
   }
   const role = typeof check.claims.role === 'string' ? check.claims.role : 'anon';
   if (!API_ROLES.has(role)) throw new RestError(401, 'PGRST301', `JWT role "${role.slice(0, 40)}" is not allowed`);
+  // only the access tokens auth signs: another kind of token under the same secret is refused
+  const problem = accessClaimsProblem(ctx, check.claims);
+  if (problem) throw jwtError('PGRST303', problem);
   return { role, claims: check.claims };
 }
 
@@ -246,6 +253,7 @@ function checkProfile(c: Context): void {
 async function readBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (!text.trim()) return undefined;
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'nested too deeply');
   try {
     return JSON.parse(text);
   } catch {
@@ -431,8 +439,18 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
       const denied = checkApiKey(c, ctx);
       if (denied) return denied;
       checkProfile(c);
+      const write = !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method);
+      // Only JSON bodies: a form or text post needs no preflight, so another site could send one.
+      if (write && c.req.header('content-length') !== '0' && (c.req.header('content-length') || c.req.header('transfer-encoding')) && !isJsonContentType(c.req.header('content-type'))) {
+        throw new RestError(415, 'PGRST107', `The request's Content-Type is not acceptable: ${(c.req.header('content-type') ?? '').slice(0, 60)}`);
+      }
       const who = callerOf(c, ctx);
       caller = who;
+      if (write && who.role === 'anon' && !ctx.limiter.take('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c))) {
+        const wait = ctx.limiter.retryAfter('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c));
+        await holdRefusal();
+        throw new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null, null, { 'Retry-After': String(Math.max(1, wait)) });
+      }
       return await ctx.db.transaction(async (tx) => {
         // the role comes from a fixed set, so it can be spliced in
         await tx.query(`set local role ${who.role}`);

@@ -7,6 +7,7 @@ import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
 import { createSbFetch } from './client';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
+import { markStarted, takeMarker } from './pending';
 import { parseAuthReturn } from './returns';
 import { createSessionKeeper, readSession, writeSession } from './session';
 import { createCloudSync, createSyncTriggers } from './sync';
@@ -31,7 +32,7 @@ const sync = createCloudSync({
   now,
   onSynced: () => dispatchPageEvent(PAGE_EVENTS.cloudSynced),
 });
-const actions = createAccountActions({ sbFetch, now, ensureFreshSession });
+const actions = createAccountActions({ sbFetch, now, ensureFreshSession, onLinkSent: (kind) => markStarted(storage, kind, now()) });
 
 const getSession = (): SessionRecord | null => readSession(storage);
 const updatePillUi = () => renderStatus(getSession());
@@ -82,6 +83,7 @@ async function startGoogleLogin(btn: HTMLButtonElement): Promise<void> {
     }
     const native = nativeAuth();
     const url = googleAuthorizeUrl(backendBase, native ? `${NATIVE_SCHEME}://auth/callback` : pageAddress());
+    markStarted(storage, 'oauth', now());
     if (native) native.openExternalAuth(url);
     else window.location.assign(url);
   } catch {
@@ -102,6 +104,11 @@ async function handleOAuthOrRecoveryHash(address?: string): Promise<boolean> {
     } catch {
       // the tokens stay in the address bar; nothing else depends on it
     }
+  }
+  // only the return of a sign-in this browser started: a link someone else made changes nothing
+  if (!takeMarker(storage, ret.type, now())) {
+    dialog?.showFormError(TEXTS.sessionExpired);
+    return true;
   }
   if (ret.type === 'recovery') {
     recoveryAccessToken = ret.access_token;

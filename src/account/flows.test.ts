@@ -56,6 +56,21 @@ describe('account actions', () => {
     });
   });
 
+  it.each([
+    ['a sign-up that waits for its confirmation link', 'signUp', { status: 200, body: { id: 'u1', email: 'a@b.tr' } }, ['signup']],
+    ['a sign-up that signed in at once', 'signUp', { status: 200, body: { id: 'u1', access_token: 't' } }, []],
+    ['a refused sign-up', 'signUp', { status: 422, body: { msg: 'User already registered' } }, []],
+    ['a reset link sent', 'reset', { status: 200, body: {} }, ['recovery']],
+    ['a refused reset', 'reset', { status: 429, body: { msg: 'rate limit' } }, []],
+  ] as const)('notes a mailed link on its way: %s', async (_name, action, reply, expected) => {
+    const sent: string[] = [];
+    const fetch = fakeFetch(() => reply);
+    const a = createAccountActions({ sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }), now: () => NOW_MS, ensureFreshSession: async () => null, onLinkSent: (k) => void sent.push(k) });
+    if (action === 'signUp') await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' });
+    else await a.requestPasswordReset('a@b.tr', 'https://x.tr/');
+    expect(sent).toEqual(expected);
+  });
+
   it('asks for a reset link back to the given page address', async () => {
     const { a, fetch } = actions(() => ({ status: 200, body: {} }));
     expect((await a.requestPasswordReset('a@b.tr', 'https://x.tr/sim.html')).text).toBe('Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.');

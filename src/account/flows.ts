@@ -51,6 +51,8 @@ export interface AccountActionDeps {
   sbFetch: SbFetch;
   now: () => number;
   ensureFreshSession: () => Promise<SessionRecord | null>;
+  /** A mailed link that returns with tokens is on its way (confirmation or reset). */
+  onLinkSent?: (kind: 'signup' | 'recovery') => void;
 }
 
 const post = (body: unknown, headers?: Record<string, string>) => ({ method: 'POST', body: JSON.stringify(body), headers });
@@ -65,6 +67,8 @@ export function createAccountActions(deps: AccountActionDeps) {
       );
       if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
       if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.signupFailed) };
+      // no tokens in the answer: the address must be confirmed through a mailed link first
+      if (!(isRecord(res.data) && res.data.access_token)) deps.onLinkSent?.('signup');
       // The new-account report is best effort and never holds up the form.
       void attempt(() =>
         sbFetch('/rest/v1/admin_events', post({ event_type: 'user_signup', detail: `${input.name} (${input.email})` }, { Prefer: 'return=minimal' })),
@@ -86,6 +90,7 @@ export function createAccountActions(deps: AccountActionDeps) {
       const res = await attempt(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(returnAddress)}`, post({ email })));
       if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
       if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.resetFailed) };
+      deps.onLinkSent?.('recovery');
       return { ok: true, text: TEXTS.resetSent };
     },
 

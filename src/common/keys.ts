@@ -13,6 +13,8 @@ export const STORAGE_KEYS = {
   session: 'vl_sb_session_v1',
   activeNav: 'vl_active_nav_v1',
   installReported: 'vl_app_install_reported',
+  /** Sign-ins this browser started, until their return (account script). */
+  authPending: 'vl_auth_pending_v1',
 } as const;
 
 export const PAGE_EVENTS = {
