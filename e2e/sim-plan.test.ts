@@ -45,6 +45,9 @@ test('a plan link opens the plan mode and answers at once, with the shared cap c
   await expect(items(page)).toHaveCount(2);
   await expect(items(page).nth(0)).toHaveAttribute('data-id', 'bonus-cap');
   await expect(items(page).nth(0)).toContainText('+100 TL Kazanç');
+  // each purchase explains its figure with the simulator's own arithmetic
+  await items(page).nth(0).locator('.sim-explain summary').click();
+  await expect(items(page).nth(0).locator('.sim-explain-steps li').last()).toHaveText('Tahmini kazanç: 100 TL');
   await expect(items(page).nth(1)).toHaveAttribute('data-id', 'papara-flat');
   await expect(items(page).nth(1)).toContainText('+50 TL Kazanç');
   await expect(page.locator('.sim-plan-alone-total')).toHaveText('Harcamalar tek tek değerlendirilseydi: 200 TL');

@@ -13,6 +13,7 @@ import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } 
 import { inGroup, type PreparedSet, type SimGroup, type SimState } from '../run';
 import { matchSuggestions, suggestionsHtml } from '../suggestions';
 import { formatRuleSummary } from '../summary';
+import { explainHit } from '../explain';
 import { el, show, walletSelection } from './view';
 
 export interface PlanHost {
@@ -222,6 +223,15 @@ export function mountPlan(host: PlanHost): PlanMode {
     }
   }
 
+  /** "Nasıl hesaplandı?": the purchase's own arithmetic, then what the plan credits it where that differs. */
+  function explanationHtml(it: PlanResult['items'][number]): string {
+    if (!it.hit) return '';
+    const steps = explainHit(it.hit, it.row.amount, it.row.query).steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`);
+    if (it.counted) steps.push('<li>Planda: bu harcama kampanyanın işlem şartına sayıldı (aşağıdaki notlar)</li>');
+    else if (it.reward !== it.hit.reward) steps.push(`<li>Planda bu harcamaya düşen: ${escapeHtml(tl(it.reward))} (aşağıdaki notlar)</li>`);
+    return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
+  }
+
   function itemHtml(res: PlanResult, k: number): string {
     const it = res.items[k];
     const head =
@@ -251,6 +261,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       `<span class="sim-plan-camp">${escapeHtml(camp.title)}</span>` +
       '</div>' +
       `<div class="sim-pills">${reward}${summary ? `<span class="sim-pill">${escapeHtml(summary)}</span>` : ''}</div>` +
+      explanationHtml(it) +
       alone +
       (link ? `<p class="sim-plan-more">${link}</p>` : '') +
       '</li>'
