@@ -5,7 +5,7 @@ import { dispatchPageEvent } from '../common/dom/events';
 import { persistentStore } from '../common/dom/storage';
 import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
-import { createSbFetch } from './client';
+import { createSbFetch } from '../data/backend';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
 import { markStarted, takeMarker } from './pending';
 import { parseAuthReturn } from './returns';

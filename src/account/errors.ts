@@ -1,5 +1,5 @@
 // Backend error texts (English) to the Turkish texts users see, matched by phrase.
-import { isRecord } from './client';
+import { isRecord } from '../data/backend';
 
 export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası, lütfen tekrar deneyin.';
 

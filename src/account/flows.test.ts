@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../common/glossary';
-import { createSbFetch } from './client';
+import { createSbFetch } from '../data/backend';
 import { checkSignForm, createAccountActions, googleAuthorizeUrl } from './flows';
-import { fakeFetch, type Handler } from './testkit';
+import { fakeFetch, type Handler } from '../data/fake-fetch';
 
 const NOW_MS = 1_700_000_000_000;
 const SESSION: SessionRecord = { access_token: 'acc', refresh_token: 'ref', expires_at: 0, user: { id: 'u1' } };

@@ -1,7 +1,7 @@
 // The account actions behind the dialog's controls, as values: each gives the Turkish text to
 // show, and never throws. The dialog only wires them to the page.
 import type { SessionRecord } from '../common/glossary';
-import { attempt, isRecord, type SbFetch } from './client';
+import { attempt, isRecord, type SbFetch } from '../data/backend';
 import { CONNECTION_ERROR_TEXT, translateAuthError } from './errors';
 import type { AuthReturn } from './returns';
 import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';

@@ -2,7 +2,7 @@
 import type { SessionRecord, SessionUser } from '../common/glossary';
 import { STORAGE_KEYS } from '../common/keys';
 import type { GuardedStorage } from '../common/storage';
-import { attempt, isRecord, type SbFetch } from './client';
+import { attempt, isRecord, type SbFetch } from '../data/backend';
 
 /** A token with this much life left or less is refreshed before use. */
 export const REFRESH_MARGIN_S = 90;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSbFetch } from './client';
-import { fakeFetch } from './testkit';
+import { createSbFetch } from './backend';
+import { fakeFetch } from './fake-fetch';
 
 describe('sbFetch', () => {
   it('sends the key and JSON type first, the caller’s headers winning, and the token last', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readBundle, isExpired } from '../src/data/bundle';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../src/simulator/tables';
-import { makeSampleBundle } from './sample-bundle';
+import { readBundle, isExpired } from '../../src/data/bundle';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../../src/simulator/tables';
+import { makeSampleBundle } from './generate';
 
 describe('makeSampleBundle', () => {
   const date = '2026-12-20';

@@ -1,4 +1,5 @@
 // The one request helper for the account backend: every auth and REST call goes through it.
+import type { FetchInit, FetchLike } from '../common/fetch';
 
 export interface SbResult {
   ok: boolean;
@@ -18,12 +19,7 @@ export interface SbRequest {
 /** Rejects when the backend cannot be reached; every answer, refusals included, resolves. */
 export type SbFetch = (path: string, request?: SbRequest, accessToken?: string) => Promise<SbResult>;
 
-export interface FetchAnswer {
-  status: number;
-  text(): Promise<string>;
-}
-
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string; keepalive?: boolean }) => Promise<FetchAnswer>;
+export type { FetchAnswer, FetchLike } from '../common/fetch';
 
 export interface SbClientConfig {
   /** Base address; every path is appended to it. */
@@ -54,7 +50,7 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === 'authorization') delete headers[own];
       headers.Authorization = `Bearer ${accessToken}`;
     }
-    const init: Parameters<FetchLike>[1] = { method: request.method ?? 'GET', headers };
+    const init: FetchInit = { method: request.method ?? 'GET', headers };
     if (request.body !== undefined) init.body = request.body;
     if (request.keepalive) init.keepalive = true;
     const answer = await config.fetch(config.baseUrl + path, init);
