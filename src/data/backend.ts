@@ -59,6 +59,48 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
   };
 }
 
+/**
+ * How a request failed, sorted once for every caller: the backend could not be reached, it failed
+ * itself (5xx, a gateway's included), or it refused (any other non-success, with its `error_code`
+ * when it sent one).
+ */
+export type Failure =
+  | { kind: 'unreachable' }
+  | { kind: 'server'; status: number; data: unknown }
+  | { kind: 'refused'; status: number; errorCode: string | null; data: unknown };
+
+/** The backend's machine-readable error code: `error_code`, or `code` when that is a word (newer auth API versions). */
+export function errorCodeOf(data: unknown): string | null {
+  if (!isRecord(data)) return null;
+  for (const field of ['error_code', 'code']) {
+    const v = data[field];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return null;
+}
+
+/** The failure behind `attempt`'s result (null: the backend was not reached); null for a success. */
+export function failureOf(res: SbResult | null): Failure | null {
+  if (!res) return { kind: 'unreachable' };
+  if (res.ok) return null;
+  if (res.status >= 500) return { kind: 'server', status: res.status, data: res.data };
+  return refusal(res);
+}
+
+/** A refusal for an answer the caller cannot use, though its status may be a success. */
+export function refusal(res: SbResult): Failure & { kind: 'refused' } {
+  return { kind: 'refused', status: res.status, errorCode: errorCodeOf(res.data), data: res.data };
+}
+
+export type SortedAnswer = { ok: true; result: SbResult } | { ok: false; failure: Failure };
+
+/** Runs a request and sorts its outcome: the success, or the kind of failure. */
+export async function sendSorted(run: () => Promise<SbResult>): Promise<SortedAnswer> {
+  const res = await attempt(run);
+  const failure = failureOf(res);
+  return failure || !res ? { ok: false, failure: failure ?? { kind: 'unreachable' } } : { ok: true, result: res };
+}
+
 /** Runs a request; null when the backend could not be reached. */
 export async function attempt(run: () => Promise<SbResult>): Promise<SbResult | null> {
   try {
