@@ -5,12 +5,13 @@
 // real scrapes (malformed end dates, missing fields) that the app must read leniently.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isYmd, turkeyDate } from '../../src/common/date';
+import { addDays, isYmd, TR_MONTHS, turkeyDate, ymdParts } from '../../src/common/date';
 import { formatTrNumber } from '../../src/common/format';
 import { normalizeTr } from '../../src/common/text';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS, siteLabelOf } from '../../src/data/registry';
-import { MERCHANT_SECTORS } from '../../src/simulator/tables';
+import { Dice, hashText, mulberry32 } from './dice';
 import { sampleEnrolmentLine } from './enrolment';
+import { CATEGORY_SLUGS, COMMON_LINES, LEGAL_LINES, MERCHANTS, SECTORS, SOURCE_STYLES } from './words';
 
 export interface SampleOptions {
   /** Turkey date (YYYY-MM-DD) the bundle is built for; today's by default. */
@@ -25,68 +26,12 @@ export const DEFAULT_SAMPLE_SEED = 7;
 export const DEFAULT_SAMPLE_CAMPAIGNS = 3000;
 export const SAMPLE_APP_VERSION = { versionCode: 25, versionName: 'Beta 0.6', apkUrl: '/velunda-ver-beta-0.6.apk' };
 
-// ---------------------------------------------------------------- random numbers
-
-type Rng = () => number;
-
-function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function hashText(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
-class Dice {
-  constructor(readonly next: Rng) {}
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
-  }
-  /** `count` distinct members, in list order. */
-  some<T>(list: readonly T[], count: number): T[] {
-    const idx = this.shuffle(list.map((_, i) => i)).slice(0, count).sort((a, b) => a - b);
-    return idx.map((i) => list[i]);
-  }
-  shuffle<T>(list: T[]): T[] {
-    for (let i = list.length - 1; i > 0; i--) {
-      const j = Math.floor(this.next() * (i + 1));
-      [list[i], list[j]] = [list[j], list[i]];
-    }
-    return list;
-  }
-}
-
 // ---------------------------------------------------------------- dates
 
-const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
-
-function ymdParts(ymd: string): [number, number, number] {
-  return [+ymd.slice(0, 4), +ymd.slice(5, 7), +ymd.slice(8, 10)];
-}
-
-function addDays(ymd: string, days: number): string {
-  const [y, m, d] = ymdParts(ymd);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
+// The ways the sources write a day.
 const longDate = (ymd: string): string => {
   const [y, m, d] = ymdParts(ymd);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return `${d} ${TR_MONTHS[m - 1]} ${y}`;
 };
 const dottedDate = (ymd: string): string => {
   const [y, m, d] = ymdParts(ymd);
@@ -94,55 +39,6 @@ const dottedDate = (ymd: string): string => {
 };
 
 // ---------------------------------------------------------------- sources
-
-interface SourceStyle {
-  bankName: string;
-  host: string;
-  /** Campaign id prefix; numeric keys when true, slugs otherwise. */
-  idPrefix: string;
-  numericKeys: boolean;
-  reward: string;
-  /** Relative share of the campaigns. */
-  weight: number;
-  /** Category keys are numbers as text (otherwise slugs). */
-  numericCategories: boolean;
-  givesDaysLeft: boolean;
-}
-
-const S = (bankName: string, host: string, idPrefix: string, numericKeys: boolean, reward: string, weight: number, numericCategories = true, givesDaysLeft = true): SourceStyle => ({
-  bankName, host, idPrefix, numericKeys, reward, weight, numericCategories, givesDaysLeft,
-});
-
-const SOURCE_STYLES: Record<string, SourceStyle> = {
-  maximum: S('İş Bankası Maximum', 'www.maximum.com.tr', 'max', true, 'MaxiPuan', 265),
-  bonus: S('Garanti BBVA Bonus', 'www.bonus.com.tr', 'bonus', false, 'bonus', 245, false),
-  world: S('Yapı Kredi World', 'www.worldcard.com.tr', 'world', true, 'Worldpuan', 215),
-  axess: S('Akbank Axess', 'www.axess.com.tr', 'axess', false, 'chip-para', 205, false),
-  bankkart: S('Ziraat Bankkart', 'www.bankkart.com.tr', 'bankkart', true, 'Bankkart Lira', 150),
-  paraf: S('Halkbank Paraf', 'www.paraf.com.tr', 'paraf', false, 'ParafPara', 175, false),
-  teb: S('TEB Kredi Kartları', 'www.teb.com.tr', 'teb', true, 'bonus', 92),
-  qnb: S('QNB Card', 'www.qnbcard.com.tr', 'qnb', false, 'ParaPuan', 118, false),
-  vakif: S('VakıfBank VakıfKart', 'www.vakifkart.com.tr', 'vakif', true, 'puan', 124),
-  saglam: S('Sağlam Kart', 'www.saglamkart.com.tr', 'saglam', true, 'puan', 58, true, false),
-  albaraka: S('Albaraka Türk', 'www.albaraka.com.tr', 'albaraka', false, 'puan', 33, false, false),
-  ing: S('ING Bank', 'www.ing.com.tr', 'ing', false, 'puan', 54, false),
-  fibabanka: S('Fibabanka', 'www.fibabanka.com.tr', 'fiba', true, 'puan', 29, true, false),
-  on: S('ON Dijital Bankacılık', 'www.on.com.tr', 'on', false, 'iade', 44, false),
-  nkolay: S('N Kolay', 'www.nkolay.com', 'nkolay', false, 'iade', 38, false, false),
-  enpara: S('Enpara.com', 'www.enpara.com', 'enpara', false, 'iade', 71, false),
-  chippin: S('Chippin', 'www.chippin.com', 'chippin', false, 'Chippuan', 49, false, false),
-  pep: S('PeP', 'www.pep.com.tr', 'pep', true, 'iade', 23, true, false),
-  getirfinans: S('GetirFinans', 'www.getirfinans.com', 'getirfinans', false, 'iade', 31, false),
-  papara: S('Papara', 'www.papara.com', 'papara', false, 'cashback', 93, false),
-  paycell: S('Paycell', 'www.paycell.com.tr', 'paycell', true, 'iade', 82),
-  hadi: S('TOM Bank Hadi', 'www.hadi.com.tr', 'hadi', false, 'iade', 36, false, false),
-  vodafonepay: S('Vodafone Pay', 'www.vodafonepay.com.tr', 'vfpay', true, 'iade', 41),
-  tami: S('Tami', 'www.tami.com.tr', 'tami', false, 'iade', 19, false, false),
-  uption: S('UPTION', 'www.uption.com.tr', 'uption', false, 'iade', 28, false),
-  hayatfinans: S('Hayat Finans', 'www.hayatfinans.com.tr', 'hayat', true, 'iade', 24, true, false),
-  iyzico: S('iyzico', 'www.iyzico.com', 'iyzico', false, 'iade', 30, false),
-  fups: S('FUPS', 'www.fups.com.tr', 'fups', false, 'iade', 14, false, false),
-};
 
 /** Campaign counts per source: weights scaled to `total` by largest remainder. */
 function sourceCounts(total: number): Map<string, number> {
@@ -160,74 +56,12 @@ function sourceCounts(total: number): Map<string, number> {
   return new Map(BANK_IDS.map((id, i) => [id, counts[i]]));
 }
 
-// ---------------------------------------------------------------- merchants and sectors
+// ---------------------------------------------------------------- categories
 
-// Turkish locative ending of each brand of the simulator's merchant table ("Migros'ta").
-const LOCATIVE: Readonly<Record<string, string>> = {
-  Trendyol: "'da", Hepsiburada: "'da", Amazon: "'da", N11: "'de", Pazarama: "'da", 'Vatan Bilgisayar': "'da",
-  MediaMarkt: "'ta", Teknosa: "'da", Apple: "'da", Samsung: "'da", 'Arçelik': "'te", Beko: "'da",
-  Monster: "'da", Decathlon: "'da", Migros: "'ta", CarrefourSA: "'da", A101: "'de", 'BİM': "'de",
-  'ŞOK': "'ta", Getir: "'de", Yemeksepeti: "'nde", Starbucks: "'ta", 'Burger King': "'de", "McDonald's": "'ta",
-  Boyner: "'da", Beymen: "'de", FLO: "'da", 'LC Waikiki': "'de", DeFacto: "'da", Koton: "'da",
-  Mavi: "'de", Zara: "'da", Watsons: "'ta", Gratis: "'te", Flormar: "'da", Ikea: "'da",
-  'Koçtaş': "'ta", Evidea: "'da", Opet: "'te", Shell: "'de", 'Petrol Ofisi': "'nde", THY: "'de",
-  Pegasus: "'ta", Enuygun: "'da", Uber: "'de", Biletinial: "'da", Kitapyurdu: "'nda", Spotify: "'da",
-  Netflix: "'te", YouTube: "'da", 'Disney+': "'ta", Exxen: "'de", ChatGPT: "'de", Claude: "'da",
-  Steam: "'de", PlayStation: "'da", 'Epic Games': "'te", 'App Store': "'da", 'Play Store': "'da",
-};
-
-const MERCHANTS: ReadonlyArray<readonly [name: string, sectors: readonly string[], loc: string]> = MERCHANT_SECTORS.map(
-  (row) => [row.merchant, row.sectors, LOCATIVE[row.merchant] ?? "'de"] as const,
-);
-
-// Sector name, the phrase used in titles and the source category it is filed under.
-const SECTORS: ReadonlyArray<readonly [sector: string, phrase: string, category: string]> = [
-  ['E-Ticaret', 'internet alışverişlerinize', 'E-Ticaret'],
-  ['Elektronik', 'elektronik alışverişlerinize', 'Elektronik'],
-  ['Market', 'market harcamalarınıza', 'Market'],
-  ['Giyim', 'giyim ve aksesuar alışverişlerinize', 'Giyim'],
-  ['Spor', 'spor mağazası harcamalarınıza', 'Spor'],
-  ['Akaryakıt', 'akaryakıt harcamalarınıza', 'Akaryakıt'],
-  ['Restoran & Kafe', 'restoran ve kafe harcamalarınıza', 'Restoran'],
-  ['Seyahat', 'seyahat harcamalarınıza', 'Seyahat'],
-  ['Mobilya & Ev', 'mobilya ve ev dekorasyonu alışverişlerinize', 'Ev & Yaşam'],
-  ['Kozmetik', 'kozmetik alışverişlerinize', 'Kozmetik'],
-  ['Sağlık & Eczane', 'eczane ve sağlık harcamalarınıza', 'Sağlık'],
-  ['Eğitim', 'eğitim harcamalarınıza', 'Eğitim'],
-  ['Fatura & Vergi', 'fatura ödemelerinize', 'Fatura'],
-];
-
-const CATEGORY_SLUGS: Record<string, string> = {
-  'E-Ticaret': 'e-ticaret', Elektronik: 'elektronik', Market: 'market', Giyim: 'giyim', Spor: 'spor', Akaryakıt: 'akaryakit',
-  Restoran: 'restaurant', Seyahat: 'seyahat', Turizm: 'turizm', 'Ev & Yaşam': 'ev-yasam', Kozmetik: 'kozmetik', Sağlık: 'saglik',
-  Eğitim: 'egitim', Fatura: 'fatura', Eğlence: 'eglence', 'Kitap & Kırtasiye': 'kitap', 'Dijital Platform': 'dijital',
-  Oyun: 'oyun', 'Yapay Zekâ': 'yapay-zeka', Taksit: 'taksit', 'Yurt Dışı': 'yurt-disi', 'Nakit Avans': 'nakit-avans',
-  Sigorta: 'sigorta', Otomotiv: 'otomotiv', Diğer: 'diger',
-};
 const categoryId = (name: string, numeric: boolean): string =>
   numeric ? String(300 + (hashText(name) % 90)) : (CATEGORY_SLUGS[name] ?? 'diger');
 
 const categoryOfSector = (sector: string): string => SECTORS.find((s) => s[0] === sector)?.[2] ?? sector;
-
-// ---------------------------------------------------------------- detail text
-
-const LEGAL_LINES = [
-  'Yasal mevzuat gereği kuyum, altın, döviz, kripto para, bahis, şans oyunları ve nakit çekim işlemleri kampanyaya dahil değildir.',
-  'Yasal mevzuat gereği kurumsal ve ticari kartlar ile sanal kartlarla yapılan bazı işlemler kampanya kapsamı dışındadır.',
-  'Yasal mevzuat gereği taksitli işlemlerde taksit sayısı sektör bazında sınırlandırılabilir.',
-];
-const COMMON_LINES = [
-  'İade edilen, iptal edilen ya da taksitlendirilen işlemler kampanya kapsamı dışındadır.',
-  'Banka, kampanya koşullarını değiştirme ve kampanyayı durdurma hakkını saklı tutar.',
-  'Kampanyaya ek kartlar ile yapılan harcamalar dahildir.',
-  'Kampanyaya dahil olan kartlar: bireysel kredi kartları, ek kartlar ve sanal kartlar.',
-  'Ticari kartlar ve şirket kartları kampanyaya dahil değildir.',
-  'Kampanyadan her müşteri yalnızca bir kez yararlanabilir.',
-  'Ödül, kampanya bitiş tarihini izleyen 30 gün içinde hesabınıza aktarılır.',
-  'Kazanılan ödül yalnızca alışverişlerde kullanılabilir; nakde çevrilemez.',
-  'Harcama tutarı hesaplanırken aynı gün içindeki işlemler toplanmaz.',
-  'Kampanya koşullarına uymayan işlemlerde ödül geri alınabilir.',
-];
 
 // ---------------------------------------------------------------- campaigns
 
@@ -449,7 +283,7 @@ function generalDraft(d: Dice, bankId: string, role: Role): Draft {
 function endDateText(d: Dice, end: string, kind: EndKind): string {
   if (kind !== 'malformed') return end;
   const [y, m, day] = ymdParts(end);
-  return d.pick([`${y}-${m}-${day}`, dottedDate(end), `${y}/${String(m).padStart(2, '0')}/${String(day).padStart(2, '0')}`, `${day} ${MONTHS[m - 1]} ${y}`, `${y}-${String(m).padStart(2, '0')}-${day}`]);
+  return d.pick([`${y}-${m}-${day}`, dottedDate(end), `${y}/${String(m).padStart(2, '0')}/${String(day).padStart(2, '0')}`, `${day} ${TR_MONTHS[m - 1]} ${y}`, `${y}-${String(m).padStart(2, '0')}-${day}`]);
 }
 
 function dateText(d: Dice, start: string, end: string): string {
