@@ -84,12 +84,13 @@ export interface TelegramWebApp {
   initDataUnsafe?: { start_param?: string };
 }
 
+/** The catalogue's list groups (the group tabs and the saved list). */
+export type CatalogueGroup = 'all' | 'wallet' | 'card' | 'payment' | 'new' | 'saved';
+
 /**
  * What the home page's catalogue offers the bottom navigation and source grid, which are
  * bundled into the catalogue script and wired as its last boot step.
  */
-export type CatalogueGroup = 'all' | 'wallet' | 'card' | 'payment' | 'new' | 'saved';
-
 export interface CatalogueLink {
   getGroup(): CatalogueGroup;
   /** The source filter: a registry id or `all`. */
