@@ -34,6 +34,7 @@ describe('importProblems', () => {
     ['src/data/links.ts', '../campaign/links', 'data sits below campaign'],
     ['src/campaign/card.ts', '../simulator/tables', 'campaign sits below simulator'],
     ['src/data/load.ts', '../../server/config', "imports nothing outside src/"],
+    ['src/catalogue/prepare.test.ts', '../../tools/sample-bundle', 'tests in src/ import only src/ and lib/'],
     ['src/extras/x.ts', '../common/text', 'src/extras/ is no known layer'],
     ['server/config.ts', '../tools/settings.mjs', 'server/ never imports tools/'],
     ['server/backend/test-host.ts', '../../tools/settings.mjs', 'server/ never imports tools/'],

@@ -54,7 +54,7 @@ export function ruleBroken(file: string, target: string): string | null {
   if (fromLayer === null) return `src/${from}/ is no known layer; add it to tools/check-imports.ts`;
   if (targetTop !== 'src') {
     // tests run in Node and may build their fixtures with lib/
-    if (isTest(file) && targetTop === 'lib') return null;
+    if (isTest(file)) return targetTop === 'lib' ? null : 'tests in src/ import only src/ and lib/';
     return `the pages' code imports nothing outside src/`;
   }
   const to = srcFolder(target);
