@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import { settingsDefine } from './tools/settings.mjs';
+import { settingsDefine } from './lib/settings.mjs';
 
 export default defineConfig({
   define: settingsDefine(),
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'lib/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // several files start an embedded database at once; under load that can take a while

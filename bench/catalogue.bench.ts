@@ -18,7 +18,7 @@ import { queryGroups } from '../src/catalogue/search';
 import { createState, PAGE_CHUNK } from '../src/catalogue/state';
 import { countGroups, groupCut } from '../src/catalogue/ranking';
 import { buildCardHtml } from '../src/catalogue/presentation';
-import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { execFileSync } from 'node:child_process';
 import { startHost } from '../server/index';
 import { median, times } from './stats';

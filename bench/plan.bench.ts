@@ -14,7 +14,7 @@ import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
 import { buildPlan, planPurchases, type PlanRow } from '../src/simulator/plan';
 import { solvePlan, type SolverCampaign } from '../src/simulator/plan-solver';
-import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { median, times } from './stats';
 
 const TARGET_MS = 50;

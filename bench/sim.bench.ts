@@ -6,7 +6,7 @@ import { dropExpired, readBundle, type Campaign } from '../src/data/bundle';
 import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
 import { buildSuggestions, matchSuggestions, suggestionsHtml } from '../src/simulator/suggestions';
-import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../tools/sample-bundle';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../lib/sample/generate';
 import { median, times } from './stats';
 
 const QUERIES = ['Migros', 'market', 'Trendyol', 'Mc Donalds', 'qzxw yokböyle'];

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { turkeyDate } from '../src/common/date';
-import { makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { makeAccount, signInThroughDialog } from './account-kit';
 import { expect, startTestHost, test } from './fixtures';
 import { asNativeShell, hostWithAndroidRow } from './shell-helpers';

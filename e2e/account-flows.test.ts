@@ -61,6 +61,34 @@ test.describe('accounts against the local backend', () => {
     expect(row.body).toEqual([{ wallet_cards: ['bonus', 'paraf'], favorites: ['https://ornek.test/k/1'] }]);
   });
 
+  test('a failing backend asks to try again; a refusal is read by its error code', async ({ page, backend, pageErrors }) => {
+    void pageErrors;
+    await page.goto(`${backend.url}/?tab=profile`);
+    await page.locator('#vlProfileLoginBtn').click();
+    await page.locator('#vlAuthTabSignup').click();
+    await page.locator('#vlAuthName').fill('Ayşe Yılmaz');
+    await page.locator('#vlAuthEmail').fill(uniqueEmail('failing'));
+    await page.locator('#vlAuthPassword').fill(PASSWORD);
+
+    await page.route('**/auth/v1/signup', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }));
+    await page.locator('#vlAuthSubmit').click();
+    await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
+    await expect(page.locator('#vlAuthSubmit')).toHaveText('Hesap Oluştur');
+
+    await page.unroute('**/auth/v1/signup');
+    await page.route('**/auth/v1/signup', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ code: 422, error_code: 'weak_password', msg: 'Password is known to be weak' }) }),
+    );
+    await page.locator('#vlAuthSubmit').click();
+    await expect(status(page)).toHaveText('Şifre en az 6 karakter olmalıdır.');
+
+    await page.route('**/auth/v1/recover**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, error_code: 'unexpected_failure', msg: 'Error sending recovery email' }) }));
+    await page.locator('#vlAuthTabLogin').click();
+    await page.locator('#vlAuthForgotBtn').click();
+    await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
+    await expect(page.locator('#vlAuthForgotBtn')).toBeEnabled();
+  });
+
   test('signs out from the dialog with a backend sign-out, and from the profile view without one', async ({ page, backend, request, pageErrors }) => {
     const account = await makeAccount(request, backend, 'signout');
     const calls = backendCalls(page);

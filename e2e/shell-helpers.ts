@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../server/backend/db';
 import type { RunningHost } from '../server/index';
+import type {} from '../src/common/dom/globals';
 import { startTestHost } from './fixtures';
 
 /** Stands in for the native shell: its bridge exists before any page script runs. */
 export async function asNativeShell(page: Page, playRelease = false): Promise<void> {
   await page.addInitScript((play) => {
-    (window as unknown as { VLAndroid: object }).VLAndroid = { share: () => false };
-    if (play) (window as unknown as { VL_PLAY_RELEASE: boolean }).VL_PLAY_RELEASE = true;
+    window.VLAndroid = { share: () => false };
+    if (play) window.VL_PLAY_RELEASE = true;
   }, playRelease);
 }
 

@@ -1,6 +1,6 @@
 import type { RunningHost } from '../server/index';
 import { turkeyDate } from '../src/common/date';
-import { makeSampleBundle, samplePublishInfo } from '../tools/sample-bundle';
+import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { expect, startTestHost, test } from './fixtures';
 
 let sampleHost: RunningHost;

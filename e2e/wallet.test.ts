@@ -275,7 +275,8 @@ test.describe('VLWallet listeners and selection', () => {
       api.onChange(() => {
         throw new Error('broken listener');
       });
-      api.onChange('not a function');
+      // an outside caller may pass anything; the wallet ignores what is not a function
+      api.onChange('not a function' as unknown as () => void);
       api.onChange((rec: unknown) => w.log.push(['third', rec]));
     });
     const log = () =>
@@ -319,7 +320,7 @@ test.describe('VLWallet listeners and selection', () => {
       window.VLWallet!.syncButtonUi();
     });
     await expect(page.locator('#walletSubLabel')).toHaveText('Kartlarını düzenle');
-    await page.evaluate(() => window.VLWallet!.setSelection('bonus'));
+    await page.evaluate(() => window.VLWallet!.setSelection('bonus' as unknown as string[]));
     await expect(page.locator('#walletSubLabel')).toHaveText('Kart seçmek için tıkla');
     expect(await stored(page)).toBe('{"selected":[],"enabled":false}');
     await expect(page.locator('#walletCountBadge')).toHaveClass(/\bhidden\b/);

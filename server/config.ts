@@ -1,6 +1,6 @@
 // Server-side settings, read once from the environment. None of them reaches the pages.
 import { join, resolve } from 'node:path';
-import { resolveSettings } from '../tools/settings.mjs';
+import { resolveSettings } from '../lib/settings.mjs';
 
 export interface HostConfig {
   port: number;

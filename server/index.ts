@@ -78,7 +78,7 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const { prepareServedBundle } = await import('../tools/serve-bundle');
+  const { prepareServedBundle } = await import('../lib/serve-bundle');
   await prepareServedBundle(config.dataDir);
   let host: RunningHost;
   try {

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWorker } from './precache.mjs';
-import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from './settings.mjs';
+import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsDefine } from './settings.mjs';
+import { settingsDefine } from '../lib/settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,11 +1,11 @@
 // The account script: backend client, session upkeep, cloud sync and the account dialog.
 import '../common/dom/globals';
 import type { SessionRecord } from '../common/glossary';
-import { dispatchPageEvent } from '../common/dom/events';
+import { dispatchPageEvent, onPageEvent } from '../common/dom/events';
 import { persistentStore } from '../common/dom/storage';
 import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
-import { createSbFetch } from './client';
+import { createSbFetch } from '../data/backend';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
 import { markStarted, takeMarker } from './pending';
 import { parseAuthReturn } from './returns';
@@ -50,7 +50,7 @@ function registerSyncTriggers(): void {
     setTimer: (run, ms) => window.setTimeout(run, ms),
     clearTimer: (handle) => window.clearTimeout(handle as number),
   });
-  window.addEventListener(PAGE_EVENTS.localDataChanged, () => triggers.onLocalDataChanged());
+  onPageEvent(PAGE_EVENTS.localDataChanged, () => triggers.onLocalDataChanged());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') triggers.onPageHidden();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translateAuthError } from './errors';
+import { failureText, translateAuthError } from './errors';
 
 const FALLBACK = 'Yedek metin.';
 
@@ -37,5 +37,41 @@ describe('translateAuthError', () => {
 
   it.each([undefined, null, 'Invalid email', [], {}])('gives the fallback for data %j', (data) => {
     expect(translateAuthError(data, FALLBACK)).toBe(FALLBACK);
+  });
+
+  it.each([
+    ['invalid_credentials', 'E-posta veya şifre hatalı.'],
+    ['email_not_confirmed', 'E-posta adresiniz henüz onaylanmamış.'],
+    ['user_already_exists', 'Bu e-posta adresi zaten kayıtlı. Giriş Yap sekmesini kullanın.'],
+    ['email_exists', 'Bu e-posta adresi zaten kayıtlı. Giriş Yap sekmesini kullanın.'],
+    ['weak_password', 'Şifre en az 6 karakter olmalıdır.'],
+    ['same_password', 'Yeni şifreniz eski şifrenizle aynı olamaz.'],
+    ['over_request_rate_limit', 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
+    ['over_email_send_rate_limit', 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
+    ['email_address_invalid', 'Geçerli bir e-posta adresi girin.'],
+    ['signup_disabled', 'Yeni kayıtlar şu an geçici olarak kapalı.'],
+    ['user_not_found', 'Bu e-posta ile kayıtlı kullanıcı bulunamadı.'],
+  ])('error_code %s decides before the message: %j', (code, shown) => {
+    // the message would match another row, or none
+    expect(translateAuthError({ code: 400, error_code: code, msg: 'Invalid login credentials or something else' }, FALLBACK)).toBe(shown);
+    expect(translateAuthError({ code, message: 'unrelated' }, FALLBACK)).toBe(shown);
+  });
+
+  it('falls back to the message for an unknown or broad code, and to the fallback after that', () => {
+    expect(translateAuthError({ error_code: 'validation_failed', msg: 'Unable to validate email address: invalid format' }, FALLBACK)).toBe('Geçerli bir e-posta adresi girin.');
+    expect(translateAuthError({ error_code: 'validation_failed', msg: 'An email address is required' }, FALLBACK)).toBe(FALLBACK);
+    expect(translateAuthError({ error_code: 'toString', msg: 'User not found' }, FALLBACK)).toBe('Bu e-posta ile kayıtlı kullanıcı bulunamadı.');
+    expect(translateAuthError({ code: '42501', message: 'permission denied for function delete_own_account' }, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    [{ kind: 'unreachable' }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+    [{ kind: 'server', status: 502, data: { message: 'User not found' } }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+    [{ kind: 'refused', status: 400, errorCode: 'invalid_credentials', data: { error_code: 'invalid_credentials' } }, 'E-posta veya şifre hatalı.'],
+    [{ kind: 'refused', status: 401, errorCode: null, data: { message: 'JWT expired' } }, FALLBACK],
+  ] as const)('%j → %j', (failure, shown) => {
+    expect(failureText(failure, FALLBACK)).toBe(shown);
   });
 });

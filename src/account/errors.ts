@@ -1,23 +1,54 @@
-// Backend error texts (English) to the Turkish texts users see, matched by phrase.
-import { isRecord } from './client';
+// The Turkish texts for failed account requests: the backend's error code decides, its English
+// message only when the code is missing or unknown.
+import { errorCodeOf, isRecord, type Failure } from '../data/backend';
 
 export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası, lütfen tekrar deneyin.';
 
+const TEXT = {
+  credentials: 'E-posta veya şifre hatalı.',
+  notConfirmed: 'E-posta adresiniz henüz onaylanmamış.',
+  registered: 'Bu e-posta adresi zaten kayıtlı. Giriş Yap sekmesini kullanın.',
+  weakPassword: 'Şifre en az 6 karakter olmalıdır.',
+  samePassword: 'Yeni şifreniz eski şifrenizle aynı olamaz.',
+  tooMany: 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.',
+  badEmail: 'Geçerli bir e-posta adresi girin.',
+  signupClosed: 'Yeni kayıtlar şu an geçici olarak kapalı.',
+  noUser: 'Bu e-posta ile kayıtlı kullanıcı bulunamadı.',
+} as const;
+
+// `validation_failed` covers many faults (a bad address, a missing field, an oversized body), so it
+// is left to the message.
+const AUTH_ERROR_CODES: Readonly<Record<string, string>> = {
+  invalid_credentials: TEXT.credentials,
+  email_not_confirmed: TEXT.notConfirmed,
+  user_already_exists: TEXT.registered,
+  email_exists: TEXT.registered,
+  weak_password: TEXT.weakPassword,
+  same_password: TEXT.samePassword,
+  over_request_rate_limit: TEXT.tooMany,
+  over_email_send_rate_limit: TEXT.tooMany,
+  email_address_invalid: TEXT.badEmail,
+  signup_disabled: TEXT.signupClosed,
+  user_not_found: TEXT.noUser,
+};
+
 const AUTH_ERROR_ROWS: ReadonlyArray<readonly [readonly string[], string]> = [
-  [['invalid login credentials'], 'E-posta veya şifre hatalı.'],
-  [['email not confirmed'], 'E-posta adresiniz henüz onaylanmamış.'],
-  [['already registered', 'already exists'], 'Bu e-posta adresi zaten kayıtlı. Giriş Yap sekmesini kullanın.'],
-  [['password should be at least', 'weak password'], 'Şifre en az 6 karakter olmalıdır.'],
-  [['different from the old password', 'same password'], 'Yeni şifreniz eski şifrenizle aynı olamaz.'],
-  [['rate limit', 'too many requests', 'for security purposes'], 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
-  [['invalid email', 'unable to validate email'], 'Geçerli bir e-posta adresi girin.'],
-  [['signup is disabled', 'signups not allowed'], 'Yeni kayıtlar şu an geçici olarak kapalı.'],
-  [['user not found'], 'Bu e-posta ile kayıtlı kullanıcı bulunamadı.'],
+  [['invalid login credentials'], TEXT.credentials],
+  [['email not confirmed'], TEXT.notConfirmed],
+  [['already registered', 'already exists'], TEXT.registered],
+  [['password should be at least', 'weak password'], TEXT.weakPassword],
+  [['different from the old password', 'same password'], TEXT.samePassword],
+  [['rate limit', 'too many requests', 'for security purposes'], TEXT.tooMany],
+  [['invalid email', 'unable to validate email'], TEXT.badEmail],
+  [['signup is disabled', 'signups not allowed'], TEXT.signupClosed],
+  [['user not found'], TEXT.noUser],
 ];
 
-/** The Turkish text for a refused answer's data, or the fallback when no row matches. */
+/** The Turkish text for a refused answer's data, or the fallback when neither its code nor its message is known. */
 export function translateAuthError(data: unknown, fallback: string): string {
   if (!isRecord(data)) return fallback;
+  const code = errorCodeOf(data);
+  if (code !== null && Object.hasOwn(AUTH_ERROR_CODES, code)) return AUTH_ERROR_CODES[code];
   let raw = '';
   for (const field of ['error_description', 'msg', 'message']) {
     const v = data[field];
@@ -29,4 +60,13 @@ export function translateAuthError(data: unknown, fallback: string): string {
   if (!raw) return fallback;
   const row = AUTH_ERROR_ROWS.find((r) => r[0].some((p) => raw.includes(p)));
   return row ? row[1] : fallback;
+}
+
+/**
+ * What a dialog action shows for a failure. A backend that fails (5xx, a gateway's included) is as
+ * good as unreachable to the user, and neither is what the refusal fallback says, so both get the
+ * connection text; a refusal gets its error text with the action's own fallback.
+ */
+export function failureText(failure: Failure, refusedFallback: string): string {
+  return failure.kind === 'refused' ? translateAuthError(failure.data, refusedFallback) : CONNECTION_ERROR_TEXT;
 }

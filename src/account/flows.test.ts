@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../common/glossary';
-import { createSbFetch } from './client';
-import { checkSignForm, createAccountActions, googleAuthorizeUrl } from './flows';
-import { fakeFetch, type Handler } from './testkit';
+import { createSbFetch } from '../data/backend';
+import { checkSignForm, createAccountActions, googleAuthorizeUrl, type AccountActions as Actions } from './flows';
+import { fakeFetch, type Handler, type Reply } from '../data/fake-fetch';
 
 const NOW_MS = 1_700_000_000_000;
 const SESSION: SessionRecord = { access_token: 'acc', refresh_token: 'ref', expires_at: 0, user: { id: 'u1' } };
@@ -46,6 +46,25 @@ describe('account actions', () => {
   ] as const)('sign-in with %s fails with the right text', async (_, reply, text) => {
     const { a } = actions(() => reply);
     expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text });
+  });
+
+  // every dialog action: a backend failing on its side says "try again", not its refusal fallback
+  it.each([
+    ['sign-up', (a: Actions) => a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' }), 'Kayıt oluşturulamadı.'],
+    ['sign-in', (a: Actions) => a.signIn('a@b.tr', 'secret1'), 'E-posta veya şifre hatalı.'],
+    ['reset link', (a: Actions) => a.requestPasswordReset('a@b.tr', 'https://x.tr/'), 'Sıfırlama e-postası gönderilemedi.'],
+    ['new password', (a: Actions) => a.setNewPassword('rec', 'secret1'), 'Şifre güncellenemedi.'],
+    ['deletion', (a: Actions) => a.deleteOwnAccount(), 'Hesap silinemedi. Lütfen tekrar deneyin.'],
+  ] as const)('%s sorts its failures', async (_name, run, fallback) => {
+    const CONNECTION = 'Bağlantı hatası, lütfen tekrar deneyin.';
+    const text = async (reply: Reply) => ((await run(actions(() => reply).a)) as { text: string }).text;
+    expect(await text(DOWN)).toBe(CONNECTION);
+    expect(await text({ status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Database error saving new user' } })).toBe(CONNECTION);
+    expect(await text({ status: 503, body: '<html>Service Unavailable</html>' })).toBe(CONNECTION);
+    expect(await text({ status: 400, body: { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' } })).toBe(fallback);
+    expect(await text({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' } })).toBe(
+      'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.',
+    );
   });
 
   it('signs in to a session that expires after expires_in', async () => {

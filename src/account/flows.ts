@@ -1,8 +1,8 @@
 // The account actions behind the dialog's controls, as values: each gives the Turkish text to
 // show, and never throws. The dialog only wires them to the page.
 import type { SessionRecord } from '../common/glossary';
-import { attempt, isRecord, type SbFetch } from './client';
-import { CONNECTION_ERROR_TEXT, translateAuthError } from './errors';
+import { attempt, isRecord, refusal, sendSorted, type SbFetch } from '../data/backend';
+import { failureText } from './errors';
 import type { AuthReturn } from './returns';
 import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';
 
@@ -62,13 +62,13 @@ export function createAccountActions(deps: AccountActionDeps) {
 
   return {
     async signUp(input: SignFormInput): Promise<Outcome> {
-      const res = await attempt(() =>
+      const answer = await sendSorted(() =>
         sbFetch('/auth/v1/signup', post({ email: input.email, password: input.password, data: { full_name: input.name, name: input.name } })),
       );
-      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
-      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.signupFailed) };
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.signupFailed) };
+      const data = answer.result.data;
       // no tokens in the answer: the address must be confirmed through a mailed link first
-      if (!(isRecord(res.data) && res.data.access_token)) deps.onLinkSent?.('signup');
+      if (!(isRecord(data) && data.access_token)) deps.onLinkSent?.('signup');
       // The new-account report is best effort and never holds up the form.
       void attempt(() =>
         sbFetch('/rest/v1/admin_events', post({ event_type: 'user_signup', detail: `${input.name} (${input.email})` }, { Prefer: 'return=minimal' })),
@@ -77,28 +77,27 @@ export function createAccountActions(deps: AccountActionDeps) {
     },
 
     async signIn(email: string, password: string): Promise<SignInOutcome> {
-      const res = await attempt(() => sbFetch('/auth/v1/token?grant_type=password', post({ email, password })));
-      // a server failure is not a wrong password: say so as for an unreachable backend
-      if (!res || res.status >= 500) return { ok: false, text: CONNECTION_ERROR_TEXT };
-      const session = res.ok && isRecord(res.data) && res.data.access_token ? asSession(sessionFromTokenAnswer(res.data, deps.now())) : null;
-      if (!session) return { ok: false, text: translateAuthError(res.data, TEXTS.loginFailed) };
+      const answer = await sendSorted(() => sbFetch('/auth/v1/token?grant_type=password', post({ email, password })));
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.loginFailed) };
+      const res = answer.result;
+      const session = isRecord(res.data) && res.data.access_token ? asSession(sessionFromTokenAnswer(res.data, deps.now())) : null;
+      // a success without a usable session is as good as a refusal
+      if (!session) return { ok: false, text: failureText(refusal(res), TEXTS.loginFailed) };
       return { ok: true, session };
     },
 
     /** `returnAddress`: the page's own address, which the mailed link leads back to. */
     async requestPasswordReset(email: string, returnAddress: string): Promise<Outcome> {
-      const res = await attempt(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(returnAddress)}`, post({ email })));
-      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
-      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.resetFailed) };
+      const answer = await sendSorted(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(returnAddress)}`, post({ email })));
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.resetFailed) };
       deps.onLinkSent?.('recovery');
       return { ok: true, text: TEXTS.resetSent };
     },
 
     async setNewPassword(recoveryToken: string, password: string): Promise<Outcome> {
       if (password.length < MIN_PASSWORD) return { ok: false, text: TEXTS.newPassTooShort };
-      const res = await attempt(() => sbFetch('/auth/v1/user', { method: 'PUT', body: JSON.stringify({ password }) }, recoveryToken));
-      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT };
-      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.passUpdateFailed) };
+      const answer = await sendSorted(() => sbFetch('/auth/v1/user', { method: 'PUT', body: JSON.stringify({ password }) }, recoveryToken));
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.passUpdateFailed) };
       return { ok: true, text: TEXTS.passUpdated };
     },
 
@@ -106,9 +105,8 @@ export function createAccountActions(deps: AccountActionDeps) {
     async deleteOwnAccount(): Promise<Outcome & { sent: boolean }> {
       const session = await deps.ensureFreshSession();
       if (!session) return { ok: false, text: TEXTS.sessionExpired, sent: false };
-      const res = await attempt(() => sbFetch('/rest/v1/rpc/delete_own_account', { method: 'POST', body: '{}' }, session.access_token));
-      if (!res) return { ok: false, text: CONNECTION_ERROR_TEXT, sent: true };
-      if (!res.ok) return { ok: false, text: translateAuthError(res.data, TEXTS.deleteFailed), sent: true };
+      const answer = await sendSorted(() => sbFetch('/rest/v1/rpc/delete_own_account', { method: 'POST', body: '{}' }, session.access_token));
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.deleteFailed), sent: true };
       return { ok: true, text: '', sent: true };
     },
 

@@ -2,7 +2,7 @@
 // taken when a marker of its kind is waiting: a link made by someone else (login CSRF) changes nothing.
 import { STORAGE_KEYS } from '../common/keys';
 import type { GuardedStorage } from '../common/storage';
-import { isRecord } from './client';
+import { isRecord } from '../data/backend';
 
 export type StartedKind = 'oauth' | 'signup' | 'recovery';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../common/glossary';
 import { STORAGE_KEYS } from '../common/keys';
 import { guardStorage, memoryStorage } from '../common/storage';
-import { createSbFetch } from './client';
+import { createSbFetch } from '../data/backend';
 import { asSession, createSessionKeeper, readSession, sessionFromTokenAnswer, writeSession } from './session';
-import { deferred, fakeFetch, type Handler, type Reply } from './testkit';
+import { deferred, fakeFetch, type Handler, type Reply } from '../data/fake-fetch';
 
 const NOW_MS = 1_700_000_000_500;
 const NOW_S = 1_700_000_000;

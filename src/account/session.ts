@@ -2,7 +2,7 @@
 import type { SessionRecord, SessionUser } from '../common/glossary';
 import { STORAGE_KEYS } from '../common/keys';
 import type { GuardedStorage } from '../common/storage';
-import { attempt, isRecord, type SbFetch } from './client';
+import { isRecord, sendSorted, type SbFetch } from '../data/backend';
 
 /** A token with this much life left or less is refreshed before use. */
 export const REFRESH_MARGIN_S = 90;
@@ -72,7 +72,7 @@ export function createSessionKeeper(deps: SessionKeeperDeps): { ensureFreshSessi
 
   async function refresh(old: SessionRecord): Promise<SessionRecord | null> {
     const sentToken = old.refresh_token;
-    const res = await attempt(() =>
+    const answer = await sendSorted(() =>
       deps.sbFetch('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: sentToken }) }),
     );
     // Signed out, or signed in again (here or in another tab), while the answer was on its way:
@@ -80,8 +80,8 @@ export function createSessionKeeper(deps: SessionKeeperDeps): { ensureFreshSessi
     const current = readSession(deps.storage);
     if (!current || current.refresh_token !== sentToken) return current;
     // Unreachable, or the backend failing on its side: keep the session for offline use.
-    if (res === null || res.status >= 500) return current;
-    const next = res.ok ? asSession(sessionFromTokenAnswer(res.data, deps.now(), old)) : null;
+    if (!answer.ok && answer.failure.kind !== 'refused') return current;
+    const next = answer.ok ? asSession(sessionFromTokenAnswer(answer.result.data, deps.now(), old)) : null;
     writeSession(deps.storage, next);
     return next;
   }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionRecord } from '../common/glossary';
 import { STORAGE_KEYS } from '../common/keys';
 import { guardStorage, memoryStorage } from '../common/storage';
-import { createSbFetch } from './client';
+import { createSbFetch } from '../data/backend';
 import { createCloudSync, createSyncTriggers, mergeCloudRow, readLocalFavs, readLocalWallet } from './sync';
-import { deferred, fakeFetch, type Handler, type Reply } from './testkit';
+import { deferred, fakeFetch, type Handler, type Reply } from '../data/fake-fetch';
 
 const NOW_MS = Date.UTC(2025, 2, 1, 9, 30);
 const SESSION: SessionRecord = { access_token: 'acc', refresh_token: 'ref', expires_at: 0, user: { id: 'user 1/ü' } };

@@ -3,7 +3,7 @@
 import type { SessionRecord, WalletRecord } from '../common/glossary';
 import { STORAGE_KEYS } from '../common/keys';
 import type { GuardedStorage } from '../common/storage';
-import { isRecord, type SbFetch } from './client';
+import { isRecord, type SbFetch } from '../data/backend';
 
 export const FAVS_MAX = 200;
 export const PUSH_DEBOUNCE_MS = 80;

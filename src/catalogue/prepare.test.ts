@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeSampleBundle } from '../../tools/sample-bundle';
+import { makeSampleBundle } from '../../lib/sample/generate';
 import { readBundle, ruleOf } from '../data/bundle';
 import { normalizeTr } from '../common/text';
 import { campaign, dataOf } from './testing';

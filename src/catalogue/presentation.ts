@@ -1,12 +1,10 @@
 // What a catalogue card shows, drawn with the shared campaign card (src/campaign/card.ts).
 // Every text from the bundle goes through escapeHtml.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
-import { daysBetween, isYmd } from '../common/date';
+import { daysBetween, isYmd, TR_MONTHS } from '../common/date';
 import { escapeHtml, normalizeTr } from '../common/text';
 import { formatTlVal } from '../common/format';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, favouriteButtonHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
-
-export const TR_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
 export interface EndDateBadge {
   label: string;

@@ -1,4 +1,5 @@
 // The catalogue's one state record, the saved group and the favourites list.
+import type { CatalogueGroup } from '../common/glossary';
 import type { GuardedStorage } from '../common/storage';
 import { STORAGE_KEYS } from '../common/keys';
 import { ALL_SOURCE } from '../data/registry';
@@ -7,7 +8,7 @@ import type { CatalogueData } from './prepare';
 /** Cards drawn per page of the list. */
 export const PAGE_CHUNK = 120;
 
-export const GROUP_IDS = ['all', 'wallet', 'card', 'payment', 'new', 'saved'] as const;
+export const GROUP_IDS = ['all', 'wallet', 'card', 'payment', 'new', 'saved'] as const satisfies readonly CatalogueGroup[];
 export type GroupId = (typeof GROUP_IDS)[number];
 
 export function isGroupId(value: unknown): value is GroupId {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysBetween, isYmd, turkeyDate } from './date';
+import { addDays, daysBetween, isYmd, turkeyDate } from './date';
 
 describe('turkeyDate', () => {
   it.each([
@@ -44,4 +44,18 @@ describe('daysBetween', () => {
     ['2026-12-20', '2026-12-10', -10],
     ['2028-02-28', '2028-03-01', 2],
   ])('%s → %s is %s days', (a, b, n) => expect(daysBetween(a, b)).toBe(n));
+});
+
+describe('addDays', () => {
+  it.each([
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-03-01', -1, '2027-02-28'],
+    ['2028-02-28', 1, '2028-02-29'],
+    ['2026-01-31', 30, '2026-03-02'],
+    ['2026-05-10', 0, '2026-05-10'],
+    ['2026-01-01', -366, '2024-12-31'],
+  ])('%s %+i days is %s', (ymd, days, expected) => {
+    expect(addDays(ymd, days)).toBe(expected);
+    expect(daysBetween(ymd, expected)).toBe(days);
+  });
 });

@@ -25,6 +25,20 @@ export function isYmd(value: unknown): value is string {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(+value.slice(0, 4), month);
 }
 
+/** Turkish month names, January first. */
+export const TR_MONTHS: readonly string[] = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+
+/** Year, month (1–12) and day of a year-month-day. */
+export function ymdParts(ymd: string): [year: number, month: number, day: number] {
+  return [+ymd.slice(0, 4), +ymd.slice(5, 7), +ymd.slice(8, 10)];
+}
+
+/** The year-month-day `days` days after `ymd` (before it when negative). */
+export function addDays(ymd: string, days: number): string {
+  const [y, m, d] = ymdParts(ymd);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
 /** Whole days from `today` to `date` (both year-month-day), by UTC midnights, rounded. */
 export function daysBetween(today: string, date: string): number {
   const a = Date.UTC(+today.slice(0, 4), +today.slice(5, 7) - 1, +today.slice(8, 10));

@@ -1,6 +1,6 @@
 // How old the campaign data is, in words: "Son güncelleme: 2 saat önce", stale after 36 hours,
 // and the offline worker's stored copy named as such.
-import { TURKEY_OFFSET_MS } from './date';
+import { TR_MONTHS, TURKEY_OFFSET_MS } from './date';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -10,7 +10,6 @@ export const STALE_AFTER_MS = 36 * HOUR_MS;
 /** How often the age text is worked out again while the page is open. */
 export const FRESHNESS_TICK_MS = 30_000;
 
-const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
 export interface Freshness {
   /** The line shown on the page. */
@@ -34,7 +33,7 @@ export function turkeyDateTimeText(ms: number, nowMs: number, withYear = false):
   const t = new Date(ms + TURKEY_OFFSET_MS);
   const year = t.getUTCFullYear();
   const showYear = withYear || year !== new Date(nowMs + TURKEY_OFFSET_MS).getUTCFullYear();
-  return `${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]}${showYear ? ` ${year}` : ''} ${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+  return `${t.getUTCDate()} ${TR_MONTHS[t.getUTCMonth()]}${showYear ? ` ${year}` : ''} ${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
 }
 
 /** The age of the data in words (`ageMs` may be negative when the clocks disagree). */

@@ -2,13 +2,8 @@
 import { OFFLINE_COPY_HEADER } from '../common/keys';
 import { publishTime, readBundle, type BundleData } from './bundle';
 
-export interface FetchAnswer {
-  ok: boolean;
-  status: number;
-  text(): Promise<string>;
-  headers?: { get(name: string): string | null };
-}
-export type FetchLike = (url: string, init: { cache: 'no-store' }) => Promise<FetchAnswer>;
+import type { FetchAnswer, FetchLike } from '../common/fetch';
+export type { FetchAnswer, FetchLike } from '../common/fetch';
 
 /** The data came from a stored copy (the offline worker's, or the native shell's packaged one); `storedAt` may be empty. */
 export interface OfflineCopy {

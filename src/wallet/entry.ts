@@ -114,7 +114,8 @@ const api: VLWalletApi = {
     refreshButton();
   },
   onChange(listener) {
-    if (typeof listener === 'function') listeners.push(listener as WalletListener);
+    // the page global is open to any script: what is not a function is ignored
+    if (typeof listener === 'function') listeners.push(listener);
   },
 };
 window.VLWallet = api;

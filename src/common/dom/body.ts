@@ -1,6 +1,6 @@
 // Reading a response body as text while it downloads: each chunk is decoded as it arrives, so
 // that on a slow network the decoding is spread over the download instead of all at its end.
-import type { FetchAnswer } from '../../data/load';
+import type { FetchAnswer } from '../fetch';
 
 export async function streamedText(res: Response): Promise<string> {
   const reader = typeof TextDecoder === 'undefined' ? undefined : res.body?.getReader?.();

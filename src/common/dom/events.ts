@@ -1,7 +1,13 @@
 import type { PageEventName } from '../keys';
+import type { PageEventPayloads } from '../glossary';
+import './globals';
+
+/** The payload argument: none for a bare event, required otherwise. */
+type DetailArgs<N extends PageEventName> = PageEventPayloads[N] extends undefined ? [] : [detail: PageEventPayloads[N]];
 
 /** Dispatches a page event on window; listeners run in registration order. */
-export function dispatchPageEvent(name: PageEventName, detail?: unknown): void {
+export function dispatchPageEvent<N extends PageEventName>(name: N, ...args: DetailArgs<N>): void {
+  const detail = args[0];
   try {
     window.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));
   } catch {
@@ -9,6 +15,7 @@ export function dispatchPageEvent(name: PageEventName, detail?: unknown): void {
   }
 }
 
-export function onPageEvent(name: PageEventName, handler: (detail: unknown) => void): void {
-  window.addEventListener(name, (ev) => handler((ev as CustomEvent).detail));
+/** Listens to a page event; its payload type is the one `dispatchPageEvent` was given. */
+export function onPageEvent<N extends PageEventName>(name: N, handler: (detail: PageEventPayloads[N]) => void): void {
+  window.addEventListener(name, (ev) => handler((ev as CustomEvent<PageEventPayloads[N]>).detail));
 }

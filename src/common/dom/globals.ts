@@ -1,29 +1,15 @@
 // Page-global objects through which the separately bundled scripts meet. Every user checks
 // for presence first: a script may be absent from a page.
-import type {
-  NativeAuthBridge,
-  NativeBridge,
-  NavTab,
-  TelegramWebApp,
-  VLAuthApi,
-  VLPwaApi,
-  VLWalletApi,
-} from '../glossary';
+import type { PageEventName } from '../keys';
+import type { PageEventPayloads, PageGlobals } from '../glossary';
+
+type PageEventMap = {
+  [N in PageEventName]: PageEventPayloads[N] extends undefined ? Event : CustomEvent<PageEventPayloads[N]>;
+};
 
 declare global {
-  interface Window {
-    VLWallet?: VLWalletApi;
-    VLAuth?: VLAuthApi;
-    VLPwa?: VLPwaApi;
-    VLRenderBankGrid?: () => void;
-    VLActiveNav?: NavTab;
-    vlHandleNativeAuthCallback?: (url: string) => void;
-    /** Set by a store build of the native shell. */
-    VL_PLAY_RELEASE?: unknown;
-    VLAndroid?: NativeBridge;
-    VLAndroidAuth?: NativeAuthBridge;
-    Telegram?: { WebApp?: TelegramWebApp };
-  }
+  interface Window extends PageGlobals {}
+  interface WindowEventMap extends PageEventMap {}
 }
 
 export {};

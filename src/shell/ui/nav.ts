@@ -1,6 +1,6 @@
 // Bottom navigation, the home page's views and the source grid.
 import '../../common/dom/globals';
-import type { CatalogueLink, NavTab } from '../../common/glossary';
+import type { CatalogueGroup, CatalogueLink, NavTab } from '../../common/glossary';
 import { onPageEvent } from '../../common/dom/events';
 import { persistentStore, tabStore } from '../../common/dom/storage';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../../common/keys';
@@ -60,7 +60,7 @@ function fillProfileRows(): void {
 
 class BottomNav {
   private active: NavTab = 'home';
-  private lastGroup: string;
+  private lastGroup: CatalogueGroup;
   private sourceType: SourceType = 'all';
 
   constructor(

@@ -1,6 +1,6 @@
 // Inside the native shell: the profile's download row becomes the version pill, the newest
 // build is looked up, and the first start on a device is reported once.
-import { attempt, createSbFetch } from '../../account/client';
+import { attempt, createSbFetch } from '../../data/backend';
 import { persistentStore } from '../../common/dom/storage';
 import { dataBase, isNativeShell } from '../../common/dom/native';
 import { STORAGE_KEYS } from '../../common/keys';

@@ -1,6 +1,6 @@
-// A scripted stand-in for fetch, for the account tests: records every call and answers from a
+// A scripted stand-in for fetch, for the backend and account tests: records every call and answers from a
 // handler (an Error thrown or returned means "unreachable").
-import type { FetchAnswer, FetchLike } from './client';
+import type { FetchAnswer, FetchLike } from '../common/fetch';
 
 export interface RecordedCall {
   url: string;
@@ -16,7 +16,7 @@ export type Handler = (call: RecordedCall) => Reply | Promise<Reply>;
 export function fakeFetch(handler: Handler): FetchLike & { calls: RecordedCall[] } {
   const calls: RecordedCall[] = [];
   const fn = (async (url, init) => {
-    const call: RecordedCall = { url, method: init.method, headers: init.headers, body: init.body };
+    const call: RecordedCall = { url, method: init.method ?? 'GET', headers: init.headers ?? {}, body: init.body };
     if (init.body) {
       try {
         call.json = JSON.parse(init.body);
@@ -28,7 +28,7 @@ export function fakeFetch(handler: Handler): FetchLike & { calls: RecordedCall[]
     const reply = await handler(call);
     if (reply instanceof Error) throw reply;
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    const answer: FetchAnswer = { status: reply.status, text: async () => text };
+    const answer: FetchAnswer = { ok: reply.status >= 200 && reply.status <= 299, status: reply.status, text: async () => text };
     return answer;
   }) as FetchLike & { calls: RecordedCall[] };
   fn.calls = calls;

@@ -1,7 +1,7 @@
 // Per source: how many campaigns need joining and how many say nothing about it, as the
 // pages recognise it from title, AI note and detail lines. Tolerant of any value.
-import { countEnrolments, recogniseEnrolment, type Enrolment } from '../src/campaign/enrolment';
-import { BANK_IDS } from '../src/data/registry';
+import { countEnrolments, recogniseEnrolment, type Enrolment } from '../../src/campaign/enrolment';
+import { BANK_IDS } from '../../src/data/registry';
 
 export interface EnrolmentCount {
   campaigns: number;

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { readBundle, isExpired } from '../src/data/bundle';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../src/simulator/tables';
-import { makeSampleBundle } from './sample-bundle';
+import { readBundle, isExpired } from '../../src/data/bundle';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../../src/simulator/tables';
+import { makeSampleBundle, samplePublishInfo } from './generate';
 
 describe('makeSampleBundle', () => {
   const date = '2026-12-20';
@@ -57,5 +58,18 @@ describe('makeSampleBundle', () => {
   it('scales to 20,000 campaigns', () => {
     const big = readBundle(makeSampleBundle({ date, campaigns: 20000 }));
     expect([...big.banks.values()].reduce((n, l) => n + l.length, 0)).toBe(20000);
+  });
+});
+
+describe('the sample stays the same file', () => {
+  // digests of samples as published before; a change here changes every stored sample and benchmark
+  it.each([
+    ['2026-12-20', 11, false, '5af042ec873dbb2aabd9c6004518b56ddeb90553dbec776498343b35c238227c', '2026-12-19T21:06:58.393333+00:00'],
+    ['2027-02-28', 7, true, 'dce99d19a5b073eecaf592a7ca8d4b59bfd5276d6041478fa5f21d1b1a2a0e44', '2027-02-27T21:06:58.393333+00:00'],
+    ['2026-03-01', 3, false, '31c071c28f700412e750cb6a8fb34378dce39fae152dca82324131894e7acabb', '2026-02-28T21:06:58.393333+00:00'],
+  ])('for %s, seed %i, anomalies %s', (date, seed, anomalies, digest, publishedAt) => {
+    const text = JSON.stringify(makeSampleBundle({ date, seed, anomalies }));
+    expect(createHash('sha256').update(text).digest('hex')).toBe(digest);
+    expect(samplePublishInfo(date)).toEqual({ published_at: publishedAt });
   });
 });

@@ -3,9 +3,9 @@
 // read it leniently), but the operator hears of it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkBundleFile } from './check-bundle';
-import { oneLineSummary } from './check-format';
-import { describeSample, writeSampleBundle } from './sample-bundle';
+import { checkBundleFile } from './bundle-check/check';
+import { oneLineSummary } from './bundle-check/format';
+import { describeSample, writeSampleBundle } from './sample/generate';
 
 export async function prepareServedBundle(dataDir: string, log: (line: string) => void = console.log, warn: (line: string) => void = console.warn): Promise<void> {
   const file = join(dataDir, 'data.json');

@@ -2,7 +2,7 @@
 // (by SMS with a keyword and short number, in the programme's app, on a web page, or without a
 // named channel), some say joining is automatic, the rest say nothing. The phrasings follow
 // the ones Turkish card programmes use on their campaign pages.
-import type { EnrolmentKind } from '../src/campaign/enrolment';
+import type { EnrolmentKind } from '../../src/campaign/enrolment';
 
 interface SourceJoin {
   app: string;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { recogniseEnrolment } from '../src/campaign/enrolment';
-import { BANK_IDS, siteLabelOf } from '../src/data/registry';
-import { enrolmentCountsOf, formatEnrolmentCounts } from './enrolment-counts';
-import { makeSampleBundle } from './sample-bundle';
-import { AUTO_PHRASES, ENROLMENT_PHRASES, SILENT_PHRASES, sampleEnrolmentLine } from './sample-enrolment';
+import { recogniseEnrolment } from '../../src/campaign/enrolment';
+import { BANK_IDS, siteLabelOf } from '../../src/data/registry';
+import { enrolmentCountsOf, formatEnrolmentCounts } from '../bundle-check/enrolment-counts';
+import { makeSampleBundle } from './generate';
+import { AUTO_PHRASES, ENROLMENT_PHRASES, SILENT_PHRASES, sampleEnrolmentLine } from './enrolment';
 
 describe('sample enrolment phrasings', () => {
   it('are each read back as what they say, for every source', () => {
