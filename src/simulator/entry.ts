@@ -48,6 +48,15 @@ function ensurePrepared(): void {
   preparedStale = false;
 }
 
+/** Timing marks for the page's own performance timeline (read by the benchmark). */
+function mark(name: string, detail?: object): void {
+  try {
+    performance.mark(name, detail ? { detail } : undefined);
+  } catch {
+    // no user timing in this web view
+  }
+}
+
 const amountInput = el<HTMLInputElement>('amountInput');
 const merchantInput = el<HTMLInputElement>('merchantInput');
 const findBtn = el<HTMLButtonElement>('findBtn');
@@ -121,6 +130,7 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.disabled = true;
     findBtn.textContent = 'Aranıyor...';
   }
+  mark('vl-sim-run', { pause: RUN_PAUSE_MS });
   const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
   // preparing after a task boundary lets the loading panel paint first
@@ -136,6 +146,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   state.lastAmount = amount;
   state.lastQuery = query;
   renderResults(state, amount, query);
+  mark('vl-sim-drawn');
 }
 
 function redrawOrSync(): void {
@@ -308,6 +319,7 @@ async function start(): Promise<void> {
   wire();
   syncSimGroupControls(state);
   await loadData();
+  mark('vl-load-done');
   try {
     const params = new URLSearchParams(window.location.search);
     const q = params.get('q') ?? '';

@@ -209,7 +209,11 @@ export class CatalogueView {
     this.takeSnapshot();
     // detail texts are folded after the first draw; a search before the end finishes them at once
     const slice = () => {
-      if (state.data !== data || data.index.step(INDEX_SLICE)) return;
+      if (state.data !== data) return;
+      if (data.index.step(INDEX_SLICE)) {
+        mark('vl-load-done');
+        return;
+      }
       window.setTimeout(slice, 0);
     };
     window.setTimeout(slice, 0);
