@@ -270,7 +270,7 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
   writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(turkeyDate())));
   const host = await startHost({ port: 0, dataDir, stateDir });
   try {
-    for (const cpuRate of [1, 4]) {
+    for (const cpuRate of (process.env.VL_BENCH_CPU ?? '1,4').split(',').map(Number)) {
       const speed = cpuRate === 1 ? 'full speed' : `CPU slowed ${cpuRate}×`;
       const redrawBudget = large ? (cpuRate === 1 ? REDRAW_LARGE : undefined) : cpuRate === 1 ? REDRAW.full : REDRAW.slow;
       const loadBudget = large ? undefined : cpuRate === 1 ? LOAD_TASK.full : LOAD_TASK.slow;

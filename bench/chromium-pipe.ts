@@ -30,6 +30,8 @@ export interface PipePage {
   evaluate<T>(expression: string): Promise<T>;
   /** A debugging command on the page's session. */
   send(method: string, params?: object): Promise<Record<string, unknown>>;
+  /** Calls `fn` with every event of the browser's sessions. */
+  onEvent(fn: (method: string, params: Record<string, unknown>) => void): void;
   /** Sessions of the page's dedicated workers attached so far. */
   workers(): string[];
   /** A debugging command on another session (a worker's). */
@@ -61,6 +63,7 @@ export async function openPipePage(url: string, size: { width: number; height: n
   const cpuRate = options.cpuRate ?? 1;
   const waiting = new Map<number, (reply: Message) => void>();
   const workerSessions: string[] = [];
+  const listeners: ((method: string, params: Record<string, unknown>) => void)[] = [];
   let buffered = '';
   let nextId = 0;
   output.on('data', (chunk: Buffer) => {
@@ -70,6 +73,7 @@ export async function openPipePage(url: string, size: { width: number; height: n
       const msg = JSON.parse(buffered.slice(0, end)) as Message;
       buffered = buffered.slice(end + 1);
       if (msg.id === undefined) {
+        for (const l of listeners) l(msg.method ?? '', msg.params ?? {});
         if (msg.method === 'Target.attachedToTarget') {
           const p = msg.params as { sessionId: string; targetInfo: { type: string }; waitingForDebugger?: boolean };
           if (p.targetInfo.type === 'worker') workerSessions.push(p.sessionId);
@@ -128,6 +132,7 @@ export async function openPipePage(url: string, size: { width: number; height: n
     return {
       evaluate: (expression) => evaluateIn(sessionId, expression),
       send: (method, params = {}) => send(method, params, sessionId),
+      onEvent: (fn) => void listeners.push(fn),
       workers: () => workerSessions.slice(),
       sendTo: (session, method, params = {}) => send(method, params, session),
       close,

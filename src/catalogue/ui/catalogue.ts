@@ -20,6 +20,7 @@ import {
 } from '../presentation';
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
+import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
 import { shareFromBar } from './share';
 
@@ -27,20 +28,10 @@ const SNAPSHOT_CARDS = 12;
 /** Entries folded per slice of the search index after the first draw. */
 const INDEX_SLICE = 400;
 const SCROLL_TOP_AFTER_PX = 450;
-/** Cards drawn at once after a bundle is applied: more than a screen holds, and all the snapshot keeps. */
+/** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
-
-/** Runs `fn` after the next frame is painted (or soon, where frames are not drawn, as in a hidden tab). */
-function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => window.setTimeout(once, 0));
-  window.setTimeout(once, 250);
-}
+/** New cards built per idle slice after the first screen. */
+const REST_SLICE = 24;
 
 /** Timing marks for the page's own performance timeline (read by the benchmark). */
 export function mark(name: string): void {
@@ -67,8 +58,16 @@ export class CatalogueView {
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
 
-  /** Counts redraws, so that the rest of a first screen is appended only to its own draw. */
-  private drawSeq = 0;
+  /** Cards kept by campaign entry across redraws; only new ones are parsed. */
+  private readonly cards = this.list
+    ? new KeyedList<Entry>(this.list, {
+        html: (entries) => this.cardsHtml(entries),
+        firstScreen: FIRST_SCREEN_CARDS,
+        slice: REST_SLICE,
+        keep: PAGE_CHUNK * 3,
+        inserted: (_els, first) => (first ? this.layout?.afterDraw() : this.layout?.afterAppend()),
+      })
+    : null;
 
   constructor(
     readonly state: CatalogueState,
@@ -90,12 +89,11 @@ export class CatalogueView {
   }
 
   /**
-   * Redraws counts, the select, the cards of the group and the empty states. With `firstScreen`
-   * only the cards of a first screen are drawn at once and the rest of the page follows after
-   * the frame is painted (a later redraw drops that rest).
+   * Redraws counts, the select, the cards of the group and the empty states. Cards already
+   * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
+   * of the page follows in idle slices (a later redraw drops that rest).
    */
-  renderList(firstScreen = false): void {
-    const draw = ++this.drawSeq;
+  renderList(): void {
     const state = this.state;
     const data = state.data;
     const savedBtn = $('savedQuickBtn');
@@ -151,17 +149,13 @@ export class CatalogueView {
     if (moreWrap) moreWrap.classList.toggle('hidden', remaining <= 0);
     if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
 
-    const now = firstScreen && visible.length > FIRST_SCREEN_CARDS ? visible.slice(0, FIRST_SCREEN_CARDS) : visible;
-    this.list.innerHTML = this.cardsHtml(now);
+    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`);
     this.list.removeAttribute('aria-busy');
-    this.layout?.afterDraw();
-    if (now !== visible) afterPaint(() => this.appendRest(draw, visible.slice(now.length)));
   }
 
-  private appendRest(draw: number, rest: readonly Entry[]): void {
-    if (draw !== this.drawSeq || !this.list) return;
-    this.list.insertAdjacentHTML('beforeend', this.cardsHtml(rest));
-    this.layout?.afterAppend(rest.length);
+  /** What a card's markup depends on beyond its entry and the draw's context. */
+  private cardSig(e: Entry): string {
+    return `${this.state.openIds.has(e.c.id) ? 1 : 0}${this.favs.has(e.favKey) ? 1 : 0}`;
   }
 
   private cardsHtml(entries: readonly Entry[]): string {
@@ -198,8 +192,9 @@ export class CatalogueView {
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    this.cards?.reset();
     this.syncGroupTabsUi();
-    this.renderList(true);
+    this.renderList();
     mark('vl-list-drawn');
     try {
       window.VLRenderBankGrid?.();
@@ -316,6 +311,7 @@ export class CatalogueView {
         panel.hidden = true;
         panel.innerHTML = '';
       }
+      this.cards?.resign(entry, this.cardSig(entry));
       if (scrollBack && card) {
         const bar = document.querySelector<HTMLElement>('.sticky-bar');
         const h = bar ? bar.getBoundingClientRect().height : 0;
@@ -331,6 +327,7 @@ export class CatalogueView {
       panel.innerHTML = renderDetailHtml(entry.c, entry.detail, this.botName());
       panel.hidden = false;
     }
+    this.cards?.resign(entry, this.cardSig(entry));
   }
 
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */
