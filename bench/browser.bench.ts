@@ -79,7 +79,9 @@ const INIT_SCRIPT = `(function () {
 /** Response end of data.json on the page's timeline, wherever it was fetched (page or worker). */
 const RESPONSE_END = `(function () {
   var e = performance.getEntriesByType('resource').filter(function (r) { return /\\/data\\.json$/.test(r.name); })[0];
-  return e ? performance.timeOrigin + e.responseEnd : NaN;
+  // fetched by the page's worker: the page marks when its response ended
+  var m = performance.getEntriesByName('vl-data-response-end')[0];
+  return e ? performance.timeOrigin + e.responseEnd : m ? performance.timeOrigin + m.startTime : NaN;
 })()`;
 
 interface LoadFigures {
@@ -129,7 +131,19 @@ async function responseEndOf(page: PipePage): Promise<number> {
 async function coldLoad(url: string, cpuRate: number): Promise<LoadFigures> {
   const page = await openPipePage(url, VIEW, { cpuRate, initScript: INIT_SCRIPT });
   try {
-    await waitFor(page, `performance.getEntriesByName('vl-load-done').length > 0`, 60_000 * cpuRate);
+    // a worker may end with the load: its heap is sampled while it runs, and the peak kept
+    let workerPeak = 0;
+    const until = Date.now() + 60_000 * cpuRate;
+    while (!(await page.evaluate<boolean>(`performance.getEntriesByName('vl-load-done').length > 0`).catch(() => false))) {
+      if (Date.now() > until) throw new Error('the load did not finish');
+      let sum = 0;
+      for (const s of page.workers()) {
+        const h = (await page.sendTo(s, 'Runtime.getHeapUsage').catch(() => ({}))) as { usedSize?: number; backingStorageSize?: number; embedderHeapUsedSize?: number };
+        sum += (h.usedSize ?? 0) + (h.backingStorageSize ?? 0) + (h.embedderHeapUsedSize ?? 0);
+      }
+      workerPeak = Math.max(workerPeak, sum);
+      await sleep(20);
+    }
     await sleep(300 * cpuRate);
     const b = await page.evaluate<{ long: [number, number][]; gap: [number, number][]; firstCard: number; firstCardFrame: number }>('(__vlb.stop = true, __vlb)');
     const responseEnd = await responseEndOf(page);
@@ -143,7 +157,7 @@ async function coldLoad(url: string, cpuRate: number): Promise<LoadFigures> {
       longest: Math.max(0, ...b.long.map(([, d]) => d)),
       gapAfterResponse: after(b.gap),
       heap: heap.page,
-      workerHeap: heap.workers,
+      workerHeap: Math.max(heap.workers, workerPeak),
     };
   } finally {
     await page.close();
@@ -283,7 +297,7 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
       console.log(
         `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(med((b) => b.longestAfterResponse), loadBudget)} (long-task API, 0 = none ≥ 50 ms; heartbeat gap ${f(med((b) => b.gapAfterResponse))}); longest task of the whole load ${f(med((b) => b.longest))}`,
       );
-      console.log(`    heap after the load (JS heap + typed arrays): page ${mb(med((b) => b.heap))}, workers ${mb(med((b) => b.workerHeap))}`);
+      console.log(`    heap after the load (JS heap + typed arrays): page ${mb(med((b) => b.heap))}, workers at their peak ${mb(med((b) => b.workerHeap))}`);
       const samples = await interactions(`${host.url}/`, cpuRate, 2);
       const of = (kind: string, cards?: boolean) => samples.filter((s) => s.kind === kind && (cards === undefined || s.cards > 0 === cards)).map((s) => s.ms);
       console.log(`    event → next painted frame:`);

@@ -74,6 +74,10 @@ export async function openPipePage(url: string, size: { width: number; height: n
       buffered = buffered.slice(end + 1);
       if (msg.id === undefined) {
         for (const l of listeners) l(msg.method ?? '', msg.params ?? {});
+        if (msg.method === 'Target.detachedFromTarget') {
+          const gone = workerSessions.indexOf((msg.params as { sessionId: string }).sessionId);
+          if (gone >= 0) workerSessions.splice(gone, 1);
+        }
         if (msg.method === 'Target.attachedToTarget') {
           const p = msg.params as { sessionId: string; targetInfo: { type: string }; waitingForDebugger?: boolean };
           if (p.targetInfo.type === 'worker') workerSessions.push(p.sessionId);
@@ -134,7 +138,9 @@ export async function openPipePage(url: string, size: { width: number; height: n
       send: (method, params = {}) => send(method, params, sessionId),
       onEvent: (fn) => void listeners.push(fn),
       workers: () => workerSessions.slice(),
-      sendTo: (session, method, params = {}) => send(method, params, session),
+      // a worker may end while asked: its session then never answers
+      sendTo: (session, method, params = {}) =>
+        Promise.race([send(method, params, session), new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${method}: no answer`)), 2000))]),
       close,
     };
   } catch (err) {

@@ -7,8 +7,8 @@ import { dataBase, isNativeShell } from '../common/dom/native';
 import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
-import { fetchBundle, type FetchLike } from '../data/load';
-import { stripAt } from '../data/bundle';
+import type { FetchLike } from '../data/load';
+import { turkeyDate } from '../common/date';
 import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
@@ -16,6 +16,7 @@ import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deepli
 import { placeholderCardsHtml, telegramLink } from './presentation';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
 import { CatalogueView, mark } from './ui/catalogue';
+import { loadCatalogue } from './ui/loader';
 
 // the moment the bundle is in the page is marked for the benchmark's timeline
 const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);
@@ -128,20 +129,21 @@ async function loadAll(view: CatalogueView): Promise<void> {
   }
   let load;
   try {
-    load = await fetchBundle(fetchNoStore, dataBase(), native);
+    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore);
     mark('vl-bundle-parsed');
   } catch {
     return;
   }
+  // a failure (load.kind: network, offline, http, json) keeps what is shown
   if (!load.ok) return;
-  const bot = stripAt(typeof (load.raw as { telegram_bot?: unknown })?.telegram_bot === 'string' ? (load.raw as { telegram_bot: string }).telegram_bot : '');
+  const bot = load.data.telegramBot;
   if (bot) {
     state.tgBotUsername = bot;
     const tg = document.getElementById('tgHeroBanner') as HTMLAnchorElement | null;
     if (tg) tg.href = telegramLink(bot, 'src_web');
   }
   applyDeepLinks(view);
-  view.applyBundle(load.raw);
+  view.applyData(load.data, load.indexed);
 }
 
 function applyDeepLinks(view: CatalogueView): void {

@@ -9,7 +9,9 @@ import { readBundle } from '../../data/bundle';
 import { ALL_SOURCE, isSourceFilter, PAYMENT_SET } from '../../data/registry';
 import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
-import { prepareCatalogue } from '../prepare';
+import { prepareCatalogue, type CatalogueData } from '../prepare';
+import { queryGroups } from '../search';
+import { indexInSlices } from './loader';
 import { countGroups, groupCut, type GroupContext } from '../ranking';
 import {
   buildCardHtml,
@@ -25,8 +27,6 @@ import { CardLayout } from './layout';
 import { shareFromBar } from './share';
 
 const SNAPSHOT_CARDS = 12;
-/** Entries folded per slice of the search index after the first draw. */
-const INDEX_SLICE = 400;
 const SCROLL_TOP_AFTER_PX = 450;
 /** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
@@ -57,6 +57,9 @@ export class CatalogueView {
   private readonly native = isNativeShell();
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
+
+  /** A redraw waits for the search index. */
+  private waitingForIndex = false;
 
   /** Cards kept by campaign entry across redraws; only new ones are parsed. */
   private readonly cards = this.list
@@ -99,6 +102,12 @@ export class CatalogueView {
     const savedBtn = $('savedQuickBtn');
     savedBtn?.classList.toggle('active', state.activeGroup === 'saved');
     if (!data || !this.list) return;
+    // a search before the index is complete is drawn when it is, rather than holding the page
+    if (!data.index.ready && queryGroups(state.search).length) {
+      this.waitingForIndex = true;
+      return;
+    }
+    this.waitingForIndex = false;
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = countGroups(matched, ctx);
@@ -184,14 +193,20 @@ export class CatalogueView {
     return this.state.tgBotUsername || DEFAULT_TELEGRAM_BOT;
   }
 
-  /** Replaces all campaign data by a parsed bundle and draws it. */
+  /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
   applyBundle(raw: unknown): void {
-    const state = this.state;
     mark('vl-apply-start');
     const data = prepareCatalogue(readBundle(raw), turkeyDate());
+    this.applyData(data, indexInSlices(data));
+  }
+
+  /** Replaces all campaign data by prepared data and draws it; `indexed` settles when its index is complete. */
+  applyData(data: CatalogueData, indexed: Promise<void>): void {
+    const state = this.state;
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    this.waitingForIndex = false;
     this.cards?.reset();
     this.syncGroupTabsUi();
     this.renderList();
@@ -202,16 +217,14 @@ export class CatalogueView {
       // the grid redraws itself on its next tab switch
     }
     this.takeSnapshot();
-    // detail texts are folded after the first draw; a search before the end finishes them at once
-    const slice = () => {
+    void indexed.then(() => {
       if (state.data !== data) return;
-      if (data.index.step(INDEX_SLICE)) {
-        mark('vl-load-done');
-        return;
+      mark('vl-load-done');
+      if (this.waitingForIndex) {
+        this.waitingForIndex = false;
+        this.renderList();
       }
-      window.setTimeout(slice, 0);
-    };
-    window.setTimeout(slice, 0);
+    });
   }
 
   private takeSnapshot(): void {
