@@ -254,6 +254,36 @@ test.describe('paging', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  for (const [name, noWorker] of [['in its worker', false], ['on the page where no worker starts', true]] as const) {
+    test(`a query typed while the bundle loads ${name} gets the list of that query`, async ({ page, pageErrors }) => {
+      await page.addInitScript((off) => {
+        if (off) Object.defineProperty(window, 'Worker', { value: undefined });
+        document.addEventListener('DOMContentLoaded', () => {
+          const input = document.getElementById('searchInput') as HTMLInputElement;
+          input.value = 'koşullu';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+        // and once more while the first cards are being drawn, before the index can be complete
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector('#accordionList .acc-item')) return;
+          obs.disconnect();
+          const input = document.getElementById('searchInput') as HTMLInputElement;
+          input.value = 'Uzun koşullu';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }).observe(document, { childList: true, subtree: true });
+      }, noWorker);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      await page.goto(big.url + '/');
+      await expect.poll(() => ids(page)).toEqual(['long']);
+      expect(asked.includes('/js/catalogue-worker.js')).toBe(!noWorker);
+      await expect(page.locator('#gCountAll')).toHaveText('1');
+      await page.fill('#searchInput', '');
+      await expect(cards(page)).toHaveCount(120);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   test('redraws keep the cards drawn before, in the order a fresh draw gives, and the focus on a favourite toggle', async ({ page, pageErrors }) => {
     await page.goto(big.url + '/');
     await expect(cards(page)).toHaveCount(120);
