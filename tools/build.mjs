@@ -20,7 +20,10 @@ export const SCRIPT_ENTRIES = [
 ];
 
 // Dedicated workers the page scripts start, built the same way.
-export const WORKER_ENTRIES = [['src/catalogue/ui/worker.ts', 'public/js/catalogue-worker.js']];
+export const WORKER_ENTRIES = [
+  ['src/catalogue/ui/worker.ts', 'public/js/catalogue-worker.js'],
+  ['src/simulator/ui/worker.ts', 'public/js/sim-worker.js'],
+];
 
 function checkDeclaredSettings() {
   const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]);

@@ -8,17 +8,15 @@ import { STORAGE_KEYS } from '../common/keys';
 import { DEFAULT_TELEGRAM_BOT, MAKER_URL } from '../common/settings';
 import { isHttpUrl } from '../common/text';
 import type { WalletRecord } from '../common/glossary';
-import { dropExpired, type Campaign } from '../data/bundle';
-import { loadBundle } from '../data/load';
-import { fetchStreamed } from '../common/dom/body';
-import { BANK_IDS } from '../data/registry';
-import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
-import { buildSuggestions } from './suggestions';
+import type { Campaign } from '../data/bundle';
+import { createSimState, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
+import { SimSource } from './ui/source';
 import {
   FIND_TEXT,
   attachAccordionToggle,
   el,
   hideSuggestions,
+  prebuildResults,
   renderResults,
   renderSuggestions,
   show,
@@ -36,17 +34,10 @@ const SCROLL_TOP_SHOW_PX = 450;
 
 const state = createSimState(readSavedSimGroup(persistentStore, walletSelection() !== null), DEFAULT_TELEGRAM_BOT);
 let campaignsById = new Map<string, Campaign>();
-/** The prepared campaigns lag the last load until a run needs them. */
-let preparedStale = false;
 /** A run is in its pause: the previous result is off screen until it ends. */
 let runWaiting = false;
-
-/** Folds the loaded texts once per load; done inside a run's pause, not at page start. */
-function ensurePrepared(): void {
-  if (!preparedStale) return;
-  state.prepared = prepareAll(state.campaigns, state.rules, state.details);
-  preparedStale = false;
-}
+/** Loads, prepares and evaluates off the page where it can. */
+const source = new SimSource();
 
 /** Timing marks for the page's own performance timeline (read by the benchmark). */
 function mark(name: string, detail?: object): void {
@@ -64,23 +55,19 @@ const findBtn = el<HTMLButtonElement>('findBtn');
 async function loadData(): Promise<void> {
   try {
     const base = dataBase();
-    const res = await loadBundle(fetchStreamed, base, base !== '');
+    const res = await source.load(base, base !== '', turkeyDate());
+    // a failure (res.kind: network, offline, http, json) keeps the earlier data; the next run tries again
     if (!res.ok) return;
-    const { data } = res;
-    const today = turkeyDate();
-    const campaigns: Campaign[] = [];
-    for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
-    state.campaigns = campaigns;
-    state.details = data.details;
-    state.rules = data.rules;
-    preparedStale = true;
+    state.campaigns = res.campaigns;
+    // details arrive with each run's hits
+    state.details = new Map();
     // the first campaign of an id wins, as a search from the list's start would find it
     campaignsById = new Map();
-    for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
+    for (const c of res.campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
     state.lastLoadedAt = Date.now();
     // both are stripped of their at sign already (reader and settings); "@@bot" keeps one
-    state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
-    state.suggestions = buildSuggestions(data.rules.values());
+    state.tgBotUsername = res.telegramBot || DEFAULT_TELEGRAM_BOT;
+    state.suggestions = res.suggestions;
     syncSimGroupControls(state);
   } catch {
     // a failed load keeps the earlier data; the next run tries again
@@ -133,16 +120,21 @@ async function runSimulation(ev?: Event): Promise<void> {
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
   const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
-  // preparing after a task boundary lets the loading panel paint first
-  const prepare = load.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(ensurePrepared);
-  await Promise.all([pause, prepare]);
+  // the run is evaluated during the pause and its cards built, so that its end only shows them
+  const answer = load.then(() => source.run(amount, query));
+  void answer.then((a) => {
+    if (seq !== state.simRunSeq) return;
+    for (const [url, d] of a.details) state.details.set(url, d);
+    prebuildResults(state, a.hits);
+  });
+  const [, ran] = await Promise.all([pause, answer]);
   // a newer run or the clear button took over meanwhile
   if (seq !== state.simRunSeq) return;
   runWaiting = false;
   show(el('simLoading'), false);
   setFindIdle();
-  ensurePrepared();
-  state.lastResults = evaluateRun(state.prepared, amount, query);
+  for (const [url, d] of ran.details) state.details.set(url, d);
+  state.lastResults = ran.hits;
   state.lastAmount = amount;
   state.lastQuery = query;
   renderResults(state, amount, query);
