@@ -48,6 +48,23 @@ function mark(name: string, detail?: object): void {
   }
 }
 
+/** About one display frame. */
+const FRAME_MS = 16;
+
+/**
+ * Waits `ms`, ending in the frame in which that time runs out (its animation callback, before
+ * it is drawn), so that what follows is painted as the pause ends rather than a frame later.
+ */
+function pauseToFrame(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      requestAnimationFrame(() => resolve());
+      // no frames are drawn in a hidden tab
+      setTimeout(resolve, FRAME_MS * 2);
+    }, Math.max(0, ms - FRAME_MS));
+  });
+}
+
 const amountInput = el<HTMLInputElement>('amountInput');
 const merchantInput = el<HTMLInputElement>('merchantInput');
 const findBtn = el<HTMLButtonElement>('findBtn');
@@ -118,7 +135,7 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.textContent = 'Aranıyor...';
   }
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
-  const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
+  const pause = pauseToFrame(RUN_PAUSE_MS);
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
   // the run is evaluated during the pause and its cards built, so that its end only shows them
   const answer = load.then(() => source.run(amount, query));
