@@ -58,6 +58,9 @@ export class CatalogueView {
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
 
+  /** The counts last written to storage. */
+  private savedCounts = '';
+
   /** A redraw waits for the search index. */
   private waitingForIndex = false;
 
@@ -121,7 +124,12 @@ export class CatalogueView {
     setText('gCountSaved', String(n.saved));
     setText('savedQuickCount', String(n.saved));
     if (!state.search.trim() && !state.specialFilter && state.activeBank === ALL_SOURCE && matched.length) {
-      persistentStore.set(STORAGE_KEYS.lastCounts, JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved }));
+      // written when it changes: a storage write is synchronous, and this runs on every clear
+      const counts = JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved });
+      if (counts !== this.savedCounts) {
+        persistentStore.set(STORAGE_KEYS.lastCounts, counts);
+        this.savedCounts = counts;
+      }
     }
     const select = $<HTMLSelectElement>('groupSelect');
     if (select) {

@@ -81,7 +81,9 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
         if (msg.type === 'head' && Number.isFinite(msg.responseEnd)) markAt('vl-data-response-end', msg.responseEnd - performance.timeOrigin);
         if (!assembler.add(msg)) return;
         data = assembler.finish();
-        resolve({ ok: true, data, indexed });
+        const ready = data;
+        // the first draw in a task of its own, after the one that put the catalogue together
+        window.setTimeout(() => resolve({ ok: true, data: ready, indexed }), 0);
       }
     });
     // a worker that cannot start or breaks leaves the work to the page
