@@ -30,6 +30,15 @@ const SNAPSHOT_CARDS = 12;
 const SCROLL_TOP_AFTER_PX = 450;
 /** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
+/** A card is never shorter than this (its header, snippet and pill row). */
+const CARD_MIN_PX = 96;
+
+/** Cards a redraw builds at once: what the window's height can show, and never more than the snapshot's. */
+function screenCards(): number {
+  const h = window.innerHeight || 0;
+  return h > 0 ? Math.min(FIRST_SCREEN_CARDS, Math.ceil(h / CARD_MIN_PX) + 1) : FIRST_SCREEN_CARDS;
+}
+
 /** New cards built per idle slice after the first screen. */
 const REST_SLICE = 24;
 
@@ -57,6 +66,9 @@ export class CatalogueView {
   private readonly native = isNativeShell();
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
+
+  /** A redraw after the first one of an apply. */
+  private drawnOnce = false;
 
   /** The counts last written to storage. */
   private savedCounts = '';
@@ -166,7 +178,10 @@ export class CatalogueView {
     if (moreWrap) moreWrap.classList.toggle('hidden', remaining <= 0);
     if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
 
-    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`);
+    // a redraw builds what the view can show at once; the first one after an apply all the snapshot keeps
+    const first = this.drawnOnce ? screenCards() : FIRST_SCREEN_CARDS;
+    this.drawnOnce = true;
+    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
     this.list.removeAttribute('aria-busy');
   }
 
@@ -215,6 +230,7 @@ export class CatalogueView {
     state.data = data;
     state.dataLoaded = true;
     this.waitingForIndex = false;
+    this.drawnOnce = false;
     this.cards?.reset();
     this.syncGroupTabsUi();
     this.renderList();

@@ -91,7 +91,7 @@ export class KeyedList<T extends object> {
    * them all); `sigOf` what one element depends on beyond its item. The first screen is drawn at
    * once, reaching past the card that holds the focus; the rest follows in idle slices.
    */
-  draw(items: readonly T[], sigOf: (item: T) => string, context: string): void {
+  draw(items: readonly T[], sigOf: (item: T) => string, context: string, firstScreen = this.o.firstScreen): void {
     const seq = ++this.seq;
     if (context !== this.context) {
       this.kept.clear();
@@ -115,7 +115,7 @@ export class KeyedList<T extends object> {
         stale.push(false);
       } else stale.push(true);
     }
-    const first = Math.min(items.length, Math.max(this.o.firstScreen, focusAt >= 0 ? focusAt + 1 + this.o.firstScreen : 0));
+    const first = Math.min(items.length, Math.max(firstScreen, focusAt >= 0 ? focusAt + 1 + firstScreen : 0));
     const focusReplaced = focusAt >= 0 && stale[focusAt];
     const built = this.build(items, sigs, stale, 0, first, Infinity);
     this.place(items, first);
