@@ -163,7 +163,7 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
     );
   }
   console.log(`  search step: median of medians ${ms(median(stepMedians))} vs MiniSearch ${ms(median(miniMedians))}; worst single ${ms(worstOurs)} vs ${ms(worstMini)}; slower than MiniSearch on ${over} of ${QUERIES.length} queries`);
-  console.log(`  index vs reference scan: median of medians ${ms(median(stepMedians))} vs ${ms(median(scanMedians))} (${ratio(median(stepMedians), median(scanMedians))}); lists differ on ${differ} of ${QUERIES.length} queries`);
+  console.log(`  index vs reference scan: median of medians ${ms(median(stepMedians))} vs ${ms(median(scanMedians))} (the index ${(median(scanMedians) / Math.max(median(stepMedians), 1e-6)).toFixed(0)}× faster); lists differ on ${differ} of ${QUERIES.length} queries`);
   console.log(`  whole matched list: median ${ms(median(listMedians))}, slowest query median ${ms(max(listMedians))} (target ≤ 2 ms)`);
 
   state.search = '';
