@@ -284,6 +284,15 @@ test.describe('paging', () => {
     });
   }
 
+  test('a data worker that cannot start leaves the load to the page', async ({ page, pageErrors }) => {
+    await page.route('**/js/catalogue-worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(big.url + '/');
+    await expect(cards(page)).toHaveCount(120);
+    await page.fill('#searchInput', 'Uzun koşullu');
+    await expect.poll(() => ids(page)).toEqual(['long']);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('redraws keep the cards drawn before, in the order a fresh draw gives, and the focus on a favourite toggle', async ({ page, pageErrors }) => {
     await page.goto(big.url + '/');
     await expect(cards(page)).toHaveCount(120);
