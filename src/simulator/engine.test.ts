@@ -16,6 +16,7 @@ describe('the simulator engine (worker and page alike)', () => {
     const engine = new SimEngine();
     const loaded = engine.load(data, TODAY);
     expect(loaded.campaigns).toEqual(live);
+    expect(loaded.rules).toEqual(data.rules);
     expect(loaded.suggestions).toEqual(buildSuggestions(data.rules.values()));
     for (const [amount, query] of [[2000, 'Migros'], [500, 'market'], [3000, 'akaryakıt'], [100, 'qzxw']] as const) {
       const answer = structuredClone(engine.run(amount, query));

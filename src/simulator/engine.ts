@@ -1,7 +1,7 @@
 // The simulator's data side, the same in its worker and on the page: the live campaigns of a
 // read bundle, their preparation (once per load), and a run's hits with the details the page
 // needs to draw them.
-import { dropExpired, type BundleData, type Campaign, type DetailRecord } from '../data/bundle';
+import { dropExpired, type BundleData, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
 import type { SimHit } from './evaluate';
 import { evaluateRun, prepareAll, type PreparedSet } from './run';
@@ -9,6 +9,8 @@ import { buildSuggestions, type SuggestionIndex } from './suggestions';
 
 export interface SimLoaded {
   campaigns: Campaign[];
+  /** The bundle's rules (small beside the details, which come with each run's hits). */
+  rules: Map<string, RuleRecord>;
   telegramBot: string;
   suggestions: SuggestionIndex;
 }
@@ -31,7 +33,7 @@ export class SimEngine {
     this.data = data;
     this.campaigns = campaigns;
     this.prepared = null;
-    return { campaigns, telegramBot: data.telegram_bot, suggestions: buildSuggestions(data.rules.values()) };
+    return { campaigns, rules: data.rules, telegramBot: data.telegram_bot, suggestions: buildSuggestions(data.rules.values()) };
   }
 
   /** Prepares the loaded campaigns once per load. */

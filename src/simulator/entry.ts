@@ -76,7 +76,8 @@ async function loadData(): Promise<void> {
     // a failure (res.kind: network, offline, http, json) keeps the earlier data; the next run tries again
     if (!res.ok) return;
     state.campaigns = res.campaigns;
-    // details arrive with each run's hits
+    state.rules = res.rules;
+    // details arrive with each run's hits (preparation lives with the engine)
     state.details = new Map();
     // the first campaign of an id wins, as a search from the list's start would find it
     campaignsById = new Map();

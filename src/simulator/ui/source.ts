@@ -1,7 +1,7 @@
 // Where the simulator's data lives: a dedicated worker that loads, prepares and evaluates, or,
 // where no worker starts, the same engine on the page (preparation inside a run's pause).
 import { fetchStreamed } from '../../common/dom/body';
-import type { Campaign } from '../../data/bundle';
+import type { Campaign, RuleRecord } from '../../data/bundle';
 import { loadBundle, type LoadFailure } from '../../data/load';
 import { SimEngine, type SimAnswer, type SimLoaded } from '../engine';
 import type { SuggestionIndex } from '../suggestions';
@@ -15,7 +15,7 @@ export type SimRequest =
 export type SimReply =
   | { type: 'failed'; id: number; failure: LoadFailure }
   | { type: 'campaigns'; id: number; list: Campaign[] }
-  | { type: 'loaded'; id: number; telegramBot: string; suggestions: SuggestionIndex; publishedAt: string | null }
+  | { type: 'loaded'; id: number; rules: Map<string, RuleRecord>; telegramBot: string; suggestions: SuggestionIndex; publishedAt: string | null }
   | { type: 'hits'; id: number; answer: SimAnswer };
 
 export type SimLoad = ({ ok: true; publishedAt: string | null } & SimLoaded) | LoadFailure;
@@ -77,7 +77,7 @@ export class SimSource {
     this.pending.delete(msg.id);
     if (msg.type === 'failed') p.resolve(msg.failure as never);
     else if (msg.type === 'loaded') {
-      p.resolve({ ok: true, campaigns: p.campaigns, telegramBot: msg.telegramBot, suggestions: msg.suggestions, publishedAt: msg.publishedAt } as never);
+      p.resolve({ ok: true, campaigns: p.campaigns, rules: msg.rules, telegramBot: msg.telegramBot, suggestions: msg.suggestions, publishedAt: msg.publishedAt } as never);
     } else p.resolve(msg.answer as never);
   }
 

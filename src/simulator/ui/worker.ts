@@ -36,7 +36,7 @@ async function handle(req: SimRequest): Promise<void> {
   for (let k = 0; k < loaded.campaigns.length; k += CAMPAIGN_CHUNK) {
     scope.postMessage({ type: 'campaigns', id: req.id, list: loaded.campaigns.slice(k, k + CAMPAIGN_CHUNK) });
   }
-  scope.postMessage({ type: 'loaded', id: req.id, telegramBot: loaded.telegramBot, suggestions: loaded.suggestions, publishedAt: res.publishedAt });
+  scope.postMessage({ type: 'loaded', id: req.id, rules: loaded.rules, telegramBot: loaded.telegramBot, suggestions: loaded.suggestions, publishedAt: res.publishedAt });
   // prepared now, off the page, so that the first run finds it ready
   engine.prepare();
 }
