@@ -1,35 +1,28 @@
-// Catalogue speed and memory. In headless Chromium first: data in the page → first list drawn
-// (cold starts in a bare browser) and keystroke → redrawn list; then in Node the search step
-// and the whole matched list per keystroke, the empty query with the showcase, applying a
-// bundle and its heap, each beside MiniSearch over the same folded texts
-// (VL_BENCH_BROWSER_ONLY=1 runs the browser part at production size alone).
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Catalogue steps in Node, on a sample bundle dated today: the search step and the whole
+// matched list per keystroke beside MiniSearch over the same folded texts and beside the
+// reference scan (same lists required), the empty query with the showcase, applying a bundle
+// and its heap. What the user waits for in the browser is in browser.bench.ts.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import MiniSearch from 'minisearch';
-import { chromium } from '@playwright/test';
 import { readBundle } from '../src/data/bundle';
 import { getFilteredCampaigns } from '../src/catalogue/matched';
 import { prepareCatalogue, type CatalogueData } from '../src/catalogue/prepare';
-import { queryGroups } from '../src/catalogue/search';
+import { haystacksOf, queryGroups, searchByScan } from '../src/catalogue/search';
 import { createState, PAGE_CHUNK } from '../src/catalogue/state';
 import { countGroups, groupCut } from '../src/catalogue/ranking';
 import { buildCardHtml } from '../src/catalogue/presentation';
-import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
-import { execFileSync } from 'node:child_process';
-import { startHost } from '../server/index';
+import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../lib/sample/generate';
+import { turkeyDate } from '../src/common/date';
 import { median, times } from './stats';
-import { openPipePage } from './chromium-pipe';
 
-const DATE = '2026-12-20';
+// the page drops campaigns by today's date: the sample is dated the day the benchmark runs
+const DATE = turkeyDate();
 const SEED = 7;
 const QUERIES = [
   't', 'tr', 'tre', 'tren', 'trend', 'trendy', 'trendyo', 'trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 'akaryakıt', 'qzxw yokboyle',
 ];
-const TYPED = ['trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 'akaryakıt'];
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -141,14 +134,22 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
   let worstOurs = 0;
   let worstMini = 0;
   let over = 0;
-  console.log('  query             hits | search step (median / worst) | MiniSearch (median / worst) | ratio | whole matched list');
+  let differ = 0;
+  const scanMedians: number[] = [];
+  const hays = (e: (typeof stage)[number]) => haystacksOf(e.c, e.rule, e.detail);
+  console.log('  query             hits | search step (median / worst) | MiniSearch (median / worst) | ratio | whole matched list | reference scan');
   for (const q of QUERIES) {
     const groups = queryGroups(q);
     const ours = times(() => d.index.filter(stage, groups), 200);
     const peer = times(() => miniQuery(mini, q), 200);
     state.search = q;
     const list = times(() => getFilteredCampaigns(state, d, favs), 200);
-    const hits = d.index.filter(stage, groups).length;
+    const found = d.index.filter(stage, groups);
+    const hits = found.length;
+    const scanned = searchByScan(stage, q, hays);
+    const scan = median(times(() => searchByScan(stage, q, hays), count > 5000 ? 3 : 7));
+    scanMedians.push(scan);
+    if (scanned.length !== found.length || scanned.some((e, k) => e !== found[k])) differ++;
     const mo = median(ours);
     const mp = median(peer);
     if (mo > mp) over++;
@@ -158,10 +159,11 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
     worstOurs = Math.max(worstOurs, max(ours));
     worstMini = Math.max(worstMini, max(peer));
     console.log(
-      `  ${JSON.stringify(q).padEnd(16)} ${String(hits).padStart(5)} | ${ms(mo)} / ${ms(max(ours))} | ${ms(mp)} / ${ms(max(peer))} (${miniQuery(mini, q).length} hits) | ${ratio(mo, mp)} | ${ms(median(list))}`,
+      `  ${JSON.stringify(q).padEnd(16)} ${String(hits).padStart(5)} | ${ms(mo)} / ${ms(max(ours))} | ${ms(mp)} / ${ms(max(peer))} (${miniQuery(mini, q).length} hits) | ${ratio(mo, mp)} | ${ms(median(list))} | ${ms(scan)}`,
     );
   }
   console.log(`  search step: median of medians ${ms(median(stepMedians))} vs MiniSearch ${ms(median(miniMedians))}; worst single ${ms(worstOurs)} vs ${ms(worstMini)}; slower than MiniSearch on ${over} of ${QUERIES.length} queries`);
+  console.log(`  index vs reference scan: median of medians ${ms(median(stepMedians))} vs ${ms(median(scanMedians))} (the index ${(median(scanMedians) / Math.max(median(stepMedians), 1e-6)).toFixed(0)}× faster); lists differ on ${differ} of ${QUERIES.length} queries`);
   console.log(`  whole matched list: median ${ms(median(listMedians))}, slowest query median ${ms(max(listMedians))} (target ≤ 2 ms)`);
 
   state.search = '';
@@ -173,111 +175,9 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
   console.log(`  empty query with the showcase: ${ms(median(cached))} per keystroke (rank order kept per apply), ${ms(median(fresh))} first time after an apply`);
 }
 
-// In-page code is passed as text: the page must not depend on helpers of the Node-side transform.
-const ARRIVAL_SCRIPT = `(function () {
-  var entry = performance.getEntriesByType('resource').filter(function (e) { return /\\/data\\.json$/.test(e.name); })[0];
-  var at = function (name) { var m = performance.getEntriesByName(name)[0]; return m ? m.startTime : NaN; };
-  return {
-    received: entry ? entry.responseEnd : NaN,
-    text: at('vl-bundle-text'),
-    parsed: at('vl-bundle-parsed'),
-    applyStart: at('vl-apply-start'),
-    prepared: at('vl-prepared'),
-    drawn: at('vl-list-drawn'),
-  };
-})()`;
-
-/** Cold starts of the page in a bare browser each (a new profile: no cache, no worker, no snapshot). */
-async function arrivalFigures(url: string, boots: number): Promise<Record<string, number>[]> {
-  const out: Record<string, number>[] = [];
-  for (let k = 0; k < boots; k++) {
-    const page = await openPipePage(url, { width: 412, height: 900 });
-    try {
-      let t: Record<string, number> | null = null;
-      for (let tries = 0; tries < 200 && !t; tries++) {
-        const read = await page.evaluate<Record<string, number>>(ARRIVAL_SCRIPT).catch(() => null);
-        if (read && Number.isFinite(read.drawn)) t = read;
-        else await new Promise((r) => setTimeout(r, 50));
-      }
-      if (!t) throw new Error('the list was not drawn');
-      out.push(t);
-    } finally {
-      await page.close();
-    }
-  }
-  return out;
-}
-
-const KEYSTROKE_SCRIPT = `async function (typed) {
-  var input = document.getElementById('searchInput');
-  var list = document.getElementById('accordionList');
-  function frame() { return new Promise(function (r) { requestAnimationFrame(function () { setTimeout(r, 0); }); }); }
-  function type(value) {
-    input.value = value;
-    var t0 = performance.now();
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    void list.offsetHeight;
-    return performance.now() - t0;
-  }
-  type('x'); type(''); await frame();
-  var sync = [], painted = [];
-  for (var round = 0; round < 3; round++) {
-    for (var q of typed) {
-      for (var k = 1; k <= q.length; k++) {
-        var t0 = performance.now();
-        sync.push(type(q.slice(0, k)));
-        await frame();
-        painted.push(performance.now() - t0);
-      }
-      type(''); await frame();
-    }
-  }
-  return { sync: sync, painted: painted };
-}`;
-
-async function browserFigures(label: string, text: string, keystrokeTarget: number): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
-  const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
-  writeFileSync(join(dataDir, 'data.json'), text);
-  writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(DATE)));
-  const host = await startHost({ port: 0, dataDir, stateDir });
-  try {
-    const boots = await arrivalFigures(`${host.url}/`, 9);
-    const step = (from: string, to: string) => ms(median(boots.map((t) => t[to] - t[from])));
-    console.log(
-      `  ${label} in Chromium, median of ${boots.length} cold starts: data in the page → first list drawn ${step('text', 'drawn')} (fastest ${ms(Math.min(...boots.map((t) => t.drawn - t.text)))}, slowest ${ms(max(boots.map((t) => t.drawn - t.text)))}; parsed ${step('text', 'parsed')}, then read and derived ${step('applyStart', 'prepared')}, drawn ${step('prepared', 'drawn')}: parsed → drawn ${step('parsed', 'drawn')}); from the network's response end ${step('received', 'drawn')}`,
-    );
-    await keystrokeFigures(label, host.url, keystrokeTarget);
-  } finally {
-    await host.stop();
-  }
-}
-
-async function keystrokeFigures(label: string, hostUrl: string, target: number): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    await page.route((url) => !url.href.startsWith(hostUrl), (route) => route.abort());
-    await page.goto(`${hostUrl}/`);
-    await page.waitForSelector('#accordionList .acc-item');
-    const result = (await page.evaluate(`(${KEYSTROKE_SCRIPT})(${JSON.stringify(TYPED)})`)) as { sync: number[]; painted: number[] };
-    console.log(
-      `  ${label} in Chromium: keystroke → redrawn list (layout included) median ${ms(median(result.sync))} (target ≤ ${target} ms), 95th percentile ${ms(p95(result.sync))}, worst ${ms(max(result.sync))}; to the next frame median ${ms(median(result.painted))} (${result.sync.length} keystrokes)`,
-    );
-  } finally {
-    await browser.close();
-  }
-}
-
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   const production = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: DEFAULT_SAMPLE_CAMPAIGNS }));
-  // the browser first: this process's garbage collector, busy after the Node figures, would
-  // compete with the page for the machine
-  await browserFigures('production size', production, 16);
-  if (process.env.VL_BENCH_BROWSER_ONLY) return;
   const large = JSON.stringify(makeSampleBundle({ date: DATE, seed: SEED, campaigns: 20000 }));
-  await browserFigures('20,000 campaigns', large, 50);
   nodeFigures('production size', production, true);
   nodeFigures('large', large, false);
 }

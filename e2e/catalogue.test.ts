@@ -256,6 +256,70 @@ test.describe('paging', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  for (const [name, noWorker] of [['in its worker', false], ['on the page where no worker starts', true]] as const) {
+    test(`a query typed while the bundle loads ${name} gets the list of that query`, async ({ page, pageErrors }) => {
+      await page.addInitScript((off) => {
+        if (off) Object.defineProperty(window, 'Worker', { value: undefined });
+        document.addEventListener('DOMContentLoaded', () => {
+          const input = document.getElementById('searchInput') as HTMLInputElement;
+          input.value = 'koşullu';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+        // and once more while the first cards are being drawn, before the index can be complete
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector('#accordionList .acc-item')) return;
+          obs.disconnect();
+          const input = document.getElementById('searchInput') as HTMLInputElement;
+          input.value = 'Uzun koşullu';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }).observe(document, { childList: true, subtree: true });
+      }, noWorker);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      await page.goto(big.url + '/');
+      await expect.poll(() => ids(page)).toEqual(['long']);
+      expect(asked.includes('/js/catalogue-worker.js')).toBe(!noWorker);
+      await expect(page.locator('#gCountAll')).toHaveText('1');
+      await page.fill('#searchInput', '');
+      await expect(cards(page)).toHaveCount(120);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('a data worker that cannot start leaves the load to the page', async ({ page, pageErrors }) => {
+    await page.route('**/js/catalogue-worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(big.url + '/');
+    await expect(cards(page)).toHaveCount(120);
+    await page.fill('#searchInput', 'Uzun koşullu');
+    await expect.poll(() => ids(page)).toEqual(['long']);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('redraws keep the cards drawn before, in the order a fresh draw gives, and the focus on a favourite toggle', async ({ page, pageErrors }) => {
+    await page.goto(big.url + '/');
+    await expect(cards(page)).toHaveCount(120);
+    const fresh = await ids(page);
+    // tag every drawn element: a kept one keeps its tag
+    await cards(page).evaluateAll((els) => els.forEach((el) => ((el as HTMLElement & { __tag?: string }).__tag = el.getAttribute('data-id') ?? '')));
+    await page.fill('#searchInput', 'Uzun');
+    await expect(cards(page)).toHaveCount(1);
+    await page.fill('#searchInput', '');
+    await expect(cards(page)).toHaveCount(120);
+    expect(await ids(page)).toEqual(fresh);
+    const tags = await cards(page).evaluateAll((els) => els.map((el) => (el as HTMLElement & { __tag?: string }).__tag ?? null));
+    expect(tags).toEqual(fresh);
+    // a favourite moves its card up; its button keeps the focus, the other cards their elements
+    const third = cards(page).nth(40);
+    const id = await third.getAttribute('data-id');
+    await third.locator('[data-fav]').focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page, id as string).locator('[data-fav]')).toHaveAttribute('aria-pressed', 'true');
+    expect(await page.evaluate(() => document.activeElement?.closest('.acc-item')?.getAttribute('data-id'))).toBe(id);
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fav'))).toBe(true);
+    expect(await cards(page).nth(5).evaluate((el) => (el as HTMLElement & { __tag?: string }).__tag)).toBeTruthy();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('closing a long card from its bottom button brings its top back under the sticky bar', async ({ page, pageErrors }) => {
     await page.setViewportSize({ width: 390, height: 700 });
     await page.goto(big.url + '/');

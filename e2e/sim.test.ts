@@ -113,6 +113,20 @@ test.describe('simulator start-up and results', () => {
   }
 });
 
+test('where no data worker starts, the page loads and runs the same', async ({ page, pageErrors }) => {
+  void pageErrors;
+  for (const how of ['no worker', 'worker script missing']) {
+    await page.unrouteAll();
+    if (how === 'no worker') await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+    else await page.route('**/js/sim-worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(`${simHost.url}/sim.html?q=Migros&tutar=750`);
+    await expect(page.locator('#simResultCount')).toHaveText('750 TL • "Migros" için 3 uygun kampanya');
+    await expect(cards(page)).toHaveCount(3);
+    await cards(page).first().locator('.sim-card-trigger').click();
+    await expect(cards(page).first().locator('.sim-card-detail')).toBeVisible();
+  }
+});
+
 test.describe('simulator runs', () => {
   test('of two quick submits only the second draws; clearing during the pause draws nothing', async ({ page, pageErrors }) => {
     void pageErrors;

@@ -19,6 +19,12 @@ export const SCRIPT_ENTRIES = [
   ['src/simulator/entry.ts', 'public/js/sim.js'],
 ];
 
+// Dedicated workers the page scripts start, built the same way.
+export const WORKER_ENTRIES = [
+  ['src/catalogue/ui/worker.ts', 'public/js/catalogue-worker.js'],
+  ['src/simulator/ui/worker.ts', 'public/js/sim-worker.js'],
+];
+
 function checkDeclaredSettings() {
   const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]);
   const known = new Set(BUILD_SETTINGS.map((s) => s.define));
@@ -69,7 +75,7 @@ export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() } 
     // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
     // destructuring runs fine there, so it is passed through as written
     supported: { destructuring: true }, define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
-  const jobs = SCRIPT_ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
+  const jobs = [...SCRIPT_ENTRIES, ...WORKER_ENTRIES].filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
     build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
   );
   jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));

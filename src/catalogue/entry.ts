@@ -7,10 +7,10 @@ import { dataBase, isNativeShell } from '../common/dom/native';
 import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
-import { fetchBundle, NETWORK_ERROR_TEXT, type FetchLike } from '../data/load';
+import { NETWORK_ERROR_TEXT, type FetchLike } from '../data/load';
 import { classifyLoad, failureText, isBundleShape, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
 import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
-import { stripAt } from '../data/bundle';
+import { turkeyDate } from '../common/date';
 import { ALL_SOURCE } from '../data/registry';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
@@ -21,6 +21,7 @@ import { placeholderCardsHtml } from './presentation';
 import { telegramLink } from '../campaign/links';
 import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
 import { CatalogueView, mark } from './ui/catalogue';
+import { loadCatalogue, type CatalogueLoad } from './ui/loader';
 
 // the moment the bundle is in the page is marked for the benchmark's timeline
 const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);
@@ -145,24 +146,25 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
       })
       .catch(() => undefined);
   }
-  let load: Awaited<ReturnType<typeof fetchBundle>>;
+  let load: CatalogueLoad;
   try {
-    load = await fetchBundle(fetchNoStore, dataBase(), native);
+    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore);
     mark('vl-bundle-parsed');
   } catch {
-    load = { ok: false, message: NETWORK_ERROR_TEXT };
+    load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
   }
-  const outcome = classifyLoad(load, navigator.onLine !== false);
+  // a bundle of the wrong shape is a failure too, never an empty catalogue
+  const outcome = load.ok ? (load.wellFormed ? { ok: true as const } : classifyLoad({ ok: true, raw: null }, true)) : classifyLoad(load, navigator.onLine !== false);
   report(outcome);
   if (!outcome.ok || !load.ok) return;
-  const bot = stripAt(typeof (load.raw as { telegram_bot?: unknown })?.telegram_bot === 'string' ? (load.raw as { telegram_bot: string }).telegram_bot : '');
+  const bot = load.data.telegramBot;
   if (bot) {
     state.tgBotUsername = bot;
     const tg = document.getElementById('tgHeroBanner') as HTMLAnchorElement | null;
     if (tg) tg.href = telegramLink(bot, 'src_web');
   }
   applyDeepLinks(view);
-  view.applyBundle(load.raw);
+  view.applyData(load.data, load.indexed);
   freshness?.set(load.publishedAt, load.offline);
 }
 

@@ -259,7 +259,7 @@ class Ints {
 }
 
 /** Word to campaigns, as offsets into one postings array (campaigns ascending). */
-interface Postings {
+export interface Postings {
   start: Int32Array;
   items: Int32Array;
 }
@@ -279,6 +279,15 @@ function transpose(words: number, perCampaign: Ints, campaignStart: Int32Array, 
 
 const TITLE = 2;
 const FULL = 1;
+
+/** A finished index: the vocabulary, both postings and the folded haystacks. */
+export interface IndexExport {
+  vocab: { size: number; pool: Uint8Array; poolLen: number; offsets: Int32Array; hashes: Int32Array; table: Int32Array; mask: number };
+  title: Postings;
+  full: Postings;
+  titleHays: string[];
+  detailHays: string[];
+}
 
 type Plan =
   /** Campaigns having one of these words. */
@@ -507,16 +516,62 @@ export class TextIndex {
     this.fullStart[c + 1] = this.fullIds.len;
   }
 
-  private finish(): void {
-    const n = this.entries.length;
-    const words = this.vocab.size;
-    this.title = transpose(words, this.titleIds, this.titleStart, n);
-    this.full = transpose(words, this.fullIds, this.fullStart, n);
+  /** Every entry is indexed: a query is answered from the index. */
+  get ready(): boolean {
+    return this.full !== null;
+  }
+
+  /** The finished index as plain data and typed arrays (built elsewhere, adopted here). */
+  exportIndex(): IndexExport {
+    this.complete();
+    const v = this.vocab;
+    return {
+      vocab: { size: v.size, pool: v.pool, poolLen: v.poolLen, offsets: v.offsets, hashes: v.hashes, table: v.table, mask: v.mask },
+      title: this.title as Postings,
+      full: this.full as Postings,
+      titleHays: this.titleHays,
+      detailHays: this.detailHays,
+    };
+  }
+
+  /** The buffers to transfer with an export. */
+  static transferables(x: IndexExport): ArrayBuffer[] {
+    const v = x.vocab;
+    return [v.pool, v.offsets, v.hashes, v.table, x.title.start, x.title.items, x.full.start, x.full.items].map((a) => a.buffer as ArrayBuffer);
+  }
+
+  /** Takes over an index exported for the same entries. */
+  adopt(x: IndexExport): void {
+    Object.assign(this.vocab, x.vocab);
+    this.title = x.title;
+    this.full = x.full;
+    this.titleHays = x.titleHays;
+    this.detailHays = x.detailHays;
+    this.next = this.entries.length;
+    this.release();
+    this.groupPrefixes();
+  }
+
+  private release(): void {
     this.titleIds.a = new Int32Array(0);
     this.fullIds.a = new Int32Array(0);
     this.seenTitle = new Int32Array(0);
     this.seenFull = new Int32Array(0);
     this.bytes.buf = new Uint8Array(0);
+  }
+
+  private finish(): void {
+    const n = this.entries.length;
+    const words = this.vocab.size;
+    this.title = transpose(words, this.titleIds, this.titleStart, n);
+    this.full = transpose(words, this.fullIds, this.fullStart, n);
+    this.release();
+    this.groupPrefixes();
+  }
+
+  private groupPrefixes(): void {
+    const words = this.vocab.size;
+    this.prefixes = new Map();
     for (let id = 0; id < words; id++) {
       if (this.vocab.lengthOf(id) < PREFIX_KEY_LEN) continue;
       const key = this.vocab.headHash(id, PREFIX_KEY_LEN);

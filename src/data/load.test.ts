@@ -50,13 +50,26 @@ describe('fetchBundle', () => {
   });
 
   it.each([
-    ['a network error in a browser', { '/data.json': 'network-error' }, false, NETWORK_ERROR_TEXT],
-    ['a failed status', { '/data.json': { status: 500, body: 'oops' } }, false, 'HTTP 500'],
-    ['a 404', { '/data.json': { status: 404, body: '' } }, true, 'HTTP 404'],
-    ['both live and packaged copies unreachable in the shell', { 'https://data.example/data.json': 'network-error', '/data.json': 'network-error' }, true, NETWORK_ERROR_TEXT],
-  ] as [string, Record<string, Reply>, boolean, string][])('fails the load on %s', async (_name, replies, native, message) => {
+    ['a network error in a browser', { '/data.json': 'network-error' }, false, { kind: 'network', message: NETWORK_ERROR_TEXT }],
+    ['a failed status', { '/data.json': { status: 500, body: 'oops' } }, false, { kind: 'http', status: 500, message: 'HTTP 500' }],
+    ['a 404', { '/data.json': { status: 404, body: '' } }, true, { kind: 'http', status: 404, message: 'HTTP 404' }],
+    ['both live and packaged copies unreachable in the shell', { 'https://data.example/data.json': 'network-error', '/data.json': 'network-error' }, true, { kind: 'network', message: NETWORK_ERROR_TEXT }],
+  ] as [string, Record<string, Reply>, boolean, object][])('fails the load on %s', async (_name, replies, native, failure) => {
     const { fetchImpl } = fakeFetch(replies);
-    expect(await fetchBundle(fetchImpl, native ? 'https://data.example' : '', native)).toEqual({ ok: false, message });
+    expect(await fetchBundle(fetchImpl, native ? 'https://data.example' : '', native)).toEqual({ ok: false, ...failure });
+  });
+
+  it('tells an offline device and a body cut off midway apart from other failures', async () => {
+    const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      expect(await fetchBundle(fakeFetch({ '/data.json': 'network-error' }).fetchImpl, '', false)).toMatchObject({ ok: false, kind: 'offline', message: NETWORK_ERROR_TEXT });
+    } finally {
+      if (nav) Object.defineProperty(globalThis, 'navigator', nav);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+    const broken: FetchLike = async () => ({ ok: true, status: 200, text: () => Promise.reject(new TypeError('network error')) });
+    expect(await fetchBundle(broken, '', false)).toMatchObject({ ok: false, kind: 'network', message: NETWORK_ERROR_TEXT });
   });
 
   it('reports the parser message for a body that is not JSON', async () => {
@@ -68,7 +81,7 @@ describe('fetchBundle', () => {
       parserMessage = (err as Error).message;
     }
     const { fetchImpl } = fakeFetch({ '/data.json': ok(body) });
-    expect(await fetchBundle(fetchImpl, '', false)).toEqual({ ok: false, message: parserMessage });
+    expect(await fetchBundle(fetchImpl, '', false)).toEqual({ ok: false, kind: 'json', message: parserMessage });
   });
 
   it('inside the native shell falls back to the packaged /data.json on a network error only', async () => {
@@ -93,6 +106,7 @@ describe('fetchBundle', () => {
     const load = await loadBundle(fetchImpl, '', false);
     expect(load.ok).toBe(true);
     expect(load.ok && load.publishedAt).toBeNull();
+    expect(load.ok && load.wellFormed).toBe(false);
     expect(load.ok && [...load.data.banks.values()].flat()).toEqual([]);
   });
 

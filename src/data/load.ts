@@ -10,9 +10,31 @@ export interface OfflineCopy {
   storedAt: string;
 }
 
+/**
+ * Why a load failed: no answer (`offline` when the device says it has no connection), an
+ * answer without a success status, or a body that is not JSON.
+ */
+export type LoadFailureKind = 'network' | 'offline' | 'http' | 'json';
+
+export interface LoadFailure {
+  ok: false;
+  kind: LoadFailureKind;
+  message: string;
+  /** The answer's status, for `http`. */
+  status?: number;
+}
+
 export type BundleLoad =
-  | { ok: true; raw: unknown; publishedAt: string | null; offline?: OfflineCopy | null }
-  | { ok: false; message: string };
+  | {
+      ok: true;
+      raw: unknown;
+      publishedAt: string | null;
+      /** The data came from a stored copy rather than the network. */
+      offline?: OfflineCopy | null;
+      /** The body is an object with a `banks` object; anything else is read as an empty bundle. */
+      wellFormed: boolean;
+    }
+  | LoadFailure;
 
 /** The offline worker's mark on an answer it gave from its stored copy. */
 export function offlineCopyOf(answer: FetchAnswer): OfflineCopy | null {
@@ -23,12 +45,31 @@ export function offlineCopyOf(answer: FetchAnswer): OfflineCopy | null {
 
 export const NETWORK_ERROR_TEXT = 'Ağ hatası';
 
-async function readJsonAnswer(answer: FetchAnswer): Promise<BundleLoad> {
-  if (!answer.ok) return { ok: false, message: `HTTP ${answer.status}` };
+function networkFailure(): LoadFailure {
+  const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return { ok: false, kind: nav?.onLine === false ? 'offline' : 'network', message: NETWORK_ERROR_TEXT };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether a parsed body has the shape of a bundle (the reader tolerates any). */
+export function isWellFormed(raw: unknown): boolean {
+  return isObject(raw) && isObject(raw.banks);
+}
+
+async function readJsonAnswer(answer: FetchAnswer): Promise<{ ok: true; raw: unknown } | LoadFailure> {
+  if (!answer.ok) return { ok: false, kind: 'http', status: answer.status, message: `HTTP ${answer.status}` };
+  let text: string;
   try {
-    return { ok: true, raw: JSON.parse(await answer.text()) as unknown, publishedAt: null };
+    text = await answer.text();
+  } catch {
+    // the connection broke while the body was coming
+    return networkFailure();
+  }
+  try {
+    return { ok: true, raw: JSON.parse(text) as unknown };
   } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, kind: 'json', message: err instanceof Error ? err.message : String(err) };
   }
 }
 
@@ -56,12 +97,12 @@ export async function fetchBundle(fetchImpl: FetchLike, base: string, native: bo
   try {
     answer = await dataReq;
   } catch {
-    if (!native) return { ok: false, message: NETWORK_ERROR_TEXT };
+    if (!native) return networkFailure();
     try {
       answer = await fetchImpl('/data.json', init);
       packaged = true;
     } catch {
-      return { ok: false, message: NETWORK_ERROR_TEXT };
+      return networkFailure();
     }
   }
   const data = await readJsonAnswer(answer);
@@ -69,7 +110,7 @@ export async function fetchBundle(fetchImpl: FetchLike, base: string, native: bo
   const info = await infoPending;
   const generated = typeof (data.raw as { generated_at?: unknown })?.generated_at === 'string' ? (data.raw as { generated_at: string }).generated_at : '';
   const offline = packaged ? { storedAt: '' } : offlineCopyOf(answer);
-  return { ok: true, raw: data.raw, publishedAt: publishTime(info, generated), offline };
+  return { ok: true, raw: data.raw, publishedAt: publishTime(info, generated), offline, wellFormed: isWellFormed(data.raw) };
 }
 
 /** Fetches and reads the bundle in one step. */
@@ -77,8 +118,8 @@ export async function loadBundle(
   fetchImpl: FetchLike,
   base: string,
   native: boolean,
-): Promise<{ ok: true; data: BundleData; publishedAt: string | null; offline?: OfflineCopy | null } | { ok: false; message: string }> {
+): Promise<{ ok: true; data: BundleData; publishedAt: string | null; offline?: OfflineCopy | null; wellFormed: boolean } | LoadFailure> {
   const load = await fetchBundle(fetchImpl, base, native);
   if (!load.ok) return load;
-  return { ok: true, data: readBundle(load.raw), publishedAt: load.publishedAt, offline: load.offline ?? null };
+  return { ok: true, data: readBundle(load.raw), publishedAt: load.publishedAt, offline: load.offline ?? null, wellFormed: load.wellFormed };
 }

@@ -8,14 +8,13 @@ import { STORAGE_KEYS } from '../common/keys';
 import { DEFAULT_TELEGRAM_BOT, MAKER_URL } from '../common/settings';
 import { isHttpUrl } from '../common/text';
 import type { WalletRecord } from '../common/glossary';
-import { dropExpired, readBundle, type Campaign } from '../data/bundle';
-import { fetchBundle, NETWORK_ERROR_TEXT } from '../data/load';
+import type { Campaign } from '../data/bundle';
+import { NETWORK_ERROR_TEXT } from '../data/load';
 import { classifyLoad, failureText, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
 import { createDataNotice } from '../common/dom/data-notice';
-import { fetchStreamed } from '../common/dom/body';
-import { BANK_IDS } from '../data/registry';
-import { createSimState, evaluateRun, prepareAll, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
-import { buildSuggestions } from './suggestions';
+import { createSimState, readSavedSimGroup, saveSimGroup, toSimGroup, type SimGroup } from './run';
+import type { PlanRow } from './plan';
+import { SimSource, type SimLoad } from './ui/source';
 import { mountPlan } from './ui/plan';
 import { wireCampaignActions } from '../campaign/ui/actions';
 import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
@@ -24,6 +23,7 @@ import {
   attachAccordionToggle,
   el,
   hideSuggestions,
+  prebuildResults,
   renderResults,
   renderSuggestions,
   show,
@@ -44,16 +44,35 @@ const SCROLL_TOP_SHOW_PX = 450;
 
 const state = createSimState(readSavedSimGroup(persistentStore, walletSelection() !== null), DEFAULT_TELEGRAM_BOT);
 let campaignsById = new Map<string, Campaign>();
-/** The prepared campaigns lag the last load until a run needs them. */
-let preparedStale = false;
 /** A run is in its pause: the previous result is off screen until it ends. */
 let runWaiting = false;
+/** Loads, prepares and evaluates off the page where it can. */
+const source = new SimSource();
 
-/** Folds the loaded texts once per load; done inside a run's pause, not at page start. */
-function ensurePrepared(): void {
-  if (!preparedStale) return;
-  state.prepared = prepareAll(state.campaigns, state.rules, state.details);
-  preparedStale = false;
+/** Timing marks for the page's own performance timeline (read by the benchmark). */
+function mark(name: string, detail?: object): void {
+  try {
+    performance.mark(name, detail ? { detail } : undefined);
+  } catch {
+    // no user timing in this web view
+  }
+}
+
+/** About one display frame. */
+const FRAME_MS = 16;
+
+/**
+ * Waits `ms`, ending in the frame in which that time runs out (its animation callback, before
+ * it is drawn), so that what follows is painted as the pause ends rather than a frame later.
+ */
+function pauseToFrame(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      requestAnimationFrame(() => resolve());
+      // no frames are drawn in a hidden tab
+      setTimeout(resolve, FRAME_MS * 2);
+    }, Math.max(0, ms - FRAME_MS));
+  });
 }
 
 const amountInput = el<HTMLInputElement>('amountInput');
@@ -68,33 +87,30 @@ let freshness: FreshnessLine | null = null;
 async function loadData(): Promise<void> {
   try {
     const base = dataBase();
-    let res: Awaited<ReturnType<typeof fetchBundle>>;
+    let res: SimLoad;
     try {
-      res = await fetchBundle(fetchStreamed, base, base !== '');
+      res = await source.load(base, base !== '', turkeyDate());
     } catch {
-      res = { ok: false, message: NETWORK_ERROR_TEXT };
+      res = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
     }
-    const outcome = classifyLoad(res, navigator.onLine !== false);
+    // a bundle of the wrong shape is a failure too; a failure keeps the earlier data and the next run tries again
+    const outcome = res.ok ? (res.wellFormed ? { ok: true as const } : classifyLoad({ ok: true, raw: null }, true)) : classifyLoad(res, navigator.onLine !== false);
     if (!outcome.ok || !res.ok) {
       loadFailure = outcome.ok ? null : outcome;
       return;
     }
     loadFailure = null;
-    const data = readBundle(res.raw);
-    const today = turkeyDate();
-    const campaigns: Campaign[] = [];
-    for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
-    state.campaigns = campaigns;
-    state.details = data.details;
-    state.rules = data.rules;
-    preparedStale = true;
+    state.campaigns = res.campaigns;
+    state.rules = res.rules;
+    // details arrive with each run's hits (preparation lives with the engine)
+    state.details = new Map();
     // the first campaign of an id wins, as a search from the list's start would find it
     campaignsById = new Map();
-    for (const c of campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
+    for (const c of res.campaigns) if (!campaignsById.has(c.id)) campaignsById.set(c.id, c);
     state.lastLoadedAt = Date.now();
     // both are stripped of their at sign already (reader and settings); "@@bot" keeps one
-    state.tgBotUsername = data.telegram_bot || DEFAULT_TELEGRAM_BOT;
-    state.suggestions = buildSuggestions(data.rules.values());
+    state.tgBotUsername = res.telegramBot || DEFAULT_TELEGRAM_BOT;
+    state.suggestions = res.suggestions;
     syncSimGroupControls(state);
     freshness?.set(res.publishedAt, res.offline);
   } catch {
@@ -145,11 +161,17 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.disabled = true;
     findBtn.textContent = 'Aranıyor...';
   }
-  const pause = new Promise((resolve) => setTimeout(resolve, RUN_PAUSE_MS));
+  mark('vl-sim-run', { pause: RUN_PAUSE_MS });
+  const pause = pauseToFrame(RUN_PAUSE_MS);
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
-  // preparing after a task boundary lets the loading panel paint first
-  const prepare = load.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(ensurePrepared);
-  await Promise.all([pause, prepare]);
+  // the run is evaluated during the pause and its cards built, so that its end only shows them
+  const answer = load.then(() => source.run(amount, query));
+  void answer.then((a) => {
+    if (seq !== state.simRunSeq) return;
+    for (const [url, d] of a.details) state.details.set(url, d);
+    prebuildResults(state, a.hits, amount, query);
+  });
+  const [, ran] = await Promise.all([pause, answer]);
   // a newer run or the clear button took over meanwhile
   if (seq !== state.simRunSeq) return;
   runWaiting = false;
@@ -160,11 +182,12 @@ async function runSimulation(ev?: Event): Promise<void> {
     dataNotice.show({ title: NOTICE_TITLE, text: failureText(loadFailure) });
     return;
   }
-  ensurePrepared();
-  state.lastResults = evaluateRun(state.prepared, amount, query);
+  for (const [url, d] of ran.details) state.details.set(url, d);
+  state.lastResults = ran.hits;
   state.lastAmount = amount;
   state.lastQuery = query;
   renderResults(state, amount, query);
+  mark('vl-sim-drawn');
   dataNotice.hide();
   revealBestDeal();
 }
@@ -372,11 +395,10 @@ function wire(): void {
   }
 }
 
-/** The spend plan's data: the same campaigns a run evaluates, reloaded when stale. */
-async function preparedForPlan() {
+/** A spend plan over the same campaigns a run evaluates, reloaded when stale. */
+async function planFor(rows: PlanRow[], group: SimGroup, wallet: string[] | null) {
   if (Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS) await loadData();
-  ensurePrepared();
-  return state.prepared;
+  return source.plan(rows, group, wallet);
 }
 
 async function start(): Promise<void> {
@@ -384,8 +406,10 @@ async function start(): Promise<void> {
   wireCampaignActions();
   freshness = mountFreshness(document.querySelector('.sim-note'), 'beforeend', 'vlFreshness');
   syncSimGroupControls(state);
-  const plan = mountPlan({ state, prepare: preparedForPlan });
+  // the engine prepares right after a load; on the page, a first plan or run prepares
+  const plan = mountPlan({ state, plan: planFor, warm: () => undefined });
   await loadData();
+  mark('vl-load-done');
   if (await plan.openFromAddress()) return;
   try {
     const params = new URLSearchParams(window.location.search);

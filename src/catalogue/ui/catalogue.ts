@@ -10,7 +10,9 @@ import { readBundle } from '../../data/bundle';
 import { ALL_SOURCE, isSourceFilter, PAYMENT_SET } from '../../data/registry';
 import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
-import { prepareCatalogue } from '../prepare';
+import { prepareCatalogue, type CatalogueData } from '../prepare';
+import { queryGroups } from '../search';
+import { indexInSlices } from './loader';
 import { countGroups, groupCut, type GroupContext } from '../ranking';
 import {
   buildCardHtml,
@@ -22,6 +24,7 @@ import {
 import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import type { Entry } from '../types';
 import { campaignExtras } from '../../campaign/markup';
+import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
@@ -30,23 +33,20 @@ import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../c
 import { EndingSoonLine } from './ending';
 
 const SNAPSHOT_CARDS = 12;
-/** Entries folded per slice of the search index after the first draw. */
-const INDEX_SLICE = 400;
 const SCROLL_TOP_AFTER_PX = 450;
-/** Cards drawn at once after a bundle is applied: more than a screen holds, and all the snapshot keeps. */
+/** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
+/** A card is never shorter than this (its header, snippet and pill row). */
+const CARD_MIN_PX = 96;
 
-/** Runs `fn` after the next frame is painted (or soon, where frames are not drawn, as in a hidden tab). */
-function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => window.setTimeout(once, 0));
-  window.setTimeout(once, 250);
+/** Cards a redraw builds at once: what the window's height can show, and never more than the snapshot's. */
+function screenCards(): number {
+  const h = window.innerHeight || 0;
+  return h > 0 ? Math.min(FIRST_SCREEN_CARDS, Math.ceil(h / CARD_MIN_PX) + 1) : FIRST_SCREEN_CARDS;
 }
+
+/** New cards built per idle slice after the first screen. */
+const REST_SLICE = 24;
 
 /** Timing marks for the page's own performance timeline (read by the benchmark). */
 export function mark(name: string): void {
@@ -78,8 +78,25 @@ export class CatalogueView {
     this.renderList();
   });
 
-  /** Counts redraws, so that the rest of a first screen is appended only to its own draw. */
-  private drawSeq = 0;
+  /** A redraw after the first one of an apply. */
+  private drawnOnce = false;
+
+  /** The counts last written to storage. */
+  private savedCounts = '';
+
+  /** A redraw waits for the search index. */
+  private waitingForIndex = false;
+
+  /** Cards kept by campaign entry across redraws; only new ones are parsed. */
+  private readonly cards = this.list
+    ? new KeyedList<Entry>(this.list, {
+        html: (entries) => this.cardsHtml(entries),
+        firstScreen: FIRST_SCREEN_CARDS,
+        slice: REST_SLICE,
+        keep: PAGE_CHUNK * 3,
+        inserted: (_els, first) => (first ? this.layout?.afterDraw() : this.layout?.afterAppend()),
+      })
+    : null;
 
   constructor(
     readonly state: CatalogueState,
@@ -101,17 +118,22 @@ export class CatalogueView {
   }
 
   /**
-   * Redraws counts, the select, the cards of the group and the empty states. With `firstScreen`
-   * only the cards of a first screen are drawn at once and the rest of the page follows after
-   * the frame is painted (a later redraw drops that rest).
+   * Redraws counts, the select, the cards of the group and the empty states. Cards already
+   * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
+   * of the page follows in idle slices (a later redraw drops that rest).
    */
-  renderList(firstScreen = false): void {
-    const draw = ++this.drawSeq;
+  renderList(): void {
     const state = this.state;
     const data = state.data;
     const savedBtn = $('savedQuickBtn');
     savedBtn?.classList.toggle('active', state.activeGroup === 'saved');
     if (!data || !this.list) return;
+    // a search before the index is complete is drawn when it is, rather than holding the page
+    if (!data.index.ready && queryGroups(state.search).length) {
+      this.waitingForIndex = true;
+      return;
+    }
+    this.waitingForIndex = false;
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = countGroups(matched, ctx);
@@ -125,7 +147,12 @@ export class CatalogueView {
     setText('gCountSaved', String(n.saved));
     setText('savedQuickCount', String(n.saved));
     if (!state.search.trim() && !state.specialFilter && state.activeBank === ALL_SOURCE && matched.length) {
-      persistentStore.set(STORAGE_KEYS.lastCounts, JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved }));
+      // written when it changes: a storage write is synchronous, and this runs on every clear
+      const counts = JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved });
+      if (counts !== this.savedCounts) {
+        persistentStore.set(STORAGE_KEYS.lastCounts, counts);
+        this.savedCounts = counts;
+      }
     }
     const select = $<HTMLSelectElement>('groupSelect');
     if (select) {
@@ -162,21 +189,22 @@ export class CatalogueView {
     if (moreWrap) moreWrap.classList.toggle('hidden', remaining <= 0);
     if (moreBtn && remaining > 0) moreBtn.textContent = loadMoreText(remaining, PAGE_CHUNK);
 
-    const now = firstScreen && visible.length > FIRST_SCREEN_CARDS ? visible.slice(0, FIRST_SCREEN_CARDS) : visible;
+    // a redraw builds what the view can show at once; the first one after an apply all the snapshot keeps
+    const firstAfterApply = !this.drawnOnce;
+    const first = this.drawnOnce ? screenCards() : FIRST_SCREEN_CARDS;
+    this.drawnOnce = true;
     const focus = captureCardFocus(this.list);
-    this.list.innerHTML = this.cardsHtml(now);
+    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
     this.list.removeAttribute('aria-busy');
-    this.layout?.afterDraw();
+    // a card that left the list (a favourite dropped from the saved group) hands the focus to its neighbour
     restoreCardFocus(this.list, focus, this.list);
     // the first list of a visit is not news; what changes it afterwards is
-    if (state.dataLoaded && !firstScreen) announceCount($('listCountStatus'), `${formatTrNumber(shown.length)} kampanya`);
-    if (now !== visible) afterPaint(() => this.appendRest(draw, visible.slice(now.length)));
+    if (state.dataLoaded && !firstAfterApply) announceCount($('listCountStatus'), `${formatTrNumber(shown.length)} kampanya`);
   }
 
-  private appendRest(draw: number, rest: readonly Entry[]): void {
-    if (draw !== this.drawSeq || !this.list) return;
-    this.list.insertAdjacentHTML('beforeend', this.cardsHtml(rest));
-    this.layout?.afterAppend(rest.length);
+  /** What a card's markup depends on beyond its entry and the draw's context. */
+  private cardSig(e: Entry): string {
+    return `${this.state.openIds.has(e.c.id) ? 1 : 0}${this.favs.has(e.favKey) ? 1 : 0}`;
   }
 
   private cardsHtml(entries: readonly Entry[]): string {
@@ -207,16 +235,24 @@ export class CatalogueView {
     return this.state.tgBotUsername || DEFAULT_TELEGRAM_BOT;
   }
 
-  /** Replaces all campaign data by a parsed bundle and draws it. */
+  /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
   applyBundle(raw: unknown): void {
-    const state = this.state;
     mark('vl-apply-start');
     const data = prepareCatalogue(readBundle(raw), turkeyDate());
+    this.applyData(data, indexInSlices(data));
+  }
+
+  /** Replaces all campaign data by prepared data and draws it; `indexed` settles when its index is complete. */
+  applyData(data: CatalogueData, indexed: Promise<void>): void {
+    const state = this.state;
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    this.waitingForIndex = false;
+    this.drawnOnce = false;
+    this.cards?.reset();
     this.syncGroupTabsUi();
-    this.renderList(true);
+    this.renderList();
     mark('vl-list-drawn');
     try {
       window.VLRenderBankGrid?.();
@@ -224,12 +260,14 @@ export class CatalogueView {
       // the grid redraws itself on its next tab switch
     }
     this.takeSnapshot();
-    // detail texts are folded after the first draw; a search before the end finishes them at once
-    const slice = () => {
-      if (state.data !== data || data.index.step(INDEX_SLICE)) return;
-      window.setTimeout(slice, 0);
-    };
-    window.setTimeout(slice, 0);
+    void indexed.then(() => {
+      if (state.data !== data) return;
+      mark('vl-load-done');
+      if (this.waitingForIndex) {
+        this.waitingForIndex = false;
+        this.renderList();
+      }
+    });
   }
 
   private takeSnapshot(): void {
@@ -324,6 +362,7 @@ export class CatalogueView {
       state.openIds.delete(id);
       if (!card) return;
       setCardOpen(card, false, '', true);
+      this.cards?.resign(entry, this.cardSig(entry));
       if (scrollBack) {
         const bar = document.querySelector<HTMLElement>('.sticky-bar');
         const h = bar ? bar.getBoundingClientRect().height : 0;
@@ -337,6 +376,7 @@ export class CatalogueView {
       const extras = campaignExtras(entry.c, entry.rule, entry.detail, turkeyDate());
       setCardOpen(card, true, renderDetailHtml(entry.c, entry.detail, this.botName(), entry.rule, { head: extras.line, foot: extras.calendar }));
     }
+    this.cards?.resign(entry, this.cardSig(entry));
   }
 
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */

@@ -137,11 +137,10 @@ export class CardLayout {
     this.run(this.lazy ? cards.slice(0, EAGER_CARDS) : cards);
   }
 
-  /** After `count` cards were added at the end of the list: off screen, so lazily laid out when possible. */
-  afterAppend(count: number): void {
+  /** After cards were added past the first screen: off screen, so lazily laid out when possible. */
+  afterAppend(): void {
     if (this.lazy) return;
-    const cards = Array.from(this.list.children) as HTMLElement[];
-    this.run(cards.slice(cards.length - count));
+    this.run(Array.from(this.list.children) as HTMLElement[]);
   }
 
   private run(cards: HTMLElement[]): void {

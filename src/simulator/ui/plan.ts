@@ -8,9 +8,9 @@ import { formatTrNumber } from '../../common/format';
 import { escapeHtml, isHttpUrl } from '../../common/text';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../../data/registry';
 import type { WalletRecord } from '../../common/glossary';
-import { NO_STACKING_TEXT, PLAN_ROWS_MAX, planPurchases, type PlanResult } from '../plan';
+import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
 import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } from '../plan-link';
-import { inGroup, type PreparedSet, type SimGroup, type SimState } from '../run';
+import type { SimGroup, SimState } from '../run';
 import { matchSuggestions, suggestionsHtml } from '../suggestions';
 import { formatRuleSummary } from '../summary';
 import { explainHit } from '../explain';
@@ -18,8 +18,10 @@ import { el, show, walletSelection } from './view';
 
 export interface PlanHost {
   state: SimState;
-  /** The prepared campaigns, with a stale bundle reloaded first (as a run does). */
-  prepare(): Promise<PreparedSet>;
+  /** Plans the rows over the loaded campaigns (a stale bundle reloaded first, as a run does), narrowed like a run. */
+  plan(rows: PlanRow[], group: SimGroup, wallet: string[] | null): Promise<PlanResult>;
+  /** Gets the campaigns ready ahead of the first plan. */
+  warm(): void;
 }
 
 export interface PlanMode {
@@ -216,7 +218,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       drawRows();
       // fold the loaded texts while the user types, so the first press answers at once
       const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
-      idle(() => void host.prepare());
+      idle(() => host.warm());
       if (result) setAddress(planParam(rows));
     } else {
       setAddress(null);
@@ -320,9 +322,10 @@ export function mountPlan(host: PlanHost): PlanMode {
       runBtn.disabled = true;
       runBtn.textContent = 'Hesaplanıyor...';
     }
-    let prepared: PreparedSet;
+    const wallet = walletSelection();
+    let answer: PlanResult;
     try {
-      prepared = await host.prepare();
+      answer = await host.plan(planned, state.resultGroup, wallet ? [...wallet] : null);
     } finally {
       if (seq === runSeq && runBtn) {
         runBtn.disabled = false;
@@ -330,9 +333,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       }
     }
     if (seq !== runSeq) return;
-    const wallet = walletSelection();
-    const group = state.resultGroup;
-    result = planPurchases(prepared, planned, (h) => inGroup(h.camp.bank_id, group, wallet));
+    result = answer;
     if (status) {
       status.textContent = skipped > 0 ? `İşyeri ya da tutarı eksik ${skipped} satır hesaba katılmadı.` : '';
     }

@@ -151,6 +151,37 @@ export function toggleUpgradeList(btn: HTMLElement): void {
   btn.setAttribute('aria-expanded', String(showing));
 }
 
+/** The hits the result list shows: eligible, of the group, by reward. */
+function shownHits(state: SimState, all: readonly SimHit[], wallet: ReadonlySet<string> | null): SimHit[] {
+  return byRewardDesc(all.filter((h) => h.eligible && inGroup(h.camp.bank_id, state.resultGroup, wallet)));
+}
+
+/** Result cards built ahead of the draw (during a run's pause), for exactly these hits. */
+let prebuilt: { hits: SimHit[]; nodes: DocumentFragment; key: string } | null = null;
+
+const cardsKey = (state: SimState) => `${state.tgBotUsername}|${[...state.openIds].join(',')}`;
+
+function resultCardsHtml(state: SimState, hits: readonly SimHit[], amount = state.lastAmount, query = state.lastQuery): string {
+  // a run's cards are built during its pause, before the state holds its spend and query
+  const ctx = { ...markupContext(state), amount, query };
+  return hits.map((h, i) => renderCardHtml(h, i, true, ctx)).join('');
+}
+
+/** Builds the result cards of a run's hits now, so that drawing them later parses nothing. */
+export function prebuildResults(state: SimState, all: readonly SimHit[], amount: number, query: string): void {
+  const hits = shownHits(state, all, walletSelection()).slice(0, RESULT_CARDS_MAX);
+  const tpl = document.createElement('template');
+  tpl.innerHTML = resultCardsHtml(state, hits, amount, query);
+  prebuilt = { hits, nodes: tpl.content, key: cardsKey(state) };
+}
+
+function takePrebuilt(state: SimState, hits: readonly SimHit[]): DocumentFragment | null {
+  const p = prebuilt;
+  prebuilt = null;
+  if (!p || p.key !== cardsKey(state) || p.hits.length !== hits.length || p.hits.some((h, k) => h !== hits[k])) return null;
+  return p.nodes;
+}
+
 export function renderResults(state: SimState, amount: number, query: string): void {
   const all = state.lastResults;
   const eligible = all.filter((h) => h.eligible);
@@ -162,7 +193,7 @@ export function renderResults(state: SimState, amount: number, query: string): v
       wallet,
     ),
   );
-  const shown = byRewardDesc(eligible.filter((h) => inGroup(h.camp.bank_id, state.resultGroup, wallet)));
+  const shown = shownHits(state, all, wallet);
 
   show(el('simHowTo'), false);
   show(el('simClearBtn'), true);
@@ -187,12 +218,11 @@ export function renderResults(state: SimState, amount: number, query: string): v
   renderUpgradeTip(state, amount, shown, all);
   const list = el('simResults');
   if (list) {
-    const ctx = markupContext(state);
+    const cards = shown.slice(0, RESULT_CARDS_MAX);
     const focus = captureCardFocus(list);
-    list.innerHTML = shown
-      .slice(0, RESULT_CARDS_MAX)
-      .map((h, i) => renderCardHtml(h, i, true, ctx))
-      .join('');
+    const nodes = takePrebuilt(state, cards);
+    if (nodes) list.replaceChildren(nodes);
+    else list.innerHTML = resultCardsHtml(state, cards);
     restoreCardFocus(list, focus, el('simResultCount'));
   }
 }

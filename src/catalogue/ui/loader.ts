@@ -1,0 +1,116 @@
+// Loading the home page's catalogue: in a dedicated worker where the page can start one, so that
+// fetching, parsing, reading, deriving and indexing never hold the page's thread; otherwise the
+// same steps on the page, the index in slices. Either way the page gets the same prepared data.
+import { fetchStreamed } from '../../common/dom/body';
+import { readBundle } from '../../data/bundle';
+import { fetchBundle, type FetchLike, type LoadFailure, type OfflineCopy } from '../../data/load';
+import { prepareCatalogue, type CatalogueData } from '../prepare';
+import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
+
+export const WORKER_URL = '/js/catalogue-worker.js';
+
+export interface LoadRequest {
+  base: string;
+  native: boolean;
+  /** Turkey date the expiry rule uses. */
+  today: string;
+}
+
+/** What the page shows about the data besides the campaigns: its age, the offline copy, whether it was a bundle at all. */
+export interface LoadMeta {
+  publishedAt: string | null;
+  offline: OfflineCopy | null;
+  wellFormed: boolean;
+}
+
+export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | ({ type: 'meta' } & LoadMeta);
+
+export type CatalogueLoad =
+  | {
+      ok: true;
+      data: CatalogueData;
+      /** Resolves once the search index is complete (built off the page, or in slices on it). */
+      indexed: Promise<void>;
+    } & LoadMeta
+  | LoadFailure;
+
+/** Slices of the index on the page: entries folded per slice. */
+const INDEX_SLICE = 400;
+
+function markAt(name: string, startTime: number): void {
+  try {
+    performance.mark(name, { startTime });
+  } catch {
+    // no user timing here
+  }
+}
+
+export function indexInSlices(data: CatalogueData): Promise<void> {
+  return new Promise((resolve) => {
+    const slice = () => {
+      if (data.index.step(INDEX_SLICE)) resolve();
+      else window.setTimeout(slice, 0);
+    };
+    window.setTimeout(slice, 0);
+  });
+}
+
+async function onThePage(req: LoadRequest, fetchImpl: FetchLike): Promise<CatalogueLoad> {
+  const load = await fetchBundle(fetchImpl, req.base, req.native);
+  if (!load.ok) return load;
+  const data = prepareCatalogue(readBundle(load.raw), req.today);
+  return { ok: true, data, indexed: indexInSlices(data), publishedAt: load.publishedAt, offline: load.offline ?? null, wellFormed: load.wellFormed };
+}
+
+function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
+  let worker: Worker;
+  try {
+    worker = new Worker(WORKER_URL);
+  } catch {
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const assembler = new CatalogueAssembler();
+    let data: CatalogueData | null = null;
+    let meta: LoadMeta = { publishedAt: null, offline: null, wellFormed: true };
+    let indexDone: () => void = () => undefined;
+    const indexed = new Promise<void>((r) => (indexDone = r));
+    const end = () => worker.terminate();
+    worker.addEventListener('message', (ev: MessageEvent<WorkerReply>) => {
+      const msg = ev.data;
+      if (msg.type === 'failed') {
+        end();
+        resolve(msg.failure);
+      } else if (msg.type === 'meta') {
+        meta = { publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed };
+      } else if (msg.type === 'index') {
+        data?.index.adopt(msg.index);
+        end();
+        indexDone();
+      } else {
+        if (msg.type === 'head' && Number.isFinite(msg.responseEnd)) markAt('vl-data-response-end', msg.responseEnd - performance.timeOrigin);
+        if (!assembler.add(msg)) return;
+        data = assembler.finish();
+        const ready = data;
+        // the first draw in a task of its own, after the one that put the catalogue together
+        window.setTimeout(() => resolve({ ok: true, data: ready, indexed, ...meta }), 0);
+      }
+    });
+    // a worker that cannot start or breaks leaves the work to the page
+    worker.addEventListener('error', (ev) => {
+      ev.preventDefault();
+      end();
+      if (data) {
+        const d = data;
+        void indexInSlices(d).then(indexDone);
+      } else resolve(null);
+    });
+    worker.postMessage(req);
+  });
+}
+
+/** Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. */
+export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed): Promise<CatalogueLoad> {
+  const viaWorker = typeof Worker === 'function' ? await inAWorker(req) : null;
+  return viaWorker ?? onThePage(req, fetchImpl);
+}

@@ -1,0 +1,41 @@
+// The home page's data worker: fetches, reads and prepares the bundle off the page's thread and
+// sends the page the prepared catalogue in messages (see transfer.ts), the index last.
+import { fetchStreamed } from '../../common/dom/body';
+import { readBundle } from '../../data/bundle';
+import { fetchBundle } from '../../data/load';
+import { prepareCatalogue } from '../prepare';
+import { packCatalogue, packIndex } from '../transfer';
+import type { LoadRequest, WorkerReply } from './loader';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', fn: (ev: MessageEvent<LoadRequest>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+scope.addEventListener('message', (ev) => {
+  void load(ev.data);
+});
+
+/** The bundle response's end on the common clock, for the page's timeline. */
+function responseEnd(): number {
+  try {
+    const entry = performance.getEntriesByType('resource').find((e) => /\/data\.json$/.test(e.name)) as PerformanceResourceTiming | undefined;
+    return entry ? performance.timeOrigin + entry.responseEnd : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+async function load(req: LoadRequest): Promise<void> {
+  const answer = await fetchBundle(fetchStreamed, req.base, req.native);
+  if (!answer.ok) {
+    scope.postMessage({ type: 'failed', failure: answer });
+    return;
+  }
+  scope.postMessage({ type: 'meta', publishedAt: answer.publishedAt, offline: answer.offline ?? null, wellFormed: answer.wellFormed });
+  const data = prepareCatalogue(readBundle(answer.raw), req.today);
+  for (const { message, transfer } of packCatalogue(data, responseEnd())) scope.postMessage(message, transfer);
+  const index = packIndex(data);
+  scope.postMessage(index.message, index.transfer);
+}

@@ -1,0 +1,70 @@
+// The simulator's data side, the same in its worker and on the page: the live campaigns of a
+// read bundle, their preparation (once per load), and a run's hits with the details the page
+// needs to draw them.
+import { dropExpired, type BundleData, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
+import { BANK_IDS } from '../data/registry';
+import type { SimHit } from './evaluate';
+import { evaluateRun, inGroup, prepareAll, type PreparedSet, type SimGroup } from './run';
+import { planPurchases, type PlanResult, type PlanRow } from './plan';
+import { buildSuggestions, type SuggestionIndex } from './suggestions';
+
+export interface SimLoaded {
+  campaigns: Campaign[];
+  /** The bundle's rules (small beside the details, which come with each run's hits). */
+  rules: Map<string, RuleRecord>;
+  telegramBot: string;
+  suggestions: SuggestionIndex;
+}
+
+export interface SimAnswer {
+  hits: SimHit[];
+  /** The detail record of every hit that has one, by campaign url. */
+  details: [string, DetailRecord][];
+}
+
+export class SimEngine {
+  private data: BundleData | null = null;
+  private campaigns: Campaign[] = [];
+  private prepared: PreparedSet | null = null;
+
+  /** Takes a read bundle: drops expired campaigns (Turkey date `today`); preparation waits for `prepare`. */
+  load(data: BundleData, today: string): SimLoaded {
+    const campaigns: Campaign[] = [];
+    for (const id of BANK_IDS) for (const c of dropExpired(data.banks.get(id) ?? [], data.rules, today)) campaigns.push(c);
+    this.data = data;
+    this.campaigns = campaigns;
+    this.prepared = null;
+    return { campaigns, rules: data.rules, telegramBot: data.telegram_bot, suggestions: buildSuggestions(data.rules.values()) };
+  }
+
+  /** Prepares the loaded campaigns once per load. */
+  prepare(): void {
+    if (this.prepared) return;
+    const data = this.data;
+    this.prepared = prepareAll(this.campaigns, data?.rules ?? new Map(), data?.details ?? new Map());
+  }
+
+  /** A spend plan over the loaded campaigns, narrowed to the result group (and wallet) as runs are. */
+  plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null): PlanResult {
+    this.prepare();
+    const chosen = wallet ? new Set(wallet) : null;
+    return planPurchases(this.prepared as PreparedSet, rows, (h) => inGroup(h.camp.bank_id, group, chosen));
+  }
+
+  run(amount: number, query: string): SimAnswer {
+    this.prepare();
+    const hits = evaluateRun(this.prepared as PreparedSet, amount, query);
+    const details: [string, DetailRecord][] = [];
+    const all = this.data?.details;
+    const seen = new Set<string>();
+    for (const h of hits) {
+      const url = h.camp.url;
+      const d = all?.get(url);
+      if (d && !seen.has(url)) {
+        seen.add(url);
+        details.push([url, d]);
+      }
+    }
+    return { hits, details };
+  }
+}
