@@ -62,7 +62,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('home, with a card open', async ({ page, pageErrors }) => {
       void pageErrors;
       await home(page);
-      expect(await page.locator('#accordionList .acc-item').count()).toBeGreaterThan(20);
+      // the first screen comes at once, the rest in idle slices
+      await expect.poll(() => page.locator('#accordionList .acc-item').count()).toBeGreaterThan(20);
       await expectNoViolations(page);
       const card = page.locator('#accordionList .acc-item').nth(1);
       await card.locator('.acc-header').click();

@@ -122,7 +122,8 @@ export class CatalogueView {
    * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
    * of the page follows in idle slices (a later redraw drops that rest).
    */
-  renderList(): void {
+  /** Redraws the list; `reach` cards at least are built at once (the rest follow in idle slices). */
+  renderList(reach = 0): void {
     const state = this.state;
     const data = state.data;
     const savedBtn = $('savedQuickBtn');
@@ -191,7 +192,7 @@ export class CatalogueView {
 
     // a redraw builds what the view can show at once; the first one after an apply all the snapshot keeps
     const firstAfterApply = !this.drawnOnce;
-    const first = this.drawnOnce ? screenCards() : FIRST_SCREEN_CARDS;
+    const first = Math.max(reach, this.drawnOnce ? screenCards() : FIRST_SCREEN_CARDS);
     this.drawnOnce = true;
     const focus = captureCardFocus(this.list);
     this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
@@ -425,7 +426,8 @@ export class CatalogueView {
       const first = state.visibleLimit;
       const hadFocus = document.activeElement === $('loadMoreBtn');
       state.visibleLimit += PAGE_CHUNK;
-      this.renderList();
+      // the first card the press brings is built at once: it may take the focus
+      this.renderList(first + 1);
       // the last press hides the button: the first card it brought takes the focus
       if (hadFocus && $('loadMoreWrap')?.classList.contains('hidden')) {
         const card = this.list?.children[first];
