@@ -134,14 +134,14 @@ export class CardLayout {
   /** After the list's content was replaced. */
   afterDraw(): void {
     const cards = Array.from(this.list.children) as HTMLElement[];
-    this.run(this.lazy ? cards.slice(0, EAGER_CARDS) : cards);
+    // the last card is never skipped (catalogue.css), so no event brings it
+    this.run(this.lazy ? [...cards.slice(0, EAGER_CARDS), ...cards.slice(EAGER_CARDS).slice(-1)] : cards);
   }
 
   /** After `count` cards were added at the end of the list: off screen, so lazily laid out when possible. */
   afterAppend(count: number): void {
-    if (this.lazy) return;
     const cards = Array.from(this.list.children) as HTMLElement[];
-    this.run(cards.slice(cards.length - count));
+    this.run(this.lazy ? cards.slice(-1) : cards.slice(cards.length - count));
   }
 
   private run(cards: HTMLElement[]): void {
