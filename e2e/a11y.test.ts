@@ -21,11 +21,18 @@ let sampleHost: RunningHost;
 // the native shell with a newer build waiting: denser cards and the update dialog
 let shellHost: RunningHost;
 let savedKeys: string[] = [];
+// saved campaigns whose last day is near, so the saved view shows its ending-soon line
+let endingKeys: string[] = [];
 test.beforeAll(async () => {
   const date = turkeyDate();
-  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string }[]> };
+  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string; days_left?: number | null }[]> };
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks).slice(0, 4).map((list) => list[0].url || list[0].id);
+  endingKeys = Object.values(bundle.banks)
+    .flat()
+    .filter((c) => c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
+    .slice(0, 2)
+    .map((c) => c.url || c.id);
   const data = { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) };
   sampleHost = await startTestHost({ data });
   shellHost = await hostWithAndroidRow({ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }, data);
@@ -69,6 +76,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await card.locator('.acc-header').click();
       await expect(card).toHaveClass(/\bopen\b/);
       await expectNoViolations(page);
+      // one that needs joining: the how-to-join line and "Takvime Ekle" in its detail block
+      const joining = page.locator('#accordionList .acc-item:has(.vl-enrol-pill)').first();
+      await joining.locator('.acc-header').click();
+      await expect(joining.locator('.vl-enrol')).toBeVisible();
+      await expect(joining.getByRole('button', { name: /Takvime Ekle/ })).toBeVisible();
+      await expectNoViolations(page);
     });
 
     test('banks, saved and profile views', async ({ page, pageErrors }) => {
@@ -86,6 +99,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }, savedKeys);
       await page.goto(`${sampleHost.url}/?tab=saved`);
       await expect(page.locator('#accordionList .acc-item')).toHaveCount(savedKeys.length);
+      await expectNoViolations(page);
+      // some of them ending soon: the line above the list, then the list it cuts to
+      expect(endingKeys.length).toBeGreaterThan(0);
+      await page.evaluate((keys) => localStorage.setItem('vl_favs_v1', JSON.stringify(keys)), [...savedKeys, ...endingKeys]);
+      await page.goto(`${sampleHost.url}/?tab=saved`);
+      const ending = page.locator('#vlEndingSoon');
+      await expect(ending).toBeVisible();
+      await expectNoViolations(page);
+      await ending.click();
+      await expect(ending).toHaveAttribute('aria-pressed', 'true');
       await expectNoViolations(page);
       await page.goto(`${sampleHost.url}/?tab=profile`);
       await expect(page.locator('#profileView')).toBeVisible();
@@ -154,12 +177,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await cards.first().locator('.sim-card-trigger').click();
       await expect(cards.first()).toHaveClass(/\bopen\b/);
       await expectNoViolations(page);
+      // "Nasıl hesaplandı?" opened on a result further down
+      const explained = cards.nth(1);
+      await explained.locator('.sim-card-trigger').click();
+      await explained.locator('.sim-explain > summary').click();
+      await expect(explained.locator('.sim-explain-steps')).toBeVisible();
+      await expectNoViolations(page);
     });
 
     test('the spend plan with its answer', async ({ page, pageErrors }) => {
       void pageErrors;
       await page.goto(`${sampleHost.url}/sim.html?plan=Migros:1000;Migros:1000;market:2500`);
       await expect(page.locator('#planTotal')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
+    test('the notice when the campaign data cannot be loaded, on both pages', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.route('**/data.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+      await page.goto(`${sampleHost.url}/`);
+      await expect(page.locator('#dataNotice')).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${sampleHost.url}/sim.html?q=Migros&tutar=750`);
+      await expect(page.locator('#simDataNotice')).toBeVisible();
       await expectNoViolations(page);
     });
 

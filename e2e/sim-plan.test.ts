@@ -139,6 +139,26 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
   await expect(amount(3)).toHaveValue('1000');
 });
 
+test('a tapped suggestion fills its row and leaves the focus in the field; a tap outside closes the list', async ({ page, pageErrors }) => {
+  void pageErrors;
+  await page.goto(`${host.url}/sim.html`);
+  await expect(page.locator('#simGCountAll')).toHaveText('4');
+  await page.locator('[data-mode="plan"]').click();
+  const query = page.locator('#planRows .sim-plan-row').first().locator('input[role="combobox"]');
+  await query.fill('mig');
+  const suggestion = page.locator('#planRows .sim-suggest-item').first();
+  await expect(suggestion).toHaveText(/^Migros/);
+  await suggestion.click();
+  await expect(query).toHaveValue('Migros');
+  await expect(query).toHaveAttribute('aria-expanded', 'false');
+  await expect(query).toBeFocused();
+  await query.fill('ope');
+  await expect(query).toHaveAttribute('aria-expanded', 'true');
+  await page.locator('#planSection .sim-plan-title').click();
+  await expect(query).toHaveAttribute('aria-expanded', 'false');
+  await expect(query).toHaveValue('ope');
+});
+
 test('the wallet narrows the plan, and a purchase no campaign pays says so', async ({ page, pageErrors }) => {
   void pageErrors;
   await page.addInitScript(() => {

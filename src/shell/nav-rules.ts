@@ -86,7 +86,8 @@ export function bankTileHtml(id: string, count: number): string {
   return (
     `<button type="button" class="bank-tile" data-bank="${escapeHtml(id)}" style="--bank-color:${escapeHtml(bankColorOf(id))}" aria-label="${label}, ${offers}">` +
     `<span class="bank-tile-logo" data-initial="${initial}"><img src="${escapeHtml(bankLogoPath(id))}" alt="${label}" loading="lazy" decoding="async" width="44" height="44"></span>` +
-    `<span class="bank-tile-name">${label}</span>` +
+    // the space keeps the shown words apart, so the name read aloud holds them as shown
+    `<span class="bank-tile-name">${label}</span> ` +
     `<span class="bank-tile-count">${offers}</span>` +
     `</button>`
   );

@@ -134,13 +134,15 @@ export class CardLayout {
   /** After the list's content was replaced. */
   afterDraw(): void {
     const cards = Array.from(this.list.children) as HTMLElement[];
-    this.run(this.lazy ? cards.slice(0, EAGER_CARDS) : cards);
+    // the last card is never skipped (catalogue.css), so no event brings it
+    this.run(this.lazy ? [...cards.slice(0, EAGER_CARDS), ...cards.slice(EAGER_CARDS).slice(-1)] : cards);
   }
 
   /** After cards were added past the first screen: off screen, so lazily laid out when possible. */
   afterAppend(): void {
-    if (this.lazy) return;
-    this.run(Array.from(this.list.children) as HTMLElement[]);
+    const cards = Array.from(this.list.children) as HTMLElement[];
+    // the last card is never skipped (catalogue.css): no visibility event would bring its passes
+    this.run(this.lazy ? cards.slice(-1) : cards);
   }
 
   private run(cards: HTMLElement[]): void {

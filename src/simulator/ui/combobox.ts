@@ -35,40 +35,47 @@ function activeIndex(input: HTMLElement, list: HTMLElement): number {
   return id ? options(list).findIndex((o) => o.id === id) : -1;
 }
 
+/**
+ * The combobox's keys on its field: arrows move the active suggestion (opening the list for
+ * a field with text), Enter picks the active one, Escape closes. For fields wired by
+ * delegation; keys it does not take are left to the page.
+ */
+export function comboboxKeydown(ev: KeyboardEvent, input: HTMLInputElement, list: HTMLElement, hooks: ComboboxHooks): void {
+  if (ev.altKey && ev.key === 'ArrowDown') {
+    if (!isOpen(list)) hooks.open();
+    ev.preventDefault();
+    return;
+  }
+  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+    if (!isOpen(list)) {
+      if (!input.value.trim()) return;
+      hooks.open();
+      if (!isOpen(list)) return;
+    }
+    ev.preventDefault();
+    const n = options(list).length;
+    const at = activeIndex(input, list);
+    const next = ev.key === 'ArrowDown' ? (at + 1) % n : at <= 0 ? n - 1 : at - 1;
+    activate(input, list, next);
+    return;
+  }
+  if (ev.key === 'Enter' && isOpen(list)) {
+    const active = options(list)[activeIndex(input, list)];
+    if (!active) return;
+    // the pick, not the form's submit
+    ev.preventDefault();
+    hooks.pick(active.dataset.value ?? '');
+    return;
+  }
+  if (ev.key === 'Escape' && isOpen(list)) {
+    ev.preventDefault();
+    ev.stopPropagation();
+    hooks.close();
+  }
+}
+
 export function wireCombobox(input: HTMLInputElement, list: HTMLElement, block: HTMLElement, hooks: ComboboxHooks): void {
-  input.addEventListener('keydown', (ev) => {
-    if (ev.altKey && ev.key === 'ArrowDown') {
-      if (!isOpen(list)) hooks.open();
-      ev.preventDefault();
-      return;
-    }
-    if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
-      if (!isOpen(list)) {
-        if (!input.value.trim()) return;
-        hooks.open();
-        if (!isOpen(list)) return;
-      }
-      ev.preventDefault();
-      const n = options(list).length;
-      const at = activeIndex(input, list);
-      const next = ev.key === 'ArrowDown' ? (at + 1) % n : at <= 0 ? n - 1 : at - 1;
-      activate(input, list, next);
-      return;
-    }
-    if (ev.key === 'Enter' && isOpen(list)) {
-      const active = options(list)[activeIndex(input, list)];
-      if (!active) return;
-      // the pick, not the form's submit
-      ev.preventDefault();
-      hooks.pick(active.dataset.value ?? '');
-      return;
-    }
-    if (ev.key === 'Escape' && isOpen(list)) {
-      ev.preventDefault();
-      ev.stopPropagation();
-      hooks.close();
-    }
-  });
+  input.addEventListener('keydown', (ev) => comboboxKeydown(ev, input, list, hooks));
   // typing starts a new list with no active suggestion (the list is redrawn by the page)
   input.addEventListener('input', () => input.removeAttribute('aria-activedescendant'));
 

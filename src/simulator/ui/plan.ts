@@ -12,6 +12,7 @@ import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '
 import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } from '../plan-link';
 import type { SimGroup, SimState } from '../run';
 import { matchSuggestions, suggestionsHtml } from '../suggestions';
+import { comboboxKeydown } from './combobox';
 import { formatRuleSummary } from '../summary';
 import { explainHit } from '../explain';
 import { el, show, walletSelection } from './view';
@@ -139,20 +140,6 @@ export function mountPlan(host: PlanHost): PlanMode {
     box.classList.remove('hidden');
     input.setAttribute('aria-expanded', 'true');
     input.removeAttribute('aria-activedescendant');
-  }
-
-  function moveActive(input: HTMLInputElement, step: number): void {
-    const box = el(input.getAttribute('aria-controls') ?? '');
-    const items = box ? Array.from(box.querySelectorAll<HTMLElement>('.sim-suggest-item')) : [];
-    if (items.length === 0) return;
-    const at = items.findIndex((i) => i.id === input.getAttribute('aria-activedescendant'));
-    const next = at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
-    items.forEach((item, k) => {
-      item.classList.toggle('active', k === next);
-      item.setAttribute('aria-selected', String(k === next));
-    });
-    input.setAttribute('aria-activedescendant', items[next].id);
-    items[next].scrollIntoView({ block: 'nearest' });
   }
 
   function choose(input: HTMLInputElement, label: string): void {
@@ -412,21 +399,13 @@ export function mountPlan(host: PlanHost): PlanMode {
   list?.addEventListener('keydown', (ev) => {
     const input = ev.target as HTMLInputElement;
     if (input.getAttribute?.('role') !== 'combobox') return;
-    const open = input.getAttribute('aria-expanded') === 'true';
-    if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
-      ev.preventDefault();
-      if (!open) drawList(input);
-      moveActive(input, ev.key === 'ArrowDown' ? 1 : -1);
-    } else if (ev.key === 'Enter' && open) {
-      const active = el<HTMLElement>(input.getAttribute('aria-activedescendant') ?? '');
-      if (active) {
-        ev.preventDefault();
-        choose(input, active.dataset.value ?? '');
-      }
-    } else if (ev.key === 'Escape' && open) {
-      ev.preventDefault();
-      hideList(input);
-    }
+    const box = el(input.getAttribute('aria-controls') ?? '');
+    if (!box) return;
+    comboboxKeydown(ev, input, box, { open: () => drawList(input), close: () => hideList(input), pick: (value) => choose(input, value) });
+  });
+  // pressing a suggestion keeps the focus in its field, as in the single search
+  list?.addEventListener('mousedown', (ev) => {
+    if ((ev.target as Element | null)?.closest('.sim-suggest')) ev.preventDefault();
   });
   resultBox?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLElement>('#planShareBtn');
