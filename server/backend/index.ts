@@ -7,7 +7,7 @@ import type { HostConfig } from '../config';
 import { authErrorResponse, AuthError, mountAuth } from './auth';
 import type { BackendContext } from './context';
 import { loadJwtSecret } from './crypto';
-import { isSqlError, openDb, type Db } from './db';
+import { isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
 import { RateLimiter } from './limits';
 import { mountLocalPages } from './local-pages';
@@ -26,9 +26,10 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-function databaseOptions(config: HostConfig): { databaseUrl?: string; dataDir?: string } {
+function databaseOptions(config: HostConfig): DbOptions {
   if (config.databaseUrl) return { databaseUrl: config.databaseUrl };
-  return config.memoryDb ? {} : { dataDir: join(config.stateDir, 'db') };
+  if (!config.memoryDb) return { dataDir: join(config.stateDir, 'db') };
+  return config.memoryDbSeed ? { seed: config.memoryDbSeed } : {};
 }
 
 const CORS_PATHS = ['/auth/v1/*', '/rest/v1/*'];

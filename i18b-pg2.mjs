@@ -1,0 +1,12 @@
+import { PGlite } from '@electric-sql/pglite';
+let t = performance.now();
+const a = await PGlite.create();
+await a.exec('create table x(a int); insert into x values (1)');
+const dump = await a.dumpDataDir('none');
+console.log('first+dump', performance.now() - t, dump.size);
+t = performance.now();
+const b = await PGlite.create({ loadDataDir: dump });
+console.log('from dump', performance.now() - t, (await b.query('select * from x')).rows);
+t = performance.now();
+const c = await PGlite.create({ loadDataDir: dump });
+console.log('from dump 2', performance.now() - t);
