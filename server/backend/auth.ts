@@ -1,5 +1,5 @@
 // The auth API under /auth/v1: the subset of the hosted auth server the app uses, same shapes and errors.
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hashPassword, hmac, randomToken, sha256, signJwt, verifyJwt, verifyPassword, type JwtClaims } from './crypto';
@@ -9,6 +9,8 @@ import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail }
 import { AUTH_LIMITS } from './limits';
 import { resolveRedirect } from './redirect';
 
+/** Where the auth routes are mounted, as on the hosted service. */
+export const AUTH_BASE = '/auth/v1';
 export const MIN_PASSWORD_LENGTH = 6;
 // the hosted server hashes with bcrypt, which reads at most 72 bytes
 const MAX_PASSWORD_BYTES = 72;
@@ -146,7 +148,7 @@ function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, amr: un
   const iat = nowSeconds(ctx);
   const exp = iat + ctx.config.jwtExpirySeconds;
   const claims: JwtClaims = {
-    iss: `${ctx.apiUrl()}/auth/v1`,
+    iss: `${ctx.apiUrl()}${AUTH_BASE}`,
     sub: u.id,
     aud: u.aud,
     exp,
@@ -311,7 +313,7 @@ async function mailLink(ctx: BackendContext, q: Queryable, userId: string, to: s
   const type = tokenType.startsWith('email_change') ? 'email_change' : tokenType;
   await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
   await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [userId, tokenType, sha256(token), redirectTo]);
-  const link = `${ctx.apiUrl()}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
+  const link = `${ctx.apiUrl()}${AUTH_BASE}/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
   await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [to, subject, body, link]);
 }
 
@@ -423,21 +425,23 @@ export async function externalSignIn(ctx: BackendContext, email: string, name: s
 
 export { errorFragment };
 
-export function mountAuth(app: Hono, ctx: BackendContext): void {
+/** The auth routes, mounted under AUTH_BASE; the local pages add their sign-in steps to them. */
+export function authRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
   const { config } = ctx;
   // the hosted gateway lets these through without a key: browsers reach them by navigation
-  const OPEN = new Set(['/auth/v1/verify', '/auth/v1/authorize', '/auth/v1/callback']);
+  const OPEN = new Set(['/verify', '/authorize', '/callback'].map((p) => AUTH_BASE + p));
 
-  app.use('/auth/v1/*', async (c, next) => {
+  app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || OPEN.has(c.req.path)) return next();
     return checkApiKey(c, ctx) ?? next();
   });
 
   const redirectOf = (c: Context): string => resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), config.redirectUrls);
 
-  app.get('/auth/v1/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Velunda local auth' }));
+  app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Velunda local auth' }));
 
-  app.get('/auth/v1/settings', (c) =>
+  app.get('/settings', (c) =>
     c.json({
       external: {
         anonymous_users: false,
@@ -472,7 +476,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     }),
   );
 
-  app.post('/auth/v1/signup', async (c) => {
+  app.post('/signup', async (c) => {
     await limit(c, ctx, 'signup', 'mail');
     const body = await readJson(c);
     if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
@@ -526,7 +530,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.json(answer, 200);
   });
 
-  app.post('/auth/v1/token', async (c) => {
+  app.post('/token', async (c) => {
     await limit(c, ctx, 'token', 'token');
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
@@ -553,12 +557,12 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
   });
 
-  app.get('/auth/v1/user', async (c) => {
+  app.get('/user', async (c) => {
     const caller = await requireUser(c, ctx, ctx.db);
     return c.json(await userJson(ctx.db, caller.user), 200);
   });
 
-  app.put('/auth/v1/user', async (c) => {
+  app.put('/user', async (c) => {
     await limit(c, ctx, 'user', 'mail');
     const body = await readJson(c);
     const newEmail = body.email !== undefined ? requestEmail(body.email) : null;
@@ -595,7 +599,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.json(answer, 200);
   });
 
-  app.post('/auth/v1/logout', async (c) => {
+  app.post('/logout', async (c) => {
     const scope = c.req.query('scope') ?? 'global';
     if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope "' + scope.slice(0, 20) + '"');
     await ctx.db.transaction(async (q) => {
@@ -607,7 +611,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.body(null, 204);
   });
 
-  app.post('/auth/v1/recover', async (c) => {
+  app.post('/recover', async (c) => {
     await limit(c, ctx, 'recover', 'mail');
     const body = await readJson(c);
     const email = requestEmail(body.email);
@@ -625,7 +629,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   // The link in a mail: consumes its one-time token and returns to the app with a session.
-  app.get('/auth/v1/verify', async (c) => {
+  app.get('/verify', async (c) => {
     const type = (['signup', 'recovery', 'email_change'] as const).find((t) => t === c.req.query('type')) ?? '';
     const token = c.req.query('token') ?? '';
     const result = await ctx.db.transaction(async (q): Promise<{ redirect: string; fragment: string }> => {
@@ -657,6 +661,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     });
     return c.redirect(`${result.redirect.split('#')[0]}#${result.fragment}`, 303);
   });
+  return app;
 }
 
 /**

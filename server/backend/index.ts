@@ -4,16 +4,16 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { join } from 'node:path';
 import type { HostConfig } from '../config';
-import { authErrorResponse, AuthError, mountAuth } from './auth';
+import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
 import type { BackendContext } from './context';
 import { loadJwtSecret } from './crypto';
 import { isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
 import { RateLimiter } from './limits';
-import { mountLocalPages } from './local-pages';
+import { mountLocalAuthPages, mountLocalPages } from './local-pages';
 import { migrate } from './migrate';
 import { isAllowedOrigin } from './redirect';
-import { mountRest } from './rest';
+import { REST_BASE, restRoutes } from './rest';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -32,7 +32,7 @@ function databaseOptions(config: HostConfig): DbOptions {
   return config.memoryDbSeed ? { seed: config.memoryDbSeed } : {};
 }
 
-const CORS_PATHS = ['/auth/v1/*', '/rest/v1/*'];
+const CORS_PATHS = [`${AUTH_BASE}/*`, `${REST_BASE}/*`];
 const EXPOSED_HEADERS = 'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version';
 
 export async function createBackend(config: HostConfig, now: () => number = Date.now): Promise<Backend> {
@@ -76,12 +76,12 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   routes.onError((err, c) => {
     if (err instanceof AuthError) return authErrorResponse(c, err);
     // two requests claiming one address at once: the loser is told the address is taken
-    if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith('/auth/')) {
+    if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith(`${AUTH_BASE}/`)) {
       return authErrorResponse(c, new AuthError(422, 'email_exists', 'A user with this email address has already been registered'));
     }
     // errors can carry query parameters (hashes, tokens): only their kind is logged
     console.error(`backend: unexpected ${err.name}${isSqlError(err) ? ` ${err.code}` : ''} on ${c.req.method} ${c.req.path}`);
-    if (c.req.path.startsWith('/rest/')) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
+    if (c.req.path.startsWith(`${REST_BASE}/`)) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
     return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
   });
 
@@ -118,9 +118,11 @@ export async function createBackend(config: HostConfig, now: () => number = Date
 
   // pages built for another backend talk to that one: this host serves none of its paths, unless asked
   if (config.localBackend) {
-    mountAuth(routes, ctx);
+    const auth = authRoutes(ctx);
+    mountLocalAuthPages(auth, ctx);
+    routes.route(AUTH_BASE, auth);
     mountLocalPages(routes, ctx);
-    mountRest(routes, ctx);
+    routes.route(REST_BASE, restRoutes(ctx));
   }
 
   return {

@@ -3,7 +3,7 @@
 // that came straight from this machine (see localPagesAllowed).
 import type { Context, Hono } from 'hono';
 import { escapeHtml } from '../../src/common/text';
-import { AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
+import { AUTH_BASE, AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
 import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hmac, signJwt, verifyJwt } from './crypto';
 import { resolveRedirect } from './redirect';
@@ -89,7 +89,7 @@ function googlePage(c: Context, state: string, redirectTo: string, error = '', e
 bu bilgisayardan dışarı çıkmaz. Bir e-posta adresi yazın: o adresin hesabıyla (yoksa yeni bir hesapla) giriş yapılır.</p>
 <p class="meta">Dönüş adresi: ${escapeHtml(redirectTo)}</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/auth/v1/callback">
+<form method="post" action="${AUTH_BASE}/callback">
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 <label for="email">E-posta</label>
 <input id="email" name="email" type="email" required autocomplete="email" value="${escapeHtml(email)}">
@@ -105,8 +105,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 
-export function mountLocalPages(app: Hono, ctx: BackendContext): void {
-  app.get('/auth/v1/authorize', (c) => {
+/** The Google stand-in's steps of the auth API, on the auth routes (mounted under AUTH_BASE). */
+export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
+  auth.get('/authorize', (c) => {
     const provider = c.req.query('provider') ?? '';
     if (provider !== 'google' || !ctx.config.googleAuth || !localPagesAllowed(c, ctx.config)) {
       throw new AuthError(400, 'validation_failed', provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found');
@@ -116,18 +117,7 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);
   });
 
-  app.get(GOOGLE_STAND_IN_PATH, (c) => {
-    const denied = localOnly(c, ctx);
-    if (denied) return denied;
-    const state = c.req.query('state') ?? '';
-    const parsed = readState(ctx, state);
-    if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
-    }
-    return googlePage(c, state, parsed.redirect_to);
-  });
-
-  app.post('/auth/v1/callback', async (c) => {
+  auth.post('/callback', async (c) => {
     const denied = localOnly(c, ctx);
     if (denied) return denied;
     const origin = c.req.header('origin');
@@ -154,6 +144,20 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
       fragment = errorFragment(err.errorCode, err.message);
     }
     return new Response(null, { status: 303, headers: { Location: `${base}#${fragment}`, [PAGE_CSP_HEADER]: formCsp(parsed.redirect_to) } });
+  });
+}
+
+/** The outbox and the Google stand-in's page, on this host's own paths. */
+export function mountLocalPages(app: Hono, ctx: BackendContext): void {
+  app.get(GOOGLE_STAND_IN_PATH, (c) => {
+    const denied = localOnly(c, ctx);
+    if (denied) return denied;
+    const state = c.req.query('state') ?? '';
+    const parsed = readState(ctx, state);
+    if (!parsed || !ctx.config.googleAuth) {
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+    }
+    return googlePage(c, state, parsed.redirect_to);
   });
 
   app.get(`${OUTBOX_PATH}.json`, async (c) => {

@@ -1,6 +1,6 @@
 // The REST API under /rest/v1: the PostgREST behaviour the app relies on. Every request runs in one
 // transaction under the caller's role and JWT claims, so the database's own grants and policies decide.
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
 import { verifyJwt, type JwtClaims } from './crypto';
@@ -204,7 +204,12 @@ async function handleRpc(c: Context, s: RequestScope, name: string): Promise<Res
   return new Response(out.rows[0].body ?? 'null', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
-export function mountRest(app: Hono, ctx: BackendContext): void {
+/** Where the REST routes are mounted, as on the hosted service. */
+export const REST_BASE = '/rest/v1';
+
+/** The REST routes, mounted under REST_BASE. */
+export function restRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
   const schema = new SchemaCache();
 
   /** Runs `fn` inside a transaction as the caller: role switched, claims set. */
@@ -244,10 +249,10 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
     }
   };
 
-  app.post('/rest/v1/rpc/:fn', (c) => asCaller(c, (s) => handleRpc(c, s, c.req.param('fn'))));
-  app.all('/rest/v1/rpc/:fn', (c) => (c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`))));
+  app.post('/rpc/:fn', (c) => asCaller(c, (s) => handleRpc(c, s, c.req.param('fn'))));
+  app.all('/rpc/:fn', (c) => (c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`))));
 
-  app.all('/rest/v1/:table', (c) =>
+  app.all('/:table', (c) =>
     asCaller(c, async (s) => {
       const table = await schema.table(s.tx, c.req.param('table'));
       const url = new URL(c.req.url);
@@ -265,4 +270,5 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
       }
     }),
   );
+  return app;
 }
