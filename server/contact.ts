@@ -2,6 +2,7 @@
 // address and stored; GET /admin/messages lists them for the people who run the app.
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { escapeHtml } from '../src/common/text';
 import { clientAddress } from './backend/context';
@@ -201,23 +202,16 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
   const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
   const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
 
-  app.use('/api/contact', async (c, next) => {
-    const origin = c.req.header('origin');
-    const allowed = Boolean(origin && opts.allowOrigin?.(origin));
-    if (c.req.method === 'OPTIONS') {
-      const headers: Record<string, string> = { Vary: 'Origin' };
-      if (allowed && origin) {
-        headers['Access-Control-Allow-Origin'] = origin;
-        headers['Access-Control-Allow-Methods'] = 'POST, OPTIONS';
-        headers['Access-Control-Allow-Headers'] = 'content-type';
-        headers['Access-Control-Max-Age'] = '3600';
-      }
-      return new Response(null, { status: 204, headers });
-    }
-    await next();
-    c.header('Vary', 'Origin', { append: true });
-    if (allowed && origin) c.header('Access-Control-Allow-Origin', origin);
-  });
+  const allowed = (origin: string): boolean => Boolean(origin && opts.allowOrigin?.(origin));
+  app.use(
+    '/api/contact',
+    cors({
+      origin: (origin) => (allowed(origin) ? origin : null),
+      allowMethods: (origin) => (allowed(origin) ? ['POST, OPTIONS'] : []),
+      allowHeaders: ['content-type'],
+      maxAge: 3600,
+    }),
+  );
 
   app.post(
     '/api/contact',

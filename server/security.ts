@@ -79,5 +79,8 @@ export function securityHeaders(backendOrigin: string, trustedProxies: readonly 
     await next();
     if (cameOverTls(c, trustedProxies, trusted)) c.header('Strict-Transport-Security', HSTS_VALUE);
   };
-  return (c, next) => headers(c, () => hsts(c, next));
+  return (c, next) =>
+    headers(c, async () => {
+      await hsts(c, next);
+    });
 }

@@ -2,6 +2,7 @@
 // own origin, over the embedded database (or PostgreSQL when DATABASE_URL is set).
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { join } from 'node:path';
 import type { HostConfig } from '../config';
 import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
@@ -33,7 +34,8 @@ function databaseOptions(config: HostConfig): DbOptions {
 }
 
 const CORS_PATHS = [`${AUTH_BASE}/*`, `${REST_BASE}/*`];
-const EXPOSED_HEADERS = 'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version';
+const EXPOSED_HEADERS = ['Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version'];
+const ALLOWED_METHODS = ['GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS'];
 
 export async function createBackend(config: HostConfig, now: () => number = Date.now): Promise<Backend> {
   const db = await openDb(databaseOptions(config));
@@ -86,27 +88,16 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   });
 
   // Cross-origin callers only from the site and the allowed addresses; this host's own pages need none.
+  const allowed = (origin: string): boolean => Boolean(origin) && isAllowedOrigin(origin, ctx.siteUrl(), [address, ...config.redirectUrls]);
+  const crossOrigin = cors({
+    origin: (origin) => (allowed(origin) ? origin : null),
+    allowMethods: (origin) => (allowed(origin) ? ALLOWED_METHODS : []),
+    exposeHeaders: EXPOSED_HEADERS,
+    maxAge: 3600,
+  });
   for (const path of CORS_PATHS) {
-    routes.use(path, async (c, next) => {
-      const origin = c.req.header('origin');
-      const allowed = Boolean(origin) && isAllowedOrigin(origin!, ctx.siteUrl(), [address, ...config.redirectUrls]);
-      if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-        const headers: Record<string, string> = { Vary: 'Origin' };
-        if (allowed) {
-          headers['Access-Control-Allow-Origin'] = origin!;
-          headers['Access-Control-Allow-Methods'] = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
-          headers['Access-Control-Allow-Headers'] = c.req.header('access-control-request-headers') ?? 'authorization, apikey, content-type, x-client-info';
-          headers['Access-Control-Max-Age'] = '3600';
-        }
-        return new Response(null, { status: 204, headers });
-      }
-      await next();
-      c.header('Vary', 'Origin', { append: true });
-      if (allowed) {
-        c.header('Access-Control-Allow-Origin', origin!);
-        c.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-      }
-    });
+    // an OPTIONS that is no preflight goes to the routes like any other request
+    routes.use(path, (c, next) => (c.req.method === 'OPTIONS' && !c.req.header('access-control-request-method') ? next() : crossOrigin(c, next)));
     routes.use(
       path,
       bodyLimit({
