@@ -2,7 +2,7 @@
 // Google sign-in screen. They hand out sessions and links, so by default they answer only requests
 // that came straight from this machine (see localPagesAllowed).
 import type { Context, Hono } from 'hono';
-import { escapeHtml } from '../../src/common/text';
+import { html, htmlPage, joinHtml, Markup } from '../html';
 import { AUTH_BASE, AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
 import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hmac, signJwt, verifyJwt } from './crypto';
@@ -31,29 +31,21 @@ button { margin-top: 16px; padding: 10px 18px; font: inherit; font-weight: 600; 
 a { word-break: break-all; }
 `;
 
-function page(title: string, banner: string, body: string): string {
-  return `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<div class="local-banner" role="alert">${escapeHtml(banner)}</div>
+function page(title: string, banner: string, body: Markup): string {
+  return htmlPage({
+    title,
+    noindex: true,
+    head: html`<style>${new Markup(STYLE)}</style>`,
+    body: html`<div class="local-banner" role="alert">${banner}</div>
 <main>
 ${body}
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 function localOnly(c: Context, ctx: BackendContext): Response | null {
   if (localPagesAllowed(c, ctx.config)) return null;
-  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', '<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>'), 403);
+  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>`), 403);
 }
 
 interface OAuthState {
@@ -82,19 +74,19 @@ function formCsp(redirectTo: string): string {
 }
 
 function googlePage(c: Context, state: string, redirectTo: string, error = '', email = '', name = ''): Response {
-  const body = `
+  const body = html`
 <div class="card">
 <h1>Google ile giriş (yerel taklit)</h1>
 <p>Bu, yerel arka ucun Google girişi yerine geçen test sayfasıdır. Gerçek bir Google hesabı kullanılmaz ve hiçbir bilgi
 bu bilgisayardan dışarı çıkmaz. Bir e-posta adresi yazın: o adresin hesabıyla (yoksa yeni bir hesapla) giriş yapılır.</p>
-<p class="meta">Dönüş adresi: ${escapeHtml(redirectTo)}</p>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<p class="meta">Dönüş adresi: ${redirectTo}</p>
+${error ? html`<p class="error" role="alert">${error}</p>` : ''}
 <form method="post" action="${AUTH_BASE}/callback">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+<input type="hidden" name="state" value="${state}">
 <label for="email">E-posta</label>
-<input id="email" name="email" type="email" required autocomplete="email" value="${escapeHtml(email)}">
+<input id="email" name="email" type="email" required autocomplete="email" value="${email}">
 <label for="name">Ad Soyad</label>
-<input id="name" name="name" type="text" autocomplete="name" value="${escapeHtml(name)}">
+<input id="name" name="name" type="text" autocomplete="name" value="${name}">
 <button type="submit">Yerel Google hesabıyla devam et</button>
 </form>
 </div>`;
@@ -128,7 +120,7 @@ export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
     const name = typeof form.name === 'string' ? form.name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100) : '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
     }
     try {
       email = requestEmail(email);
@@ -155,7 +147,7 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     const state = c.req.query('state') ?? '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
     }
     return googlePage(c, state, parsed.redirect_to);
   });
@@ -171,18 +163,18 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     if (denied) return denied;
     const mails = await outbox(ctx);
     const items = mails.length
-      ? mails
-          .map(
-            (m) => `<article class="card">
-<p class="meta">${escapeHtml(m.created_at)} · Kime: ${escapeHtml(m.to)}</p>
-<h2>${escapeHtml(m.subject)}</h2>
-<p>${escapeHtml(m.body)}</p>
-<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+      ? joinHtml(
+          mails.map(
+            (m) => html`<article class="card">
+<p class="meta">${m.created_at} · Kime: ${m.to}</p>
+<h2>${m.subject}</h2>
+<p>${m.body}</p>
+<p><a href="${m.link}">${m.link}</a></p>
 </article>`,
-          )
-          .join('\n')
-      : '<p>Henüz gönderilmiş e-posta yok.</p>';
-    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', `<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
+          ),
+        )
+      : html`<p>Henüz gönderilmiş e-posta yok.</p>`;
+    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', html`<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
       'Cache-Control': 'no-store',
     });
   });
