@@ -69,7 +69,9 @@ const refresh = (call: Call, token: string) => call('POST', '/auth/v1/token?gran
 export type SecurityGroup = 'accounts' | 'clients' | 'hashing';
 
 export function defineSecurityTests(start: StartHost, label: string, groups: readonly SecurityGroup[] = ['accounts', 'clients', 'hashing']): void {
-  describe.runIf(groups.includes('accounts'))(`account security (${label})`, () => {
+  // a group the file does not take is not defined at all (rather than listed as skipped)
+  const groupOf = (name: SecurityGroup) => (groups.includes(name) ? describe : (() => {}) as unknown as typeof describe);
+  groupOf('accounts')(`account security (${label})`, () => {
     let host: RunningHost;
     let call: Call;
     let clock = Date.now();
@@ -321,7 +323,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
     });
   });
 
-  describe.runIf(groups.includes('clients'))(`who counts as this machine, and as one client (${label})`, () => {
+  groupOf('clients')(`who counts as this machine, and as one client (${label})`, () => {
     let direct: RunningHost;
     let proxied: RunningHost;
     beforeAll(async () => {
@@ -434,7 +436,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
     });
   });
 
-  describe.runIf(groups.includes('hashing'))(`password hashing under a flood (${label})`, () => {
+  groupOf('hashing')(`password hashing under a flood (${label})`, () => {
     it('refuses past a short line with 429 and Retry-After, never 500', async () => {
       const h = await start({ rateLimits: false, hashWorkers: 1, hashQueue: 2 });
       try {
