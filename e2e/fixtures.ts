@@ -1,7 +1,7 @@
 // Browser-test helpers: a real host per worker on a free port with its own data folder,
 // and pages whose script errors fail the test.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../server/index';
@@ -20,7 +20,27 @@ export async function startTestHost(opts: TestHostOptions = {}): Promise<Running
   for (const [name, value] of Object.entries(opts.data ?? {})) {
     writeFileSync(join(dataDir, name), typeof value === 'string' ? value : JSON.stringify(value));
   }
-  return startHost({ port: 0, dataDir, stateDir, memoryDb: true, ...opts.config });
+  const made = [dataDir, stateDir];
+  const removeFolders = () => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  };
+  let host: RunningHost;
+  try {
+    host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true, ...opts.config });
+  } catch (err) {
+    removeFolders();
+    throw err;
+  }
+  // the folders made here go with the host (a state folder the caller gave stays)
+  const stop = host.stop.bind(host);
+  host.stop = async () => {
+    try {
+      await stop();
+    } finally {
+      removeFolders();
+    }
+  };
+  return host;
 }
 
 /** Collects uncaught page errors; `expectNoPageErrors` fails the test on any. */

@@ -1,6 +1,6 @@
 // Helpers for the shell services' browser tests.
 import type { Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../server/backend/db';
@@ -36,5 +36,14 @@ export async function hostWithAndroidRow(row: AndroidRow, data: Record<string, u
   } finally {
     await db.close();
   }
-  return startTestHost({ data, config });
+  const host = await startTestHost({ data, config });
+  const stop = host.stop.bind(host);
+  host.stop = async () => {
+    try {
+      await stop();
+    } finally {
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 3 });
+    }
+  };
+  return host;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/config';
@@ -30,7 +30,10 @@ test.describe('offline worker', () => {
     writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify({ published_at: '2026-12-30T10:05:00Z' }));
     host = await startTestHost({ config: { dataDir } });
   });
-  test.afterEach(() => host.stop());
+  test.afterEach(async () => {
+    await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   test('after one visit the catalogue shows the last bundle offline and the simulator runs', async ({ page, context, pageErrors }) => {
     void pageErrors;
@@ -115,5 +118,6 @@ test('a new build replaces the old worker and its caches on the next load', asyn
     expect(css).toContain('/* next build */');
   } finally {
     await host.stop();
+    rmSync(publicDir, { recursive: true, force: true });
   }
 });

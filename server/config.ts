@@ -52,6 +52,11 @@ export interface HostConfig {
   hashQueue: number;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
+  /**
+   * An in-memory database starts as a copy of this data folder dump (tests: a migrated one, so that
+   * a host starts in a fraction of the time a fresh database takes).
+   */
+  memoryDbSeed?: Blob;
 }
 
 export const ROOT_DIR = resolve(import.meta.dirname, '..');

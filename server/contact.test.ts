@@ -1,34 +1,45 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { HostConfig } from './config';
-import { startHost, type RunningHost } from './index';
-import { CONTACT_ERRORS, CONTACT_RATE } from './contact';
+// The contact routes through app.request() with an in-memory store: routing and validation only
+// (the table itself is tested on a real database in contact-store.test.ts).
+import { Hono } from 'hono';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { isAllowedOrigin } from './backend/redirect';
+import { CONTACT_ERRORS, CONTACT_RATE, mountContact, type ContactOptions, type ContactStore, type StoredContactMessage } from './contact';
 
 const TOKEN = 'test-messages-token';
 
-async function freshHost(overrides: Partial<HostConfig> = {}, messagesToken = TOKEN): Promise<RunningHost> {
-  process.env.VELUNDA_MESSAGES_TOKEN = messagesToken;
-  return startHost({ port: 0, memoryDb: true, dataDir: mkdtempSync(join(tmpdir(), 'vl-data-')), stateDir: mkdtempSync(join(tmpdir(), 'vl-state-')), ...overrides });
+function memoryStore(): ContactStore {
+  const rows: StoredContactMessage[] = [];
+  return {
+    async save(m) {
+      rows.push({ ...m, id: rows.length + 1, createdAt: new Date().toISOString() });
+    },
+    async latest(limit) {
+      return rows.slice(-limit).reverse();
+    },
+  };
 }
 
-function post(host: RunningHost, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }): Promise<Response> {
-  return fetch(`${host.url}/api/contact`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+function contactApp(overrides: Partial<ContactOptions> = {}): Hono {
+  const app = new Hono();
+  mountContact(app, { store: memoryStore(), messagesToken: TOKEN, ...overrides });
+  return app;
 }
 
-const messagesPage = (host: RunningHost, password = TOKEN) =>
-  fetch(`${host.url}/admin/messages`, { headers: { Authorization: `Basic ${Buffer.from(`ekip:${password}`).toString('base64')}` } });
+function post(app: Hono, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }): Promise<Response> {
+  return Promise.resolve(app.request('/api/contact', { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) }));
+}
+
+const messagesPage = (app: Hono, password = TOKEN) =>
+  Promise.resolve(app.request('/admin/messages', { headers: { Authorization: `Basic ${Buffer.from(`ekip:${password}`).toString('base64')}` } }));
 
 const contact = (over: Record<string, unknown> = {}) => ({ name: 'Ayşe', contact: 'ayse@ornek.com', message: 'Migros kampanyası eksik.', website: '', page: '/', ...over });
 const rating = (over: Record<string, unknown> = {}) => ({ rating: 4, name: '', message: 'Güzel', website: '', page: '/sim.html', ...over });
 
 describe('POST /api/contact', () => {
-  let host: RunningHost;
-  beforeAll(async () => {
-    host = await freshHost();
+  let host: Hono;
+  beforeEach(() => {
+    host = contactApp();
   });
-  afterAll(() => host.stop());
 
   it.each<[string, unknown, number, string | null]>([
     ['a contact message', contact(), 200, null],
@@ -61,7 +72,7 @@ describe('POST /api/contact', () => {
     const form = await post(host, 'message=merhaba', { 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(form.status).toBe(415);
     expect(await form.json()).toEqual({ ok: false, error: CONTACT_ERRORS.notJson });
-    const none = await fetch(`${host.url}/api/contact`, { method: 'POST', body: new Blob([JSON.stringify(contact())]) });
+    const none = await host.request('/api/contact', { method: 'POST', body: new Blob([JSON.stringify(contact())]) });
     expect(none.status).toBe(415);
     const big = await post(host, contact({ message: 'a'.repeat(17 * 1024) }));
     expect(big.status).toBe(413);
@@ -76,6 +87,8 @@ describe('POST /api/contact', () => {
     expect(trapped.status).toBe(200);
     expect(await trapped.json()).toEqual({ ok: true });
     await post(host, contact({ message: 'Satır 1\n<b>kalın değil</b>\u0000' }));
+    await post(host, contact());
+    await post(host, rating());
 
     const page = await messagesPage(host);
     expect(page.status).toBe(200);
@@ -89,7 +102,7 @@ describe('POST /api/contact', () => {
   });
 
   it('keeps the messages page behind its password', async () => {
-    expect((await fetch(`${host.url}/admin/messages`)).status).toBe(401);
+    expect((await host.request('/admin/messages')).status).toBe(401);
     const wrong = await messagesPage(host, 'yanlis');
     expect(wrong.status).toBe(401);
     expect(wrong.headers.get('www-authenticate')).toContain('Basic');
@@ -97,11 +110,10 @@ describe('POST /api/contact', () => {
 });
 
 describe('rate limit', () => {
-  let host: RunningHost;
-  beforeAll(async () => {
-    host = await freshHost();
+  let host: Hono;
+  beforeEach(() => {
+    host = contactApp();
   });
-  afterAll(() => host.stop());
 
   it('answers 429 with a Turkish error once an address has sent its share; invalid bodies do not count', async () => {
     for (let i = 0; i < 3; i++) expect((await post(host, contact({ message: 'x' }))).status).toBe(400);
@@ -112,21 +124,17 @@ describe('rate limit', () => {
   });
 
   it('is off when the host turns its limits off', async () => {
-    const free = await freshHost({ rateLimits: false });
-    try {
-      for (let i = 0; i <= CONTACT_RATE.burst; i++) expect((await post(free, contact({ message: `mesaj ${i}` }))).status).toBe(200);
-    } finally {
-      await free.stop();
-    }
+    const free = contactApp({ rateLimits: false });
+    for (let i = 0; i <= CONTACT_RATE.burst; i++) expect((await post(free, contact({ message: `mesaj ${i}` }))).status).toBe(200);
   });
 });
 
 describe('callers from elsewhere', () => {
   it('are answered with CORS headers only from the site address', async () => {
-    const host = await freshHost({ siteUrl: 'https://velunda.example' });
-    try {
+    const host = contactApp({ allowOrigin: (origin) => isAllowedOrigin(origin, 'https://velunda.example', []) });
+    {
       const preflight = (origin: string) =>
-        fetch(`${host.url}/api/contact`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+        host.request('/api/contact', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
       const ok = await preflight('https://velunda.example');
       expect(ok.status).toBe(204);
       expect(ok.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
@@ -136,19 +144,13 @@ describe('callers from elsewhere', () => {
       const sent = await post(host, contact({ message: 'uygulamadan' }), { 'Content-Type': 'application/json', Origin: 'https://velunda.example' });
       expect(sent.status).toBe(200);
       expect(sent.headers.get('access-control-allow-origin')).toBe('https://velunda.example');
-    } finally {
-      await host.stop();
     }
   });
 });
 
 describe('messages page setting', () => {
   it('is not served when no password is set', async () => {
-    const host = await freshHost({}, '');
-    try {
-      expect((await messagesPage(host, '')).status).toBe(404);
-    } finally {
-      await host.stop();
-    }
+    const host = contactApp({ messagesToken: '' });
+    expect((await messagesPage(host, '')).status).toBe(404);
   });
 });

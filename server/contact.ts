@@ -2,9 +2,10 @@
 // address and stored; GET /admin/messages lists them for the people who run the app.
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { escapeHtml } from '../src/common/text';
 import { clientAddress } from './backend/context';
+import { html, htmlPage, joinHtml } from './html';
 import { RateLimiter, type BucketRule } from './backend/limits';
 import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/shell/contact';
 
@@ -164,36 +165,26 @@ function basicPasswordMatches(header: string | undefined, token: string): boolea
 }
 
 function messagesPage(rows: StoredContactMessage[]): string {
-  const cells = rows
-    .map((r) => {
-      const what = r.kind === 'rating' ? `★ ${r.rating ?? ''}/5` : 'Mesaj';
-      return `<tr><td>${r.id}</td><td>${escapeHtml(r.createdAt)}</td><td>${what}</td><td>${escapeHtml(r.name)}</td><td>${escapeHtml(r.contact)}</td><td class="msg">${escapeHtml(r.message)}</td><td>${escapeHtml(r.page)}</td></tr>`;
-    })
-    .join('\n');
-  return `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Gelen mesajlar — Velunda</title>
-<link rel="stylesheet" href="/styles.css">
-<style>table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e5e7eb;padding:6px;vertical-align:top;text-align:left}.msg{white-space:pre-wrap;max-width:40em}</style>
-</head>
-<body>
-<main class="vl-main" style="max-width:none">
+  const cells = rows.map((r) => {
+    const what = r.kind === 'rating' ? `★ ${r.rating ?? ''}/5` : 'Mesaj';
+    return html`<tr><td>${r.id}</td><td>${r.createdAt}</td><td>${what}</td><td>${r.name}</td><td>${r.contact}</td><td class="msg">${r.message}</td><td>${r.page}</td></tr>`;
+  });
+  return htmlPage({
+    title: 'Gelen mesajlar — Velunda',
+    noindex: true,
+    head: html`<link rel="stylesheet" href="/styles.css">
+<style>table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e5e7eb;padding:6px;vertical-align:top;text-align:left}.msg{white-space:pre-wrap;max-width:40em}</style>`,
+    body: html`<main class="vl-main" style="max-width:none">
 <h1>Gelen mesajlar ve puanlar</h1>
 <p>Son ${rows.length} kayıt, en yenisi üstte.</p>
 <table>
 <thead><tr><th>#</th><th>Tarih (UTC)</th><th>Tür</th><th>Ad</th><th>E-posta</th><th>Mesaj</th><th>Sayfa</th></tr></thead>
 <tbody>
-${cells}
+${joinHtml(cells)}
 </tbody>
 </table>
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 export function mountContact(app: Hono, opts: ContactOptions): void {
@@ -201,23 +192,16 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
   const limiter = opts.limiter ?? { take: (client: string) => buckets.take('contact', CONTACT_RATE, client) };
   const fail = (c: Context, status: 400 | 413 | 415 | 429 | 500, error: string) => c.json({ ok: false, error }, status);
 
-  app.use('/api/contact', async (c, next) => {
-    const origin = c.req.header('origin');
-    const allowed = Boolean(origin && opts.allowOrigin?.(origin));
-    if (c.req.method === 'OPTIONS') {
-      const headers: Record<string, string> = { Vary: 'Origin' };
-      if (allowed && origin) {
-        headers['Access-Control-Allow-Origin'] = origin;
-        headers['Access-Control-Allow-Methods'] = 'POST, OPTIONS';
-        headers['Access-Control-Allow-Headers'] = 'content-type';
-        headers['Access-Control-Max-Age'] = '3600';
-      }
-      return new Response(null, { status: 204, headers });
-    }
-    await next();
-    c.header('Vary', 'Origin', { append: true });
-    if (allowed && origin) c.header('Access-Control-Allow-Origin', origin);
-  });
+  const allowed = (origin: string): boolean => Boolean(origin && opts.allowOrigin?.(origin));
+  app.use(
+    '/api/contact',
+    cors({
+      origin: (origin) => (allowed(origin) ? origin : null),
+      allowMethods: (origin) => (allowed(origin) ? ['POST, OPTIONS'] : []),
+      allowHeaders: ['content-type'],
+      maxAge: 3600,
+    }),
+  );
 
   app.post(
     '/api/contact',

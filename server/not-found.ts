@@ -1,24 +1,17 @@
 // The Turkish 404 pages.
 import type { Context } from 'hono';
+import { html, htmlPage } from './html';
 
 function page(title: string, lead: string): string {
-  return `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} — Velunda</title>
-<link rel="stylesheet" href="/styles.css">
-</head>
-<body>
-<main class="vl-main vl-not-found">
+  return htmlPage({
+    title: `${title} — Velunda`,
+    head: html`<link rel="stylesheet" href="/styles.css">`,
+    body: html`<main class="vl-main vl-not-found">
 <h1>${title}</h1>
 <p>${lead}</p>
 <p><a class="vl-btn" href="/">Kampanyalara dön</a></p>
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 const PAGE = page('Sayfa bulunamadı', 'Aradığınız sayfa taşınmış ya da hiç var olmamış olabilir.');

@@ -1,6 +1,7 @@
 // Response headers every answer carries.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
+import { secureHeaders } from 'hono/secure-headers';
 import { addressList, inList } from './backend/context';
 
 export const TELEGRAM_SCRIPT_ORIGIN = 'https://telegram.org';
@@ -8,22 +9,22 @@ export const TELEGRAM_SCRIPT_ORIGIN = 'https://telegram.org';
 export const TELEGRAM_WEB_ORIGIN = 'https://web.telegram.org';
 export const HSTS_VALUE = 'max-age=31536000';
 
-export function contentSecurityPolicy(backendOrigin: string): string {
-  const connect = ["'self'", backendOrigin].filter(Boolean).join(' ');
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${TELEGRAM_SCRIPT_ORIGIN}`,
+/** The pages' policy, as directives for secureHeaders (written out in this order). */
+export function contentSecurityPolicy(backendOrigin: string) {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", TELEGRAM_SCRIPT_ORIGIN],
     // style attributes carry per-source colours; no script is ever inline
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
-    `connect-src ${connect}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    `form-action 'self'`,
-    `frame-ancestors 'self' ${TELEGRAM_WEB_ORIGIN}`,
-  ].join('; ');
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'https:'],
+    connectSrc: ["'self'", backendOrigin].filter(Boolean),
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'", TELEGRAM_WEB_ORIGIN],
+  };
 }
 
 const unmapped = (address: string): string => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
@@ -51,14 +52,35 @@ export function cameOverTls(c: Context, trustedProxies: readonly string[], trust
   return !!forwarded && /^[^,]*\bproto="?https"?/i.test(forwarded);
 }
 
+/** Only these: the pages are framed by Telegram's web clients and load its script, which the other defaults would stop. */
+const HEADERS_OFF = {
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const;
+
 export function securityHeaders(backendOrigin: string, trustedProxies: readonly string[] = []): MiddlewareHandler {
-  const csp = contentSecurityPolicy(backendOrigin);
+  const headers = secureHeaders({
+    ...HEADERS_OFF,
+    contentSecurityPolicy: contentSecurityPolicy(backendOrigin),
+    xContentTypeOptions: true,
+    referrerPolicy: 'strict-origin-when-cross-origin',
+  });
   const trusted = addressList(trustedProxies);
-  return async (c, next) => {
+  // HSTS only where the request came over TLS, which only a trusted proxy can tell
+  const hsts: MiddlewareHandler = async (c, next) => {
     await next();
-    c.header('Content-Security-Policy', csp);
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (cameOverTls(c, trustedProxies, trusted)) c.header('Strict-Transport-Security', HSTS_VALUE);
   };
+  return (c, next) =>
+    headers(c, async () => {
+      await hsts(c, next);
+    });
 }

@@ -1,12 +1,13 @@
 // The served-file rules as HTTP cases: encodings, validators, ranges, methods and headers.
 import { request } from 'node:http';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './index';
 import { noneMatch, parseRange, pickEncoding } from './static';
+import { memoryDbSeed } from './backend/test-host';
+import { tempDir } from './test-temp';
 
 interface Raw {
   status: number;
@@ -34,12 +35,12 @@ let proxied: RunningHost;
 let plainTag: string;
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vl-static-data-'));
-  const publicDir = mkdtempSync(join(tmpdir(), 'vl-static-public-'));
+  const dataDir = tempDir('vl-static-data-');
+  const publicDir = tempDir('vl-static-public-');
   writeFileSync(join(dataDir, 'data.json'), BUNDLE);
   writeFileSync(join(dataDir, 'velunda-ver-beta-0.6.apk'), APK);
   writeFileSync(join(publicDir, 'index.html'), `<!doctype html><title>Velunda</title>${'<p>x</p>'.repeat(300)}`);
-  const config = { port: 0, memoryDb: true, dataDir, publicDir, stateDir: mkdtempSync(join(tmpdir(), 'vl-static-state-')) };
+  const config = { port: 0, memoryDb: true, memoryDbSeed: memoryDbSeed(), dataDir, publicDir, stateDir: tempDir('vl-static-state-') };
   host = await startHost(config);
   proxied = await startHost({ ...config, trustedProxies: ['127.0.0.1'] });
   plainTag = String((await raw(host, 'GET', '/data.json')).headers.etag);

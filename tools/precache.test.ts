@@ -1,11 +1,17 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { precacheManifest } from './precache.mjs';
+
+const sites: string[] = [];
+afterAll(() => {
+  for (const dir of sites) rmSync(dir, { recursive: true, force: true });
+});
 
 function site(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'vl-precache-'));
+  sites.push(dir);
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(dir, path, '..'), { recursive: true });
     writeFileSync(join(dir, path), text);

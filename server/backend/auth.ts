@@ -1,275 +1,24 @@
 // The auth API under /auth/v1: the subset of the hosted auth server the app uses, same shapes and errors.
-import type { Context, Hono } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, localPagesAllowed, nowSeconds, type BackendContext } from './context';
-import { hashPassword, hmac, randomToken, sha256, signJwt, verifyJwt, verifyPassword, type JwtClaims } from './crypto';
-import type { Queryable } from './db';
-import { HashPoolBusy, holdRefusal } from './hash-pool';
+// Its parts: auth-users.ts (accounts, addresses, passwords, mails), auth-sessions.ts (tokens and sessions).
+import { Hono, type Context } from 'hono';
+import { AUTH_BASE } from './auth-base';
+import { AuthError, tooMany } from './auth-errors';
+import { errorFragment, refreshGrant, requireUser, sessionFragment, startSession } from './auth-sessions';
+import { admitHash, applyEmailChange, checkMetadataSize, checkPassword, decoyUser, findUser, hashOf, metadataOf, passwordMatches, requestEmail, sendEmailChange, sendLinkMail, userJson, type UserRow } from './auth-users';
+import { checkApiKey, clientAddress, localPagesAllowed, type BackendContext } from './context';
+import { sha256 } from './crypto';
+import { holdRefusal } from './hash-pool';
 import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
 import { AUTH_LIMITS } from './limits';
 import { resolveRedirect } from './redirect';
 
-export const MIN_PASSWORD_LENGTH = 6;
-// the hosted server hashes with bcrypt, which reads at most 72 bytes
-const MAX_PASSWORD_BYTES = 72;
+export { AUTH_BASE } from './auth-base';
+export { AuthError, authErrorResponse } from './auth-errors';
+export { errorFragment, sessionFragment } from './auth-sessions';
+export { externalSignIn, MAX_METADATA_BYTES, MIN_PASSWORD_LENGTH, requestEmail } from './auth-users';
+
 const LINK_LIFE_SECONDS = 3600;
-const API_VERSION_2024 = Date.UTC(2024, 0, 1);
-const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
-/** Room enough for a name and more; every token carries the metadata, so it must stay small. */
-export const MAX_METADATA_BYTES = 8 * 1024;
 const EMAIL_CHANGE_ACCEPTED = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
-
-/** A refused auth request: status, machine code and the server's English text. */
-export class AuthError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    readonly errorCode: string,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-const tooMany = (retryAfter: number) => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(Math.max(1, retryAfter)) });
-
-function requestApiVersion(c: Context): number | null {
-  const v = c.req.header('x-supabase-api-version');
-  if (!v || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
-  const t = Date.parse(`${v}T00:00:00Z`);
-  return Number.isNaN(t) ? null : t;
-}
-
-/** Unversioned body `{code, error_code, msg}`; clients that ask for API version 2024-01-01 get `{code, message}`. */
-export function authErrorResponse(c: Context, err: AuthError): Response {
-  for (const [name, value] of Object.entries(err.headers)) c.header(name, value);
-  const version = requestApiVersion(c);
-  if (version !== null && version >= API_VERSION_2024) {
-    c.header('X-Supabase-Api-Version', '2024-01-01');
-    return c.json({ code: err.errorCode, message: err.message, ...err.extra }, err.status);
-  }
-  return c.json({ code: err.status, error_code: err.errorCode, msg: err.message, ...err.extra }, err.status);
-}
-
-interface UserRow {
-  id: string;
-  aud: string;
-  role: string;
-  email: string | null;
-  encrypted_password: string | null;
-  email_confirmed_at: Date | null;
-  confirmation_sent_at: Date | null;
-  recovery_sent_at: Date | null;
-  email_change: string | null;
-  email_change_sent_at: Date | null;
-  last_sign_in_at: Date | null;
-  raw_app_meta_data: Record<string, unknown>;
-  raw_user_meta_data: Record<string, unknown>;
-  created_at: Date;
-  updated_at: Date;
-}
-
-interface IdentityRow {
-  id: string;
-  user_id: string;
-  provider: string;
-  provider_id: string;
-  identity_data: Record<string, unknown>;
-  last_sign_in_at: Date | null;
-  created_at: Date;
-  updated_at: Date;
-}
-
-const iso = (d: Date | string | null | undefined): string | undefined => (d ? new Date(d).toISOString() : undefined);
-
-async function findUser(q: Queryable, where: 'id' | 'email', value: string, lock = false): Promise<UserRow | null> {
-  const res = await q.query<UserRow>(`select * from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}${lock ? ' for update' : ''}`, [value]);
-  return res.rows[0] ?? null;
-}
-
-/** The user object as the hosted server sends it. */
-async function userJson(q: Queryable, u: UserRow): Promise<Record<string, unknown>> {
-  const ids = await q.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at', [u.id]);
-  const confirmed = iso(u.email_confirmed_at);
-  return {
-    id: u.id,
-    aud: u.aud,
-    role: u.role,
-    email: u.email ?? '',
-    ...(confirmed ? { email_confirmed_at: confirmed } : {}),
-    phone: '',
-    ...(u.confirmation_sent_at ? { confirmation_sent_at: iso(u.confirmation_sent_at) } : {}),
-    ...(confirmed ? { confirmed_at: confirmed } : {}),
-    ...(u.recovery_sent_at ? { recovery_sent_at: iso(u.recovery_sent_at) } : {}),
-    // a change of address waits for its links; the hosted server shows it as `new_email`
-    ...(u.email_change ? { new_email: u.email_change, email_change_sent_at: iso(u.email_change_sent_at) } : {}),
-    ...(u.last_sign_in_at ? { last_sign_in_at: iso(u.last_sign_in_at) } : {}),
-    app_metadata: u.raw_app_meta_data,
-    user_metadata: u.raw_user_meta_data,
-    identities: ids.rows.map((i) => ({
-      identity_id: i.id,
-      id: i.provider_id,
-      user_id: i.user_id,
-      identity_data: i.identity_data,
-      provider: i.provider,
-      last_sign_in_at: iso(i.last_sign_in_at),
-      created_at: iso(i.created_at),
-      updated_at: iso(i.updated_at),
-      email: typeof i.identity_data.email === 'string' ? i.identity_data.email : undefined,
-    })),
-    created_at: iso(u.created_at),
-    updated_at: iso(u.updated_at),
-    is_anonymous: false,
-  };
-}
-
-/** The refresh token of a stored row: derived from its salt and the server secret, never stored. */
-function refreshTokenOf(ctx: BackendContext, salt: string): string {
-  return hmac(`refresh-token:${ctx.secret}`, salt).toString('base64url').slice(0, 32);
-}
-
-async function newRefreshToken(ctx: BackendContext, q: Queryable, userId: string, sessionId: string, parentId: number | null): Promise<string> {
-  const salt = randomToken(18);
-  const token = refreshTokenOf(ctx, salt);
-  await q.query('insert into auth.refresh_tokens (token_hash, salt, user_id, session_id, parent_id) values ($1, $2, $3, $4, $5)', [
-    sha256(token),
-    salt,
-    userId,
-    sessionId,
-    parentId,
-  ]);
-  return token;
-}
-
-function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, amr: unknown): { token: string; exp: number } {
-  const iat = nowSeconds(ctx);
-  const exp = iat + ctx.config.jwtExpirySeconds;
-  const claims: JwtClaims = {
-    iss: `${ctx.apiUrl()}/auth/v1`,
-    sub: u.id,
-    aud: u.aud,
-    exp,
-    iat,
-    email: u.email ?? '',
-    phone: '',
-    app_metadata: u.raw_app_meta_data,
-    user_metadata: u.raw_user_meta_data,
-    role: u.role,
-    aal: 'aal1',
-    amr,
-    session_id: sessionId,
-    is_anonymous: false,
-  };
-  return { token: signJwt(claims, ctx.secret), exp };
-}
-
-async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string, knownAmr?: unknown): Promise<Record<string, unknown>> {
-  const amr = knownAmr ?? (await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId])).rows[0]?.amr ?? [];
-  const { token, exp } = accessToken(ctx, u, sessionId, amr);
-  return {
-    access_token: token,
-    token_type: 'bearer',
-    expires_in: ctx.config.jwtExpirySeconds,
-    expires_at: exp,
-    refresh_token: refreshToken,
-    user: await userJson(q, u),
-  };
-}
-
-/** Starts a session for `u` and answers with its tokens. */
-async function startSession(ctx: BackendContext, q: Queryable, u: UserRow, method: string): Promise<Record<string, unknown>> {
-  const amr = [{ method, timestamp: nowSeconds(ctx) }];
-  const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
-  // few statements: on the embedded database each one runs on the host's only thread
-  const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0];
-  const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0].id, null);
-  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh, amr);
-}
-
-/** Fragment of a redirect that carries a session, in the order the hosted server writes it. */
-export function sessionFragment(answer: Record<string, unknown>, type?: string): string {
-  const p = new URLSearchParams();
-  p.set('access_token', String(answer.access_token));
-  p.set('expires_at', String(answer.expires_at));
-  p.set('expires_in', String(answer.expires_in));
-  p.set('refresh_token', String(answer.refresh_token));
-  p.set('token_type', 'bearer');
-  if (type) p.set('type', type);
-  return p.toString();
-}
-
-function errorFragment(code: string, description: string): string {
-  return new URLSearchParams({ error: 'access_denied', error_code: code, error_description: description }).toString();
-}
-
-const INVALID_EMAIL = () => new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-
-/** The address in its one stored spelling; refused when it hides characters. */
-function emailOf(v: unknown): string {
-  const email = normalizeEmail(v);
-  if (email === null) throw INVALID_EMAIL();
-  return email;
-}
-
-function checkEmail(email: string): void {
-  if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  if (email.length > 255 || !EMAIL_RE.test(email)) throw INVALID_EMAIL();
-}
-
-/** The checked address of a request field. */
-export function requestEmail(v: unknown): string {
-  const email = emailOf(v);
-  checkEmail(email);
-  return email;
-}
-
-function checkMetadataSize(meta: Record<string, unknown>): void {
-  if (Buffer.byteLength(JSON.stringify(meta)) > MAX_METADATA_BYTES) {
-    throw new AuthError(422, 'validation_failed', `User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`);
-  }
-}
-
-/** Hashing through the host's own bounded pool; a full pool is a rate limit, not a failure. */
-async function hashOf(ctx: BackendContext, password: string): Promise<string> {
-  try {
-    return await hashPassword(password, ctx.hasher.derive);
-  } catch (err) {
-    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
-    throw err;
-  }
-}
-
-/** Refuses before any other work when the hashing line is full: a flood costs the host next to nothing. */
-async function admitHash(ctx: BackendContext): Promise<void> {
-  try {
-    await ctx.hasher.admit();
-  } catch (err) {
-    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
-    throw err;
-  }
-}
-
-async function passwordMatches(ctx: BackendContext, password: string, stored: string | null | undefined): Promise<boolean> {
-  try {
-    return await verifyPassword(password, stored, ctx.hasher.derive);
-  } catch (err) {
-    if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
-    throw err;
-  }
-}
-
-function checkPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, { weak_password: { reasons: ['length'] } });
-  }
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
-  return password;
-}
-
-function metadataOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 async function readJson(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
@@ -303,141 +52,23 @@ function mailLimit(ctx: BackendContext, email: string): void {
   if (wait > 0) throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
 }
 
-type TokenType = 'recovery' | 'signup' | 'email_change_current' | 'email_change_new';
-
-/** Writes a mail with a one-time link to the local outbox. */
-async function mailLink(ctx: BackendContext, q: Queryable, userId: string, to: string, tokenType: TokenType, redirectTo: string, subject: string, body: string): Promise<void> {
-  const token = randomToken(24);
-  const type = tokenType.startsWith('email_change') ? 'email_change' : tokenType;
-  await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
-  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [userId, tokenType, sha256(token), redirectTo]);
-  const link = `${ctx.apiUrl()}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
-  await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [to, subject, body, link]);
-}
-
-async function sendLinkMail(ctx: BackendContext, q: Queryable, u: UserRow, type: 'recovery' | 'signup', redirectTo: string): Promise<void> {
-  const [subject, body] =
-    type === 'recovery'
-      ? ['Velunda şifre sıfırlama', 'Velunda hesabınızın şifresini sıfırlamak için bu bağlantıyı açın. İsteği siz yapmadıysanız bu e-postayı yok sayın.']
-      : ['Velunda e-posta onayı', 'Velunda hesabınızı onaylamak için bu bağlantıyı açın.'];
-  await mailLink(ctx, q, u.id, u.email ?? '', type, redirectTo, subject, body);
-  await q.query(`update auth.users set ${type === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at'} = now() where id = $1`, [u.id]);
-}
-
-/** A change of address: one link to the current address and one to the new; both must be followed. */
-async function sendEmailChange(ctx: BackendContext, q: Queryable, u: UserRow, newEmail: string, redirectTo: string): Promise<void> {
-  await q.query(`delete from auth.one_time_tokens where user_id = $1 and token_type like 'email_change%'`, [u.id]);
-  const both = Boolean(u.email && u.email_confirmed_at);
-  if (both) {
-    await mailLink(ctx, q, u.id, u.email!, 'email_change_current', redirectTo, 'Velunda e-posta değişikliği', `Velunda hesabınızın e-posta adresini ${newEmail} olarak değiştirmek için bu bağlantıyı açın. İsteği siz yapmadıysanız bu bağlantıyı açmayın ve şifrenizi değiştirin.`);
-  }
-  await mailLink(ctx, q, u.id, newEmail, 'email_change_new', redirectTo, 'Velunda yeni e-posta adresi onayı', 'Bu adresi Velunda hesabınızın yeni e-posta adresi olarak onaylamak için bu bağlantıyı açın.');
-  await q.query('update auth.users set email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0, updated_at = now() where id = $1', [u.id, newEmail]);
-}
-
-interface Caller {
-  user: UserRow;
-  sessionId: string;
-  claims: JwtClaims;
-}
-
-/** The signed-in caller of an auth endpoint, checked the way the hosted server checks it. */
-async function requireUser(c: Context, ctx: BackendContext, q: Queryable, lock = false): Promise<Caller> {
-  const token = bearerOf(c);
-  if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  if (token === ctx.config.publishableKey) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  const check = verifyJwt(token, ctx.secret, nowSeconds(ctx));
-  if (!check.ok) {
-    const why =
-      check.reason === 'expired'
-        ? 'token has invalid claims: token is expired'
-        : check.reason === 'no-exp'
-          ? 'token has invalid claims: token is missing required claim: exp claim is required'
-          : check.reason === 'malformed'
-            ? 'token is malformed'
-            : 'signature is invalid';
-    throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
-  }
-  // only this server's access tokens: another kind signed with the same secret is not a sign-in
-  const problem = accessClaimsProblem(ctx, check.claims);
-  if (problem) throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, token has invalid claims: ${problem}`);
-  const { sub, session_id: sessionId } = check.claims;
-  if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  const user = await findUser(q, 'id', sub, lock);
-  if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-  if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-  const s = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2 and ended_at is null', [sessionId, user.id]);
-  if (!s.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-  return { user, sessionId, claims: check.claims };
-}
-
-/** Finds or creates the account of an external (Google) sign-in and starts a session. */
-export async function externalSignIn(ctx: BackendContext, email: string, name: string): Promise<Record<string, unknown>> {
-  return ctx.db.transaction(async (q) => {
-    await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
-    const sub = `local-google-${sha256(email).slice(0, 21)}`;
-    // the Google account signed in before: its own user, even after that user changed address
-    const linked = await q.query<{ user_id: string }>(`select user_id from auth.identities where provider = 'google' and provider_id = $1`, [sub]);
-    let u = linked.rows[0] ? await findUser(q, 'id', linked.rows[0].user_id, true) : await findUser(q, 'email', email, true);
-    if (u && !u.email_confirmed_at) {
-      // Whoever registered this address never proved it, and an unconfirmed account has never signed
-      // in: the verified owner gets a fresh account instead of the stranger's.
-      await q.query('delete from auth.users where id = $1', [u.id]);
-      u = null;
-    }
-    const identity = {
-      sub,
-      email,
-      email_verified: true,
-      phone_verified: false,
-      ...(name ? { full_name: name, name } : {}),
-      iss: 'https://accounts.google.com',
-    };
-    if (!u) {
-      if (ctx.config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
-      const res = await q.query<UserRow>(
-        `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning *`,
-        [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(identity)],
-      );
-      u = res.rows[0];
-    } else {
-      // a verified Google address links to the existing, confirmed account, as the hosted server does
-      const providers = Array.isArray(u.raw_app_meta_data.providers) ? (u.raw_app_meta_data.providers as string[]) : [];
-      const appMeta = { ...u.raw_app_meta_data, providers: [...new Set([...providers, 'google'])] };
-      const userMeta = { ...identity, ...u.raw_user_meta_data };
-      await q.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), raw_app_meta_data = $2::jsonb, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
-        u.id,
-        JSON.stringify(appMeta),
-        JSON.stringify(userMeta),
-      ]);
-      u = (await findUser(q, 'id', u.id))!;
-    }
-    await q.query(
-      `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at) values ($1, 'google', $2, $3::jsonb, now())
-       on conflict (provider, provider_id) do update set last_sign_in_at = now(), updated_at = now()`,
-      [u.id, identity.sub, JSON.stringify(identity)],
-    );
-    return startSession(ctx, q, u, 'oauth');
-  });
-}
-
-export { errorFragment };
-
-export function mountAuth(app: Hono, ctx: BackendContext): void {
+/** The auth routes, mounted under AUTH_BASE; the local pages add their sign-in steps to them. */
+export function authRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
   const { config } = ctx;
   // the hosted gateway lets these through without a key: browsers reach them by navigation
-  const OPEN = new Set(['/auth/v1/verify', '/auth/v1/authorize', '/auth/v1/callback']);
+  const OPEN = new Set(['/verify', '/authorize', '/callback'].map((p) => AUTH_BASE + p));
 
-  app.use('/auth/v1/*', async (c, next) => {
+  app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || OPEN.has(c.req.path)) return next();
     return checkApiKey(c, ctx) ?? next();
   });
 
   const redirectOf = (c: Context): string => resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), config.redirectUrls);
 
-  app.get('/auth/v1/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Velunda local auth' }));
+  app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Velunda local auth' }));
 
-  app.get('/auth/v1/settings', (c) =>
+  app.get('/settings', (c) =>
     c.json({
       external: {
         anonymous_users: false,
@@ -472,7 +103,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     }),
   );
 
-  app.post('/auth/v1/signup', async (c) => {
+  app.post('/signup', async (c) => {
     await limit(c, ctx, 'signup', 'mail');
     const body = await readJson(c);
     if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
@@ -526,7 +157,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.json(answer, 200);
   });
 
-  app.post('/auth/v1/token', async (c) => {
+  app.post('/token', async (c) => {
     await limit(c, ctx, 'token', 'token');
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
@@ -553,12 +184,12 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
   });
 
-  app.get('/auth/v1/user', async (c) => {
+  app.get('/user', async (c) => {
     const caller = await requireUser(c, ctx, ctx.db);
     return c.json(await userJson(ctx.db, caller.user), 200);
   });
 
-  app.put('/auth/v1/user', async (c) => {
+  app.put('/user', async (c) => {
     await limit(c, ctx, 'user', 'mail');
     const body = await readJson(c);
     const newEmail = body.email !== undefined ? requestEmail(body.email) : null;
@@ -595,7 +226,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.json(answer, 200);
   });
 
-  app.post('/auth/v1/logout', async (c) => {
+  app.post('/logout', async (c) => {
     const scope = c.req.query('scope') ?? 'global';
     if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope "' + scope.slice(0, 20) + '"');
     await ctx.db.transaction(async (q) => {
@@ -607,7 +238,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     return c.body(null, 204);
   });
 
-  app.post('/auth/v1/recover', async (c) => {
+  app.post('/recover', async (c) => {
     await limit(c, ctx, 'recover', 'mail');
     const body = await readJson(c);
     const email = requestEmail(body.email);
@@ -625,7 +256,7 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
   });
 
   // The link in a mail: consumes its one-time token and returns to the app with a session.
-  app.get('/auth/v1/verify', async (c) => {
+  app.get('/verify', async (c) => {
     const type = (['signup', 'recovery', 'email_change'] as const).find((t) => t === c.req.query('type')) ?? '';
     const token = c.req.query('token') ?? '';
     const result = await ctx.db.transaction(async (q): Promise<{ redirect: string; fragment: string }> => {
@@ -657,81 +288,6 @@ export function mountAuth(app: Hono, ctx: BackendContext): void {
     });
     return c.redirect(`${result.redirect.split('#')[0]}#${result.fragment}`, 303);
   });
+  return app;
 }
 
-/**
- * Both links followed: the new address becomes the account's, confirmed. Null when another account
- * took the address meanwhile (the pending change is dropped).
- */
-async function applyEmailChange(q: Queryable, u: UserRow): Promise<UserRow | null> {
-  const email = u.email_change!;
-  await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
-  const taken = await findUser(q, 'email', email);
-  const clear = 'email_change = null, email_change_sent_at = null, email_change_confirm_status = 0';
-  if (taken && taken.id !== u.id) {
-    await q.query(`update auth.users set ${clear} where id = $1`, [u.id]);
-    return null;
-  }
-  await q.query(`update auth.users set email = $2, email_confirmed_at = now(), ${clear}, updated_at = now() where id = $1`, [u.id, email]);
-  await q.query(
-    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
-     where user_id = $1 and provider = 'email'`,
-    [u.id, email],
-  );
-  await q.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text) where id = $1 and raw_user_meta_data ? 'email'`, [u.id, email]);
-  return findUser(q, 'id', u.id);
-}
-
-/** What a sign-up of a taken address answers with confirmation on: the shape of a new account. */
-function decoyUser(ctx: BackendContext, email: string, data: Record<string, unknown>): Record<string, unknown> {
-  const at = new Date(ctx.now()).toISOString();
-  return {
-    id: crypto.randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    phone: '',
-    confirmation_sent_at: at,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: data,
-    identities: [],
-    created_at: at,
-    updated_at: at,
-    is_anonymous: false,
-  };
-}
-
-/**
- * Rotation with reuse detection: within the reuse interval the parent of the active token gets the
- * active token again (a lost answer, two tabs racing); any other reuse ends the whole session.
- */
-async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
-  type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
-  const found = await q.query<Row>(
-    `select t.id::int as id, t.salt, t.user_id, t.session_id, t.revoked, t.revoked_at, s.ended_at is not null as ended
-     from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
-    [sha256(token)],
-  );
-  const row = found.rows[0];
-  if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  const u = await findUser(q, 'id', row.user_id);
-  if (!u) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  const used = new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  if (row.ended) return used;
-  const now = new Date(ctx.now());
-  await q.query('update auth.sessions set updated_at = $2 where id = $1', [row.session_id, now]);
-  if (row.revoked) {
-    const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [row.id, row.session_id]);
-    const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
-    if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
-      return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0].salt));
-    }
-    // a stolen copy, or a replay too late: the family ends, and with it every access token of the session
-    await q.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, $2) where session_id = $1', [row.session_id, now]);
-    await q.query('update auth.sessions set ended_at = $2 where id = $1', [row.session_id, now]);
-    return used;
-  }
-  await q.query('update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1', [row.id, now]);
-  const next = await newRefreshToken(ctx, q, u.id, row.session_id, row.id);
-  return tokenAnswer(ctx, q, u, row.session_id, next);
-}

@@ -20,6 +20,8 @@ export interface Db extends Queryable {
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The embedded database's data folder as one file, for `seed`. */
+  dump?(): Promise<Blob>;
 }
 
 /** A database error as both drivers report it. */
@@ -39,15 +41,17 @@ export interface DbOptions {
   databaseUrl?: string;
   /** Folder of the embedded database; empty = in memory. */
   dataDir?: string;
+  /** A data folder dump an in-memory database starts from. */
+  seed?: Blob;
 }
 
 export async function openDb(opts: DbOptions): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir, opts.seed);
 }
 
-async function openPglite(dataDir?: string): Promise<Db> {
+async function openPglite(dataDir?: string, seed?: Blob): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = dataDir ? new PGlite(durablePgliteOptions(dataDir)) : new PGlite();
+  const lite = dataDir ? new PGlite(durablePgliteOptions(dataDir)) : new PGlite(seed ? { loadDataDir: seed } : {});
   await lite.waitReady;
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
@@ -64,6 +68,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
     // PGlite has one connection; its transaction() queues callers, so requests run one after another.
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
     close: () => lite.close(),
+    dump: () => lite.dumpDataDir('none'),
   };
 }
 

@@ -2,18 +2,19 @@
 // own origin, over the embedded database (or PostgreSQL when DATABASE_URL is set).
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { join } from 'node:path';
 import type { HostConfig } from '../config';
-import { authErrorResponse, AuthError, mountAuth } from './auth';
+import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
 import type { BackendContext } from './context';
 import { loadJwtSecret } from './crypto';
-import { isSqlError, openDb, type Db } from './db';
+import { isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
 import { RateLimiter } from './limits';
-import { mountLocalPages } from './local-pages';
+import { mountLocalAuthPages, mountLocalPages } from './local-pages';
 import { migrate } from './migrate';
 import { isAllowedOrigin } from './redirect';
-import { mountRest } from './rest';
+import { REST_BASE, restRoutes } from './rest';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -26,13 +27,15 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-function databaseOptions(config: HostConfig): { databaseUrl?: string; dataDir?: string } {
+function databaseOptions(config: HostConfig): DbOptions {
   if (config.databaseUrl) return { databaseUrl: config.databaseUrl };
-  return config.memoryDb ? {} : { dataDir: join(config.stateDir, 'db') };
+  if (!config.memoryDb) return { dataDir: join(config.stateDir, 'db') };
+  return config.memoryDbSeed ? { seed: config.memoryDbSeed } : {};
 }
 
-const CORS_PATHS = ['/auth/v1/*', '/rest/v1/*'];
-const EXPOSED_HEADERS = 'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version';
+const CORS_PATHS = [`${AUTH_BASE}/*`, `${REST_BASE}/*`];
+const EXPOSED_HEADERS = ['Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version'];
+const ALLOWED_METHODS = ['GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS'];
 
 export async function createBackend(config: HostConfig, now: () => number = Date.now): Promise<Backend> {
   const db = await openDb(databaseOptions(config));
@@ -75,37 +78,26 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   routes.onError((err, c) => {
     if (err instanceof AuthError) return authErrorResponse(c, err);
     // two requests claiming one address at once: the loser is told the address is taken
-    if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith('/auth/')) {
+    if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith(`${AUTH_BASE}/`)) {
       return authErrorResponse(c, new AuthError(422, 'email_exists', 'A user with this email address has already been registered'));
     }
     // errors can carry query parameters (hashes, tokens): only their kind is logged
     console.error(`backend: unexpected ${err.name}${isSqlError(err) ? ` ${err.code}` : ''} on ${c.req.method} ${c.req.path}`);
-    if (c.req.path.startsWith('/rest/')) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
+    if (c.req.path.startsWith(`${REST_BASE}/`)) return c.json({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }, 500);
     return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
   });
 
   // Cross-origin callers only from the site and the allowed addresses; this host's own pages need none.
+  const allowed = (origin: string): boolean => Boolean(origin) && isAllowedOrigin(origin, ctx.siteUrl(), [address, ...config.redirectUrls]);
+  const crossOrigin = cors({
+    origin: (origin) => (allowed(origin) ? origin : null),
+    allowMethods: (origin) => (allowed(origin) ? ALLOWED_METHODS : []),
+    exposeHeaders: EXPOSED_HEADERS,
+    maxAge: 3600,
+  });
   for (const path of CORS_PATHS) {
-    routes.use(path, async (c, next) => {
-      const origin = c.req.header('origin');
-      const allowed = Boolean(origin) && isAllowedOrigin(origin!, ctx.siteUrl(), [address, ...config.redirectUrls]);
-      if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-        const headers: Record<string, string> = { Vary: 'Origin' };
-        if (allowed) {
-          headers['Access-Control-Allow-Origin'] = origin!;
-          headers['Access-Control-Allow-Methods'] = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
-          headers['Access-Control-Allow-Headers'] = c.req.header('access-control-request-headers') ?? 'authorization, apikey, content-type, x-client-info';
-          headers['Access-Control-Max-Age'] = '3600';
-        }
-        return new Response(null, { status: 204, headers });
-      }
-      await next();
-      c.header('Vary', 'Origin', { append: true });
-      if (allowed) {
-        c.header('Access-Control-Allow-Origin', origin!);
-        c.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-      }
-    });
+    // an OPTIONS that is no preflight goes to the routes like any other request
+    routes.use(path, (c, next) => (c.req.method === 'OPTIONS' && !c.req.header('access-control-request-method') ? next() : crossOrigin(c, next)));
     routes.use(
       path,
       bodyLimit({
@@ -117,9 +109,11 @@ export async function createBackend(config: HostConfig, now: () => number = Date
 
   // pages built for another backend talk to that one: this host serves none of its paths, unless asked
   if (config.localBackend) {
-    mountAuth(routes, ctx);
+    const auth = authRoutes(ctx);
+    mountLocalAuthPages(auth, ctx);
+    routes.route(AUTH_BASE, auth);
     mountLocalPages(routes, ctx);
-    mountRest(routes, ctx);
+    routes.route(REST_BASE, restRoutes(ctx));
   }
 
   return {

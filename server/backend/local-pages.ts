@@ -2,8 +2,8 @@
 // Google sign-in screen. They hand out sessions and links, so by default they answer only requests
 // that came straight from this machine (see localPagesAllowed).
 import type { Context, Hono } from 'hono';
-import { escapeHtml } from '../../src/common/text';
-import { AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
+import { html, htmlPage, joinHtml, Markup } from '../html';
+import { AUTH_BASE, AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
 import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hmac, signJwt, verifyJwt } from './crypto';
 import { resolveRedirect } from './redirect';
@@ -31,29 +31,21 @@ button { margin-top: 16px; padding: 10px 18px; font: inherit; font-weight: 600; 
 a { word-break: break-all; }
 `;
 
-function page(title: string, banner: string, body: string): string {
-  return `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<div class="local-banner" role="alert">${escapeHtml(banner)}</div>
+function page(title: string, banner: string, body: Markup): string {
+  return htmlPage({
+    title,
+    noindex: true,
+    head: html`<style>${new Markup(STYLE)}</style>`,
+    body: html`<div class="local-banner" role="alert">${banner}</div>
 <main>
 ${body}
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 function localOnly(c: Context, ctx: BackendContext): Response | null {
   if (localPagesAllowed(c, ctx.config)) return null;
-  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', '<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>'), 403);
+  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>`), 403);
 }
 
 interface OAuthState {
@@ -82,19 +74,19 @@ function formCsp(redirectTo: string): string {
 }
 
 function googlePage(c: Context, state: string, redirectTo: string, error = '', email = '', name = ''): Response {
-  const body = `
+  const body = html`
 <div class="card">
 <h1>Google ile giriş (yerel taklit)</h1>
 <p>Bu, yerel arka ucun Google girişi yerine geçen test sayfasıdır. Gerçek bir Google hesabı kullanılmaz ve hiçbir bilgi
 bu bilgisayardan dışarı çıkmaz. Bir e-posta adresi yazın: o adresin hesabıyla (yoksa yeni bir hesapla) giriş yapılır.</p>
-<p class="meta">Dönüş adresi: ${escapeHtml(redirectTo)}</p>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/auth/v1/callback">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+<p class="meta">Dönüş adresi: ${redirectTo}</p>
+${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+<form method="post" action="${AUTH_BASE}/callback">
+<input type="hidden" name="state" value="${state}">
 <label for="email">E-posta</label>
-<input id="email" name="email" type="email" required autocomplete="email" value="${escapeHtml(email)}">
+<input id="email" name="email" type="email" required autocomplete="email" value="${email}">
 <label for="name">Ad Soyad</label>
-<input id="name" name="name" type="text" autocomplete="name" value="${escapeHtml(name)}">
+<input id="name" name="name" type="text" autocomplete="name" value="${name}">
 <button type="submit">Yerel Google hesabıyla devam et</button>
 </form>
 </div>`;
@@ -105,8 +97,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 
-export function mountLocalPages(app: Hono, ctx: BackendContext): void {
-  app.get('/auth/v1/authorize', (c) => {
+/** The Google stand-in's steps of the auth API, on the auth routes (mounted under AUTH_BASE). */
+export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
+  auth.get('/authorize', (c) => {
     const provider = c.req.query('provider') ?? '';
     if (provider !== 'google' || !ctx.config.googleAuth || !localPagesAllowed(c, ctx.config)) {
       throw new AuthError(400, 'validation_failed', provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found');
@@ -116,18 +109,7 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);
   });
 
-  app.get(GOOGLE_STAND_IN_PATH, (c) => {
-    const denied = localOnly(c, ctx);
-    if (denied) return denied;
-    const state = c.req.query('state') ?? '';
-    const parsed = readState(ctx, state);
-    if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
-    }
-    return googlePage(c, state, parsed.redirect_to);
-  });
-
-  app.post('/auth/v1/callback', async (c) => {
+  auth.post('/callback', async (c) => {
     const denied = localOnly(c, ctx);
     if (denied) return denied;
     const origin = c.req.header('origin');
@@ -138,7 +120,7 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     const name = typeof form.name === 'string' ? form.name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100) : '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', '<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>'), 400);
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
     }
     try {
       email = requestEmail(email);
@@ -155,6 +137,20 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     }
     return new Response(null, { status: 303, headers: { Location: `${base}#${fragment}`, [PAGE_CSP_HEADER]: formCsp(parsed.redirect_to) } });
   });
+}
+
+/** The outbox and the Google stand-in's page, on this host's own paths. */
+export function mountLocalPages(app: Hono, ctx: BackendContext): void {
+  app.get(GOOGLE_STAND_IN_PATH, (c) => {
+    const denied = localOnly(c, ctx);
+    if (denied) return denied;
+    const state = c.req.query('state') ?? '';
+    const parsed = readState(ctx, state);
+    if (!parsed || !ctx.config.googleAuth) {
+      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
+    }
+    return googlePage(c, state, parsed.redirect_to);
+  });
 
   app.get(`${OUTBOX_PATH}.json`, async (c) => {
     const denied = localOnly(c, ctx);
@@ -167,18 +163,18 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     if (denied) return denied;
     const mails = await outbox(ctx);
     const items = mails.length
-      ? mails
-          .map(
-            (m) => `<article class="card">
-<p class="meta">${escapeHtml(m.created_at)} · Kime: ${escapeHtml(m.to)}</p>
-<h2>${escapeHtml(m.subject)}</h2>
-<p>${escapeHtml(m.body)}</p>
-<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+      ? joinHtml(
+          mails.map(
+            (m) => html`<article class="card">
+<p class="meta">${m.created_at} · Kime: ${m.to}</p>
+<h2>${m.subject}</h2>
+<p>${m.body}</p>
+<p><a href="${m.link}">${m.link}</a></p>
 </article>`,
-          )
-          .join('\n')
-      : '<p>Henüz gönderilmiş e-posta yok.</p>';
-    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', `<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
+          ),
+        )
+      : html`<p>Henüz gönderilmiş e-posta yok.</p>`;
+    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', html`<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
       'Cache-Control': 'no-store',
     });
   });

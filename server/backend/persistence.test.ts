@@ -1,14 +1,14 @@
 // The embedded database on disk: accounts, sessions and the generated secret survive a restart.
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { startHost } from '../index';
 import { verifyJwt } from './crypto';
 import { caller, signUpAndIn } from './test-host';
+import { tempDir } from '../test-temp';
 
 it('keeps the database and the generated JWT secret (in the database) in the state folder', async () => {
-  const stateDir = mkdtempSync(join(tmpdir(), 'vl-persist-'));
+  const stateDir = tempDir('vl-persist-');
   const config = { port: 0, memoryDb: false, stateDir, jwtSecret: '', databaseUrl: '', rateLimits: false };
   const first = await startHost(config);
   const user = await signUpAndIn(caller(first));
@@ -30,7 +30,7 @@ it('keeps the database and the generated JWT secret (in the database) in the sta
 }, 60_000);
 
 it('takes over the secret file an older host left in the state folder', async () => {
-  const stateDir = mkdtempSync(join(tmpdir(), 'vl-persist-'));
+  const stateDir = tempDir('vl-persist-');
   const legacy = 'an-older-generated-secret-0123456789-abcdefghijkl';
   writeFileSync(join(stateDir, 'jwt-secret'), legacy + '\n', { mode: 0o600 });
   const host = await startHost({ port: 0, memoryDb: false, stateDir, jwtSecret: '', databaseUrl: '', rateLimits: false });

@@ -1,5 +1,5 @@
 // Migration and access-rule checks, run against the embedded database and against PostgreSQL.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
 import { signJwt } from './crypto';
 import { caller, KEY, signUpAndIn, TEST_SECRET, type Call, type TestUser } from './test-host';
@@ -15,14 +15,19 @@ export function definePolicyTests(getHost: () => RunningHost): void {
   let a: TestUser;
   let b: TestUser;
 
-  describe('profiles: each user only the own row', () => {
-    it('setup', async () => {
-      call = caller(getHost());
-      [a, b] = await Promise.all([signUpAndIn(call, 'a'), signUpAndIn(call, 'b')]);
-      expect((await call('POST', '/rest/v1/user_profiles', { token: b.access_token, headers: PUSH, body: profile(b, ['paraf']) })).status).toBe(201);
-    });
+  // two users with a profile each, for every case (each case also runs alone)
+  beforeAll(async () => {
+    call = caller(getHost());
+    [a, b] = await Promise.all([signUpAndIn(call, 'a'), signUpAndIn(call, 'b')]);
+    for (const [user, wallet] of [[a, ['bonus']], [b, ['paraf']]] as const) {
+      const res = await call('POST', '/rest/v1/user_profiles', { token: user.access_token, headers: PUSH, body: profile(user, [...wallet]) });
+      if (res.status !== 201) throw new Error(`profile ${res.status} ${res.text}`);
+    }
+  });
 
+  describe('profiles: each user only the own row', () => {
     it('an upsert twice gives one row, 201 then 200, holding the second write', async () => {
+      const a = await signUpAndIn(call, 'upsert');
       const first = await call('POST', '/rest/v1/user_profiles', { token: a.access_token, headers: PUSH, body: profile(a, ['bonus']) });
       const second = await call('POST', '/rest/v1/user_profiles', { token: a.access_token, headers: PUSH, body: profile(a, ['bonus', 'paraf'], ['k1']) });
       expect([first.status, first.text, second.status, second.text]).toEqual([201, '', 200, '']);
@@ -87,6 +92,8 @@ export function definePolicyTests(getHost: () => RunningHost): void {
     });
 
     it('delete_own_account refuses anonymous callers and deletes only the caller, profile included', async () => {
+      const a = await signUpAndIn(call, 'leaving');
+      expect((await call('POST', '/rest/v1/user_profiles', { token: a.access_token, headers: PUSH, body: profile(a) })).status).toBe(201);
       const anon = await call('POST', '/rest/v1/rpc/delete_own_account', { token: KEY, body: '{}' });
       expect([anon.status, anon.body.code]).toEqual([401, '42501']);
       const before = await call('GET', `/rest/v1/user_profiles?user_id=eq.${a.id}&select=user_id`, { token: a.access_token });

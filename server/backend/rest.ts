@@ -1,6 +1,6 @@
 // The REST API under /rest/v1: the PostgREST behaviour the app relies on. Every request runs in one
 // transaction under the caller's role and JWT claims, so the database's own grants and policies decide.
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
 import { verifyJwt, type JwtClaims } from './crypto';
@@ -8,38 +8,9 @@ import { isSqlError, type Queryable, type SqlError } from './db';
 import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
 import { ANON_WRITE_LIMIT } from './limits';
+import { compileDelete, compileInsert, compileRead, compileRpcCall, compileUpdate, parsePrefer, RestError, rowsOf, sqlStatus, type TableInfo } from './rest-query';
 
 const API_ROLES = new Set(['anon', 'authenticated']);
-const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
-
-/** A PostgREST-shaped refusal `{code, details, hint, message}`. */
-class RestError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    readonly code: string,
-    message: string,
-    readonly details: string | null = null,
-    readonly hint: string | null = null,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-/** HTTP status for a database error, as PostgREST maps SQLSTATE classes. */
-export function sqlStatus(code: string, signedIn: boolean): ContentfulStatusCode {
-  if (code === '42501') return signedIn ? 403 : 401;
-  if (code === '23503' || code === '23505') return 409;
-  if (code === '42883' || code === '42P01') return 404;
-  if (code === '25006') return 405;
-  if (code === 'P0001') return 400;
-  if (code === '53400') return 500;
-  const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53') return 503;
-  if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
-  return 400;
-}
 
 function fromSql(err: SqlError, signedIn: boolean): RestError {
   return new RestError(sqlStatus(err.code, signedIn), err.code, err.message, err.detail ?? null, err.hint ?? null);
@@ -73,18 +44,6 @@ function callerOf(c: Context, ctx: BackendContext): Caller {
   return { role, claims: check.claims };
 }
 
-function ident(name: string): string {
-  // a NUL would cut the statement short on the wire (a protocol error that can end the connection)
-  if (name.includes('\0')) throw new RestError(400, 'PGRST100', `"failed to parse name (${name.replace(/\0/g, '').slice(0, 60)})"`, 'unexpected NUL character');
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-interface TableInfo {
-  name: string;
-  columns: string[];
-  primaryKey: string[];
-}
-
 interface RequestScope {
   tx: Queryable;
   caller: Caller;
@@ -113,130 +72,6 @@ export class SchemaCache {
       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'v', 'm', 'p', 'f')`);
     return new Map(res.rows.map((r) => [r.name, { name: r.name, columns: JSON.parse(r.cols), primaryKey: JSON.parse(r.pk) }]));
   }
-}
-
-/** Parameters collected while building one statement. */
-class Params {
-  readonly values: unknown[] = [];
-  add(v: unknown): string {
-    this.values.push(v);
-    return `$${this.values.length}`;
-  }
-}
-
-function parseSelect(select: string | undefined, table: TableInfo): string {
-  const text = (select ?? '*').trim() || '*';
-  const parts = text.split(',').map((s) => s.trim());
-  const out: string[] = [];
-  for (const part of parts) {
-    if (part === '*') {
-      out.push(...table.columns.map((col) => `${ident(table.name)}.${ident(col)}`));
-      continue;
-    }
-    const m = /^(?:([A-Za-z_][\w]*):)?([A-Za-z_][\w]*)$/.exec(part);
-    if (!m) throw new RestError(400, 'PGRST100', `"failed to parse select parameter (${text})"`, `unexpected "${part.slice(0, 20)}"`);
-    const [, alias, col] = m;
-    out.push(`${ident(table.name)}.${ident(col)}${alias ? ` as ${ident(alias)}` : ''}`);
-  }
-  return out.join(', ');
-}
-
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
-
-/** `(a,b,"c,d")` to its items; double quotes protect commas, a backslash escapes the next character. */
-function splitInList(text: string): string[] | null {
-  if (!text.startsWith('(') || !text.endsWith(')')) return null;
-  const inner = text.slice(1, -1);
-  if (!inner.trim()) return [];
-  const items: string[] = [];
-  let item = '';
-  let quoted = false;
-  let wasQuoted = false;
-  for (let i = 0; i < inner.length; i++) {
-    const ch = inner[i];
-    if (ch === '\\' && i + 1 < inner.length) item += inner[++i];
-    else if (ch === '"') {
-      quoted = !quoted;
-      wasQuoted = true;
-    } else if (ch === ',' && !quoted) {
-      items.push(wasQuoted ? item : item.trim());
-      item = '';
-      wasQuoted = false;
-    } else item += ch;
-  }
-  items.push(wasQuoted ? item : item.trim());
-  return items;
-}
-
-/** `column=op.value` filters joined with `and`. */
-function buildWhere(url: URL, table: TableInfo, p: Params): string {
-  const conds: string[] = [];
-  for (const [key, raw] of url.searchParams) {
-    if (RESERVED_PARAMS.has(key)) continue;
-    const dot = raw.indexOf('.');
-    let op = dot > 0 ? raw.slice(0, dot) : '';
-    let value = dot > 0 ? raw.slice(dot + 1) : '';
-    let negate = false;
-    if (op === 'not') {
-      negate = true;
-      const d2 = value.indexOf('.');
-      op = d2 > 0 ? value.slice(0, d2) : '';
-      value = d2 > 0 ? value.slice(d2 + 1) : '';
-    }
-    const col = `${ident(table.name)}.${ident(key)}`;
-    let cond: string;
-    if (COMPARE[op]) {
-      cond = `${col} ${COMPARE[op]} ${p.add(op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value)}`;
-    } else if (op === 'is' && /^(null|true|false|unknown)$/i.test(value)) {
-      cond = `${col} is ${value.toLowerCase()}`;
-    } else if (op === 'in' && splitInList(value) !== null) {
-      const items = splitInList(value)!;
-      cond = items.length ? `${col} in (${items.map((v) => p.add(v)).join(', ')})` : 'false';
-    } else {
-      throw new RestError(400, 'PGRST100', `"failed to parse filter (${raw.slice(0, 60)})" (line 1, column ${Math.max(1, dot + 1)})`, `unexpected "${op.slice(0, 20)}" expecting operator (eq, gt, ...)`);
-    }
-    conds.push(negate ? `not (${cond})` : cond);
-  }
-  return conds.length ? ` where ${conds.join(' and ')}` : '';
-}
-
-function buildOrderLimit(url: URL, table: TableInfo, p: Params): string {
-  let sql = '';
-  const order = url.searchParams.get('order');
-  if (order) {
-    const terms = order.split(',').map((term) => {
-      const [col, ...mods] = term.trim().split('.');
-      if (!col || mods.some((m) => !['asc', 'desc', 'nullsfirst', 'nullslast'].includes(m))) {
-        throw new RestError(400, 'PGRST100', `"failed to parse order (${order.slice(0, 60)})" (line 1, column 1)`, null);
-      }
-      const dir = mods.includes('desc') ? ' desc' : mods.includes('asc') ? ' asc' : '';
-      const nulls = mods.includes('nullsfirst') ? ' nulls first' : mods.includes('nullslast') ? ' nulls last' : '';
-      return `${ident(table.name)}.${ident(col)}${dir}${nulls}`;
-    });
-    sql += ` order by ${terms.join(', ')}`;
-  }
-  for (const key of ['limit', 'offset'] as const) {
-    const v = url.searchParams.get(key);
-    if (v === null) continue;
-    if (!/^\d{1,9}$/.test(v)) throw new RestError(400, 'PGRST100', `"failed to parse ${key} parameter (${v.slice(0, 20)})"`, null);
-    sql += ` ${key} ${p.add(Number(v))}::bigint`;
-  }
-  return sql;
-}
-
-interface Prefer {
-  return: 'minimal' | 'representation' | 'headers-only' | undefined;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | undefined;
-}
-
-function parsePrefer(c: Context): Prefer {
-  const out: Prefer = { return: undefined, resolution: undefined };
-  for (const part of (c.req.header('prefer') ?? '').split(',')) {
-    const [k, v] = part.trim().split('=');
-    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) out.return = v;
-    if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) out.resolution = v;
-  }
-  return out;
 }
 
 function wantsObject(c: Context): boolean {
@@ -282,102 +117,49 @@ function errorAnswer(err: RestError): Response {
 }
 
 async function handleRead(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
-  const p = new Params();
-  const cols = parseSelect(url.searchParams.get('select') ?? undefined, table);
-  const sql = `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as n from (select ${cols} from public.${ident(table.name)}${buildWhere(url, table, p)}${buildOrderLimit(url, table, p)}) _t`;
-  const res = await s.tx.query<{ body: string; n: number }>(sql, p.values);
+  const { sql, values } = compileRead(table, url.searchParams);
+  const res = await s.tx.query<{ body: string; n: number }>(sql, values);
   return rowsAnswer(c, 200, res.rows[0].body, res.rows[0].n);
 }
 
-/** Body columns must exist, as the hosted REST layer checks them against its schema cache. */
-function checkColumns(table: TableInfo, columns: string[]): void {
-  const unknown = columns.find((col) => !table.columns.includes(col));
-  if (unknown !== undefined) {
-    throw new RestError(400, 'PGRST204', `Could not find the '${unknown.replace(/\0/g, '').slice(0, 60)}' column of '${table.name}' in the schema cache`);
-  }
-}
-
-function rowsOf(body: unknown): Record<string, unknown>[] {
-  const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
-  return rows as Record<string, unknown>[];
-}
-
-/** The affected rows under `select`, as JSON text, with how many were newly inserted (upserts). */
-function returningSql(table: TableInfo, url: URL, core: string, trackInserted: boolean): string {
-  const cols = parseSelect(url.searchParams.get('select') ?? undefined, table);
-  const inserted = trackInserted ? `(select count(*) from "pgrst_affected" where "pgrst_inserted")::int` : 'count(*)::int';
-  return `with "pgrst_affected" as (${core} returning ${ident(table.name)}.*${trackInserted ? ', (xmax = 0) as "pgrst_inserted"' : ''})
-    select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as n, ${inserted} as inserted
-    from (select ${cols} from "pgrst_affected" as ${ident(table.name)}) _t`;
-}
-
 async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
-  const prefer = parsePrefer(c);
+  const prefer = parsePrefer(c.req.header('prefer'));
   const rows = rowsOf(await readBody(c));
   if (!rows.length) {
     // an empty list writes nothing
     return prefer.return === 'representation' ? rowsAnswer(c, 201, '[]', 0) : new Response(null, { status: 201, headers: { 'Content-Range': '*/*' } });
   }
-  const given = url.searchParams.get('columns');
-  const columns = given ? given.split(',').map((x) => x.trim()).filter(Boolean) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
-  checkColumns(table, columns);
-  const p = new Params();
-  const target = `public.${ident(table.name)}`;
-  const colList = columns.map(ident).join(', ');
-  const source = `select ${colList} from json_populate_recordset(null::${target}, ${p.add(JSON.stringify(rows))}::json)`;
-  let core = columns.length ? `insert into ${target} (${colList}) ${source}` : `insert into ${target} default values`;
+  const { sql, values } = compileInsert(table, url.searchParams, rows, prefer);
   const preferApplied: string[] = [];
-  if (prefer.resolution) {
-    const conflict = url.searchParams.get('on_conflict')?.split(',').map((x) => x.trim()).filter(Boolean) ?? table.primaryKey;
-    const updates = columns.filter((col) => !conflict.includes(col));
-    core +=
-      prefer.resolution === 'ignore-duplicates' || !updates.length
-        ? ` on conflict (${conflict.map(ident).join(', ')}) do nothing`
-        : ` on conflict (${conflict.map(ident).join(', ')}) do update set ${updates.map((col) => `${ident(col)} = excluded.${ident(col)}`).join(', ')}`;
-    preferApplied.push(`resolution=${prefer.resolution}`);
-  }
+  if (prefer.resolution) preferApplied.push(`resolution=${prefer.resolution}`);
   if (prefer.return) preferApplied.push(`return=${prefer.return}`);
   const headers: Record<string, string> = preferApplied.length ? { 'Preference-Applied': preferApplied.join(', ') } : {};
   // an upsert that only replaced rows answers 200, one that created a row 201
   const statusOf = (inserted: number): ContentfulStatusCode => (prefer.resolution && inserted === 0 ? 200 : 201);
   if (prefer.return === 'representation') {
-    const res = await s.tx.query<{ body: string; n: number; inserted: number }>(returningSql(table, url, core, Boolean(prefer.resolution)), p.values);
+    const res = await s.tx.query<{ body: string; n: number; inserted: number }>(sql, values);
     return rowsAnswer(c, statusOf(res.rows[0].inserted), res.rows[0].body, res.rows[0].n, headers);
   }
-  let inserted: number;
-  if (prefer.resolution) {
-    const res = await s.tx.query<{ inserted: number }>(`with "pgrst_affected" as (${core} returning (xmax = 0) as ins) select count(*) filter (where ins)::int as inserted from "pgrst_affected"`, p.values);
-    inserted = res.rows[0].inserted;
-  } else {
-    inserted = (await s.tx.query(core, p.values)).rowCount;
-  }
+  const inserted = prefer.resolution ? (await s.tx.query<{ inserted: number }>(sql, values)).rows[0].inserted : (await s.tx.query(sql, values)).rowCount;
   return new Response(null, { status: statusOf(inserted), headers: { 'Content-Range': '*/*', ...headers } });
 }
 
 async function handleUpdateOrDelete(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
-  const prefer = parsePrefer(c);
-  const p = new Params();
-  const target = `public.${ident(table.name)}`;
-  let core: string;
+  const returning = parsePrefer(c.req.header('prefer')).return === 'representation';
+  let statement;
   if (c.req.method === 'PATCH') {
     const body = await readBody(c);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    const columns = Object.keys(body);
-    if (!columns.length) return new Response(null, { status: 204 });
-    checkColumns(table, columns);
-    const rec = `json_populate_record(null::${target}, ${p.add(JSON.stringify(body))}::json)`;
-    core = `update ${target} set ${columns.map((col) => `${ident(col)} = (${rec}).${ident(col)}`).join(', ')}${buildWhere(url, table, p)}`;
+    statement = compileUpdate(table, url.searchParams, body as Record<string, unknown>, returning);
+    if (!statement) return new Response(null, { status: 204 });
   } else {
-    core = `delete from ${target}${buildWhere(url, table, p)}`;
+    statement = compileDelete(table, url.searchParams, returning);
   }
-  if (prefer.return === 'representation') {
-    const res = await s.tx.query<{ body: string; n: number }>(returningSql(table, url, core, false), p.values);
+  if (returning) {
+    const res = await s.tx.query<{ body: string; n: number }>(statement.sql, statement.values);
     return rowsAnswer(c, 200, res.rows[0].body, res.rows[0].n);
   }
-  const n = (await s.tx.query(core, p.values)).rowCount;
+  const n = (await s.tx.query(statement.sql, statement.values)).rowCount;
   return new Response(null, { status: 204, headers: { 'Content-Range': n ? `0-${n - 1}/*` : '*/*' } });
 }
 
@@ -409,27 +191,25 @@ async function handleRpc(c: Context, s: RequestScope, name: string): Promise<Res
       `Searched for the function public.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
-  const p = new Params();
-  const argList = keys
-    .map((k) => {
-      const v = (args as Record<string, unknown>)[k];
-      return `${ident(k)} => ${p.add(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))}`;
-    })
-    .join(', ');
-  const call = `public.${ident(name)}(${argList})`;
+  const { call, values } = compileRpcCall(name, args as Record<string, unknown>);
   if (fn.returnsVoid) {
-    await s.tx.query(`select ${call}`, p.values);
+    await s.tx.query(`select ${call}`, values);
     return new Response(null, { status: 204 });
   }
   if (fn.returnsSet) {
-    const out = await s.tx.query<{ body: string; n: number }>(`select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${call} _r`, p.values);
+    const out = await s.tx.query<{ body: string; n: number }>(`select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${call} _r`, values);
     return rowsAnswer(c, 200, out.rows[0].body, out.rows[0].n);
   }
-  const out = await s.tx.query<{ body: string }>(`select to_json(${call})::text as body`, p.values);
+  const out = await s.tx.query<{ body: string }>(`select to_json(${call})::text as body`, values);
   return new Response(out.rows[0].body ?? 'null', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
-export function mountRest(app: Hono, ctx: BackendContext): void {
+/** Where the REST routes are mounted, as on the hosted service. */
+export const REST_BASE = '/rest/v1';
+
+/** The REST routes, mounted under REST_BASE. */
+export function restRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
   const schema = new SchemaCache();
 
   /** Runs `fn` inside a transaction as the caller: role switched, claims set. */
@@ -469,10 +249,10 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
     }
   };
 
-  app.post('/rest/v1/rpc/:fn', (c) => asCaller(c, (s) => handleRpc(c, s, c.req.param('fn'))));
-  app.all('/rest/v1/rpc/:fn', (c) => (c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`))));
+  app.post('/rpc/:fn', (c) => asCaller(c, (s) => handleRpc(c, s, c.req.param('fn'))));
+  app.all('/rpc/:fn', (c) => (c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`))));
 
-  app.all('/rest/v1/:table', (c) =>
+  app.all('/:table', (c) =>
     asCaller(c, async (s) => {
       const table = await schema.table(s.tx, c.req.param('table'));
       const url = new URL(c.req.url);
@@ -490,4 +270,5 @@ export function mountRest(app: Hono, ctx: BackendContext): void {
       }
     }),
   );
+  return app;
 }

@@ -65,8 +65,13 @@ async function googleSignIn(host: RunningHost, email: string): Promise<URLSearch
 const signIn = (call: Call, email: string, password: string) => call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } });
 const refresh = (call: Call, token: string) => call('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: token } });
 
-export function defineSecurityTests(start: StartHost, label: string): void {
-  describe(`account security (${label})`, () => {
+/** The groups, each with hosts of its own: a test file may take some of them, to run beside the others. */
+export type SecurityGroup = 'accounts' | 'clients' | 'hashing';
+
+export function defineSecurityTests(start: StartHost, label: string, groups: readonly SecurityGroup[] = ['accounts', 'clients', 'hashing']): void {
+  // a group the file does not take is not defined at all (rather than listed as skipped)
+  const groupOf = (name: SecurityGroup) => (groups.includes(name) ? describe : (() => {}) as unknown as typeof describe);
+  groupOf('accounts')(`account security (${label})`, () => {
     let host: RunningHost;
     let call: Call;
     let clock = Date.now();
@@ -318,7 +323,7 @@ export function defineSecurityTests(start: StartHost, label: string): void {
     });
   });
 
-  describe(`who counts as this machine, and as one client (${label})`, () => {
+  groupOf('clients')(`who counts as this machine, and as one client (${label})`, () => {
     let direct: RunningHost;
     let proxied: RunningHost;
     beforeAll(async () => {
@@ -343,7 +348,7 @@ export function defineSecurityTests(start: StartHost, label: string): void {
       expect([plain.body.external.google, forwarded.body.external.google]).toEqual([true, false]);
     });
 
-    it.each([
+    it.concurrent.each([
       ['a host bound to every address', { bindHost: '0.0.0.0' }, 403],
       ['the same with the pages turned on', { bindHost: '0.0.0.0', localPages: 'on' as const }, 200],
       ['a loopback host with the pages turned off', { localPages: 'off' as const }, 403],
@@ -431,7 +436,7 @@ export function defineSecurityTests(start: StartHost, label: string): void {
     });
   });
 
-  describe(`password hashing under a flood (${label})`, () => {
+  groupOf('hashing')(`password hashing under a flood (${label})`, () => {
     it('refuses past a short line with 429 and Retry-After, never 500', async () => {
       const h = await start({ rateLimits: false, hashWorkers: 1, hashQueue: 2 });
       try {

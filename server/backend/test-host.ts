@@ -1,16 +1,23 @@
 // Test helpers: one host per test file with an in-memory database, and a small HTTP caller.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { inject } from 'vitest';
 import type { HostConfig } from '../config';
 import { startHost, type RunningHost } from '../index';
 import { resolveSettings } from '../../lib/settings.mjs';
+import { tempDir } from '../test-temp';
 
 export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
 export const TEST_SECRET = 'test-secret-for-the-local-backend-0123456789abcdef';
 
+let seed: Blob | undefined;
+/** The migrated database every in-memory test host starts from (made once per run, see test-db-seed.ts). */
+export function memoryDbSeed(): Blob {
+  seed ??= new Blob([readFileSync(inject('dbSeedFile'))]);
+  return seed;
+}
+
 export function startBackendHost(overrides: Partial<HostConfig> = {}): Promise<RunningHost> {
-  return startHost({ port: 0, memoryDb: true, stateDir: mkdtempSync(join(tmpdir(), 'vl-backend-')), jwtSecret: TEST_SECRET, ...overrides });
+  return startHost({ port: 0, memoryDb: true, memoryDbSeed: memoryDbSeed(), stateDir: tempDir('vl-backend-'), jwtSecret: TEST_SECRET, ...overrides });
 }
 
 export interface Answer {
