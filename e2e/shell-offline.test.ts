@@ -18,7 +18,7 @@ const BUNDLE = makeSimFixtureBundle();
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
 }
 
 test.describe('offline worker', () => {

@@ -41,11 +41,11 @@ function buildSettingPages() {
     SUPPORT_EMAIL: settings.VELUNDA_SUPPORT_EMAIL,
     TELEGRAM_BOT: settings.VELUNDA_TELEGRAM_BOT.replace(/^@/, ''),
   };
-  const escape = (v) => String(v).replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
+  const escapeAttr = (v) => String(v).replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
   for (const [src, out] of SETTING_PAGES) {
-    const text = readFileSync(join(root, src), 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name) => {
+    const text = readFileSync(join(root, src), 'utf8').replace(/\{\{(\w+)\}\}/g, (_whole, name) => {
       if (!(name in values)) throw new Error(`${src}: unknown setting ${name}`);
-      return escape(values[name]);
+      return escapeAttr(values[name]);
     });
     writeFileSync(join(root, out), text);
   }

@@ -15,6 +15,7 @@ export function startBackendHost(overrides: Partial<HostConfig> = {}): Promise<R
 
 export interface Answer {
   status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the answer's fields directly
   body: any;
   text: string;
   headers: Headers;

@@ -156,7 +156,7 @@ function createSharedStack(): SharedStack {
       if (top.box.contains(target)) top.lastFocus = target;
       return;
     }
-    const back = top.lastFocus && top.lastFocus.isConnected && top.box.contains(top.lastFocus) && isShown(top.lastFocus) ? top.lastFocus : top.box;
+    const back = top.lastFocus?.isConnected && top.box.contains(top.lastFocus) && isShown(top.lastFocus) ? top.lastFocus : top.box;
     back.focus({ preventScroll: true });
   });
 
@@ -190,7 +190,7 @@ function createSharedStack(): SharedStack {
       const pressed = recentPress(press, Date.now());
       if (pressed) return pressed;
       // a button that disables itself while its request runs drops the focus to the page
-      return lastFocused && lastFocused.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
+      return lastFocused?.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
     },
   };
 }
