@@ -217,6 +217,7 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
     await next();
     c.header('Vary', 'Origin', { append: true });
     if (allowed && origin) c.header('Access-Control-Allow-Origin', origin);
+    return;
   });
 
   app.post(
@@ -224,7 +225,7 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
     async (c, next) => {
       const type = c.req.header('content-type') ?? '';
       if (!/^application\/json\s*(;|$)/i.test(type)) return fail(c, 415, CONTACT_ERRORS.notJson);
-      await next();
+      return next();
     },
     bodyLimit({ maxSize: CONTACT_BODY_MAX_BYTES, onError: (c) => fail(c, 413, CONTACT_ERRORS.tooLarge) }),
     async (c) => {

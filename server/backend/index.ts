@@ -105,6 +105,7 @@ export async function createBackend(config: HostConfig, now: () => number = Date
         c.header('Access-Control-Allow-Origin', origin!);
         c.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
       }
+      return;
     });
     routes.use(
       path,

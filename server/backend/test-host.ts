@@ -23,7 +23,7 @@ export interface Answer {
 
 export interface CallOptions {
   body?: unknown;
-  token?: string;
+  token?: string | undefined;
   headers?: Record<string, string>;
   /** Leave out the apikey header. */
   noKey?: boolean;
@@ -38,7 +38,7 @@ export function caller(host: RunningHost) {
       method,
       headers,
       redirect: 'manual',
-      body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
+      body: opts.body === undefined ? null : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
     });
     const text = await res.text();
     let body: unknown = null;

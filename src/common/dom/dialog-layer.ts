@@ -212,7 +212,7 @@ export interface DialogLayerOptions {
   /** What Escape and the backdrop do; by default the dialog closes. */
   onDismiss?: () => void;
   /** Where the focus goes on close when the control that opened the dialog cannot take it. */
-  fallbackFocus?: () => HTMLElement | null;
+  fallbackFocus?: (() => HTMLElement | null) | undefined;
 }
 
 export interface DialogLayer {
