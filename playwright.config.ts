@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-// tools/e2e.mjs finds the system Chromium and passes it in CHROMIUM; no browser is downloaded.
+// tools/e2e.ts finds the system Chromium and passes it in CHROMIUM; no browser is downloaded.
 const executablePath = process.env.CHROMIUM || '/usr/bin/chromium';
 
 export default defineConfig({

@@ -2,7 +2,7 @@
 // there), accounts made through the backend's API, and the dialog's sign-in.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { resolveSettings } from '../lib/settings.mjs';
+import { resolveSettings } from '../lib/settings';
 import { expect as baseExpect, startTestHost, test as base } from './fixtures';
 
 export const SESSION_KEY = 'vl_sb_session_v1';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostConfig } from '../config';
 import { startHost, type RunningHost } from '../index';
-import { resolveSettings } from '../../lib/settings.mjs';
+import { resolveSettings } from '../../lib/settings';
 
 export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
 export const TEST_SECRET = 'test-secret-for-the-local-backend-0123456789abcdef';
