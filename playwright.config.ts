@@ -1,13 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
-// tools/e2e.mjs finds the system Chromium and passes it in CHROMIUM; no browser is downloaded.
+// tools/e2e.ts finds the system Chromium and passes it in CHROMIUM; no browser is downloaded.
 const executablePath = process.env.CHROMIUM || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  ...(process.env.CI ? { workers: 6 } : {}),
   // one retry in CI so that a test starved by a loaded machine does not sink a run; a retried
   // test is still reported as flaky
   retries: process.env.CI ? 1 : 0,

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { settingsDefine } from './lib/settings.mjs';
+import { settingsDefine } from './lib/settings';
 
 export default defineConfig({
   define: settingsDefine(),

@@ -322,7 +322,7 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
 }
 
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'tools/build.ts'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   const today = turkeyDate();
   const only = process.env.VL_BENCH_SIZES?.split(',');
   for (const [label, campaigns, large] of [

@@ -28,7 +28,6 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const max = (xs: number[]) => Math.max(...xs);
-const p95 = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
 const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { durablePgliteOptions } from '../server/backend/durable-fs';
-import { resolveSettings } from '../lib/settings.mjs';
+import { resolveSettings } from '../lib/settings';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WRITES = 300;

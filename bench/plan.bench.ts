@@ -121,7 +121,7 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
 
 export async function run(): Promise<void> {
   console.log(`target: a plan of up to 12 purchases answered within ${TARGET_MS} ms`);
-  execFileSync(process.execPath, ['tools/build.mjs'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'tools/build.ts'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   await browserFigures('production size', DEFAULT_SAMPLE_CAMPAIGNS);
   await browserFigures('20,000 campaigns', 20000);
   await benchBundle('production size', DEFAULT_SAMPLE_CAMPAIGNS);

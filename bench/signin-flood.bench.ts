@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resolveSettings } from '../lib/settings.mjs';
+import { resolveSettings } from '../lib/settings';
 import { median } from './stats';
 
 const PHASE_MS = 2_500;

@@ -28,7 +28,7 @@ const openDialog = (page: Page, afterSignIn = false) => page.evaluate((flag) => 
 
 test.describe('account dialog', () => {
   for (const path of ['/', '/sim.html']) {
-    test(`opens signed out in login mode on ${path}, switches modes and closes every way`, async ({ page, host, pageErrors }) => {
+    test(`opens signed out in login mode on ${path}, switches modes and closes every way`, async ({ page, host, pageErrors: _pageErrors }) => {
       await page.goto(host.url + path);
       await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
       await openDialog(page);
@@ -83,7 +83,7 @@ test.describe('account dialog', () => {
       });
   }
 
-  test('the delayed first focus leaves a field the user reached first alone', async ({ page, host, pageErrors }) => {
+  test('the delayed first focus leaves a field the user reached first alone', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.goto(host.url);
     // a slow phone: the user is in the password field before the dialog's own focus step runs
     await page.evaluate(() => {
@@ -98,7 +98,7 @@ test.describe('account dialog', () => {
     await expect(page.locator('#vlAuthEmail')).toHaveValue('');
   });
 
-  test('checks the form before sending anything', async ({ page, host, pageErrors }) => {
+  test('checks the form before sending anything', async ({ page, host, pageErrors: _pageErrors }) => {
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/auth/v1/')) sent.push(r.url());
@@ -128,7 +128,7 @@ test.describe('account dialog', () => {
     expect(sent).toEqual([]);
   });
 
-  test('shows the connection error on the pressed control when the backend cannot be reached', async ({ page, host, pageErrors }) => {
+  test('shows the connection error on the pressed control when the backend cannot be reached', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.route('**/auth/v1/**', (route) => route.abort('connectionrefused'));
     await page.goto(host.url);
     await openDialog(page);
@@ -158,7 +158,7 @@ test.describe('account dialog', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY)).toBeNull();
   });
 
-  test('follows the stored session, shows user text as text and never a half record', async ({ page, host, pageErrors }) => {
+  test('follows the stored session, shows user text as text and never a half record', async ({ page, host, pageErrors: _pageErrors }) => {
     const evil = '<img src=x onerror="window.__pwned=1">';
     await withStorage(page, { [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr', user_metadata: { full_name: evil } }) });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
@@ -183,7 +183,7 @@ test.describe('account dialog', () => {
     await expect(page.locator('#vlAuthLoggedOutView')).toBeVisible();
   });
 
-  test('a recovery return opens the recovery view, keeps its token out of storage and the address', async ({ page, host, pageErrors }) => {
+  test('a recovery return opens the recovery view, keeps its token out of storage and the address', async ({ page, host, pageErrors: _pageErrors }) => {
     // the reset was asked for from this browser
     await withStorage(page, { [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }), [PENDING_KEY]: { recovery: Math.floor(Date.now() / 1000) + 600 } });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
@@ -205,7 +205,7 @@ test.describe('account dialog', () => {
     await expect(page.locator('#vlAuthRecStatus')).toBeHidden();
   });
 
-  test('inside the native shell Google sign-in goes out through the bridge with the app’s return address', async ({ page, host, pageErrors }) => {
+  test('inside the native shell Google sign-in goes out through the bridge with the app’s return address', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { __opened: string[] }).__opened = opened;
@@ -224,7 +224,7 @@ test.describe('account dialog', () => {
     expect(page.url()).toBe(`${host.url}/`);
   });
 
-  test('says so when Google sign-in is not enabled on the backend', async ({ page, host, pageErrors }) => {
+  test('says so when Google sign-in is not enabled on the backend', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.route('**/auth/v1/settings', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ external: { google: false, email: true } }) }),
     );
@@ -235,7 +235,7 @@ test.describe('account dialog', () => {
       'Google (Gmail) ile giriş henüz Supabase panelinden aktifleştirilmemiş. Şimdilik E-posta ile giriş yapabilirsiniz.',
     );
   });
-  test('the native shell’s sign-in return establishes the session once the backend confirms the token', async ({ page, host, pageErrors }) => {
+  test('the native shell’s sign-in return establishes the session once the backend confirms the token', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.route('**/auth/v1/user', (route) =>
       route.request().headers().authorization === 'Bearer good-token'
         ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'g1', email: 'gmail@ornek.tr', user_metadata: { name: 'Gül' } }) })

@@ -16,7 +16,7 @@ function backendCalls(page: Page): string[] {
 }
 
 test.describe('accounts against the local backend', () => {
-  test('signs up, refuses a second sign-up and a wrong password, then signs in and syncs', async ({ page, backend, request, pageErrors }) => {
+  test('signs up, refuses a second sign-up and a wrong password, then signs in and syncs', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const email = uniqueEmail('signup');
     await seedStorage(page, { [WALLET_KEY]: { selected: ['bonus', 'paraf'], enabled: true }, [FAVS_KEY]: ['https://ornek.test/k/1'] });
     await page.goto(`${backend.url}/?tab=profile`);
@@ -89,7 +89,7 @@ test.describe('accounts against the local backend', () => {
     await expect(page.locator('#vlAuthForgotBtn')).toBeEnabled();
   });
 
-  test('signs out from the dialog with a backend sign-out, and from the profile view without one', async ({ page, backend, request, pageErrors }) => {
+  test('signs out from the dialog with a backend sign-out, and from the profile view without one', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const account = await makeAccount(request, backend, 'signout');
     const calls = backendCalls(page);
     await page.goto(`${backend.url}/?tab=profile`);
@@ -125,7 +125,7 @@ test.describe('accounts against the local backend', () => {
     expect(refresh.status).toBe(200);
   });
 
-  test('resets the password through the mailed link and the recovery view', async ({ page, backend, request, pageErrors }) => {
+  test('resets the password through the mailed link and the recovery view', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const account = await makeAccount(request, backend, 'reset');
     await page.goto(backend.url);
     await page.evaluate(() => window.VLAuth?.openModal());
@@ -168,7 +168,7 @@ test.describe('accounts against the local backend', () => {
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
   });
 
-  test('signs in with Google through the local stand-in page and comes back signed in', async ({ page, backend, pageErrors }) => {
+  test('signs in with Google through the local stand-in page and comes back signed in', async ({ page, backend, pageErrors: _pageErrors }) => {
     const email = uniqueEmail('google');
     await page.goto(`${backend.url}/?tab=profile`);
     await page.locator('#vlProfileGoogleBtn').click();
@@ -220,7 +220,7 @@ test.describe('accounts against the local backend', () => {
     await laptop.context().close();
   });
 
-  test('deletes the account from the profile view; the device keeps its wallet and favourites', async ({ page, backend, request, pageErrors }) => {
+  test('deletes the account from the profile view; the device keeps its wallet and favourites', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const account = await makeAccount(request, backend, 'delete');
     await seedStorage(page, { [WALLET_KEY]: { selected: ['world'], enabled: true }, [FAVS_KEY]: ['fav-1'] });
     await page.goto(`${backend.url}/?tab=profile`);
@@ -256,7 +256,7 @@ test.describe('accounts against the local backend', () => {
     await expect(status(page)).toHaveText('E-posta veya şifre hatalı.');
   });
 
-  test('asks to sign in again when the session can no longer be refreshed, without a delete request', async ({ page, backend, pageErrors }) => {
+  test('asks to sign in again when the session can no longer be refreshed, without a delete request', async ({ page, backend, pageErrors: _pageErrors }) => {
     const calls = backendCalls(page);
     await page.goto(`${backend.url}/sim.html`);
     // stored after the start, so that the start's own pull does not meet it first
@@ -270,7 +270,7 @@ test.describe('accounts against the local backend', () => {
     expect(await stored(page, SESSION_KEY)).toBeNull();
     expect(calls).not.toContain('POST /rest/v1/rpc/delete_own_account');
   });
-  test('the saved list’s call to action opens the sign-in form and hides once signed in', async ({ page, backend, request, pageErrors }) => {
+  test('the saved list’s call to action opens the sign-in form and hides once signed in', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const account = await makeAccount(request, backend, 'saved');
     await page.goto(`${backend.url}/?tab=saved`);
     await page.locator('#savedLoginCta').click();

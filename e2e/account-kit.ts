@@ -2,7 +2,7 @@
 // there), accounts made through the backend's API, and the dialog's sign-in.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { resolveSettings } from '../lib/settings.mjs';
+import { resolveSettings } from '../lib/settings';
 import { expect as baseExpect, startTestHost, test as base } from './fixtures';
 
 export const SESSION_KEY = 'vl_sb_session_v1';
@@ -39,6 +39,7 @@ export async function api(request: APIRequestContext, host: RunningHost, method:
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await request.fetch(host.url + path, { method, headers, data: body === undefined ? undefined : JSON.stringify(body), maxRedirects: 0 });
   const text = await res.text();
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the answer's fields directly
   return { status: res.status(), body: text ? (JSON.parse(text) as Record<string, any>) : null };
 }
 

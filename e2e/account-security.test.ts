@@ -36,7 +36,7 @@ async function googleThroughPage(page: Page, backend: RunningHost, email: string
 }
 
 test.describe('account attacks through the pages', () => {
-  test('a sign-in link someone else made changes nothing and pushes nothing to their account', async ({ page, backend, request, pageErrors }) => {
+  test('a sign-in link someone else made changes nothing and pushes nothing to their account', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const attacker = await makeAccount(request, backend, 'csrf-attacker');
     const tokens = await signInApi(request, backend, attacker.email);
     await seedStorage(page, { [WALLET_KEY]: { selected: ['bonus', 'paraf'], enabled: true }, [FAVS_KEY]: ['https://ornek.test/k/1'] });
@@ -73,7 +73,7 @@ test.describe('account attacks through the pages', () => {
     expect(await stored(page, SESSION_KEY)).toMatchObject({ user: { email } });
   });
 
-  test('an address changed to someone else’s neither moves before both links nor catches their Google sign-in', async ({ page, backend, request, pageErrors }) => {
+  test('an address changed to someone else’s neither moves before both links nor catches their Google sign-in', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const attacker = await makeAccount(request, backend, 'change-attacker');
     const session = await signInApi(request, backend, attacker.email);
     // the attacker's wallet waits in the cloud for whoever signs into this account

@@ -194,7 +194,7 @@ test.describe('offline', () => {
     const own = await startTestHost({ data: { 'data.json': bundle, 'publish_info.json': { published_at: '2026-12-30T06:00:00+00:00' } } });
     try {
       await page.goto(`${own.url}/`);
-      await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+      await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
       await expect(page.locator('#vlFreshness')).toHaveText(/Son güncelleme|Veriler/);
       // one load under the worker, so its copy is the one it stored itself
       await page.reload();

@@ -300,7 +300,9 @@ test.describe('paging', () => {
     await expect(cards(page)).toHaveCount(120);
     const fresh = await ids(page);
     // tag every drawn element: a kept one keeps its tag
-    await cards(page).evaluateAll((els) => els.forEach((el) => ((el as HTMLElement & { __tag?: string }).__tag = el.getAttribute('data-id') ?? '')));
+    await cards(page).evaluateAll((els) => {
+      for (const el of els) (el as HTMLElement & { __tag?: string }).__tag = el.getAttribute('data-id') ?? '';
+    });
     await page.fill('#searchInput', 'Uzun');
     await expect(cards(page)).toHaveCount(1);
     await page.fill('#searchInput', '');

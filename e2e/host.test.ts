@@ -6,7 +6,7 @@ test.describe('host', () => {
     expect(res.status()).toBe(200);
     expect(res.headers()['content-type']).toContain('text/html');
     expect(res.headers()['cache-control']).toBe('no-cache');
-    const etag = res.headers()['etag'];
+    const etag = res.headers().etag;
     expect(etag).toBeTruthy();
     const csp = res.headers()['content-security-policy'];
     expect(csp).toContain("script-src 'self' https://telegram.org");
@@ -16,7 +16,7 @@ test.describe('host', () => {
     // compressed once per file version; the text is the same either way
     const zipped = await request.get(`${host.url}/styles.css`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(zipped.headers()['content-encoding']).toBe('gzip');
-    expect(zipped.headers()['vary']).toBe('Accept-Encoding');
+    expect(zipped.headers().vary).toBe('Accept-Encoding');
     const plain = await request.get(`${host.url}/styles.css`, { headers: { 'Accept-Encoding': 'identity' } });
     expect(plain.headers()['content-encoding']).toBeUndefined();
     expect(await zipped.text()).toBe(await plain.text());
@@ -26,8 +26,8 @@ test.describe('host', () => {
     const res = await request.get(`${host.url}/yok-boyle-bir-sayfa`);
     expect(res.status()).toBe(404);
     expect(await res.text()).toContain('Sayfa bulunamadı');
-    const escape = await request.get(`${host.url}/%2e%2e/package.json`);
-    expect(escape.status()).toBe(404);
+    const outside = await request.get(`${host.url}/%2e%2e/package.json`);
+    expect(outside.status()).toBe(404);
   });
 
   test('serves the data files from the data folder as JSON', async ({ host, request }) => {

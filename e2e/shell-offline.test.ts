@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/config';
 import type { RunningHost } from '../server/index';
-import { buildWorker } from '../tools/precache.mjs';
+import { buildWorker } from '../tools/precache';
 import { expect, startTestHost, test } from './fixtures';
 import { makeSimFixtureBundle, SIM_FIXTURE_CAMPAIGNS } from './sim-fixture';
 
@@ -18,7 +18,7 @@ const BUNDLE = makeSimFixtureBundle();
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
 }
 
 test.describe('offline worker', () => {

@@ -191,9 +191,9 @@ test.describe('first-start report', () => {
     const event = writes.find((r) => r.url().endsWith('/admin_events'));
     expect(install?.postDataJSON()).toEqual({ version: 'Beta 0.6', device: ua });
     expect(event?.postDataJSON()).toEqual({ event_type: 'app_install', detail: `vBeta 0.6 | ${ua}` });
-    expect(install?.headers()['prefer']).toBe('return=minimal');
-    expect(install?.headers()['apikey']).toBeTruthy();
-    expect(install?.headers()['authorization']).toBe(`Bearer ${install?.headers()['apikey']}`);
+    expect(install?.headers().prefer).toBe('return=minimal');
+    expect(install?.headers().apikey).toBeTruthy();
+    expect(install?.headers().authorization).toBe(`Bearer ${install?.headers().apikey}`);
 
     await page.reload();
     await expect(pill(page)).toContainText('Version Beta 0.6');

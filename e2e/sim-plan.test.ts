@@ -183,7 +183,7 @@ test.describe('offline', () => {
   test('a plan link answers offline from the last bundle', async ({ page, context, pageErrors }) => {
     void pageErrors;
     await page.goto(`${host.url}/sim.html`);
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller));
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
     // once the worker controls the page, the bundle passes through it and is kept
     await page.reload();
     await expect(page.locator('#simGCountAll')).toHaveText('4');

@@ -58,7 +58,7 @@ test('the manifest is served with its fields and icons of the stated sizes', asy
   }
 });
 
-test('the privacy page has its form and no script', async ({ host, page, pageErrors }) => {
+test('the privacy page has its form and no script', async ({ host, page, pageErrors: _pageErrors }) => {
   await page.goto(`${host.url}/gizlilik.html`);
   await expect(page).toHaveTitle('Gizlilik Politikası — Velunda');
   expect(await page.locator('script').count()).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSettings, resolveSettings, settingProblems } from './settings.mjs';
+import { describeSettings, resolveSettings, settingProblems } from './settings';
 
 const values = (env: Record<string, string>) => resolveSettings(env);
 

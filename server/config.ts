@@ -1,6 +1,6 @@
 // Server-side settings, read once from the environment. None of them reaches the pages.
 import { join, resolve } from 'node:path';
-import { resolveSettings } from '../lib/settings.mjs';
+import { resolveSettings } from '../lib/settings';
 
 export interface HostConfig {
   port: number;

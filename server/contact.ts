@@ -208,7 +208,7 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
     async (c, next) => {
       const type = c.req.header('content-type') ?? '';
       if (!/^application\/json\s*(;|$)/i.test(type)) return fail(c, 415, CONTACT_ERRORS.notJson);
-      await next();
+      return next();
     },
     bodyLimit({ maxSize: CONTACT_BODY_MAX_BYTES, onError: (c) => fail(c, 413, CONTACT_ERRORS.tooLarge) }),
     async (c) => {

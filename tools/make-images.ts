@@ -24,7 +24,7 @@ export const TILE_LABELS: Record<string, string> = {
   hayatfinans: 'Hayat\nFin.', iyzico: 'iyzico', fups: 'FUPS',
 };
 
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 async function shoot(page: Page, width: number, height: number, body: string, file: string, transparent = false): Promise<void> {
   await page.setViewportSize({ width, height });
@@ -62,7 +62,7 @@ function iconHtml(size: number): string {
 }
 
 function tileHtml(id: string): string {
-  const label = escape(TILE_LABELS[id] ?? id.toUpperCase()).replace('\n', '<br>');
+  const label = escapeText(TILE_LABELS[id] ?? id.toUpperCase()).replace('\n', '<br>');
   const twoLines = label.includes('<br>');
   return `<div style="display:flex;align-items:center;justify-content:center;width:96px;height:96px;background:${bankColorOf(id)};">
     <div data-fit="90x86" style="font:700 ${twoLines ? 36 : 44}px/0.98 ${NARROW_FONT};color:#fff;text-align:center;white-space:nowrap;">${label}</div>

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { precacheManifest } from './precache.mjs';
+import { precacheManifest } from './precache';
 
 const sites: string[] = [];
 afterAll(() => {

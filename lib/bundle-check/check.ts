@@ -349,7 +349,7 @@ const countOthers = (n: number) => (n > 1 ? ` (and ${n - 1} more lines)` : '');
 // that could not be read: folded into that record's error. The rest are grouped by site, one
 // warning a site, since one broken scrape leaves hundreds of them.
 function foldOrphans(
-  report: BundleReport,
+  _report: BundleReport,
   rules: Obj | null,
   details: Obj | null,
   seenUrls: ReadonlyMap<string, string>,

@@ -27,7 +27,7 @@ export function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export type JwtClaims = Record<string, unknown> & { exp?: number; sub?: string; role?: string };
+export type JwtClaims = Record<string, unknown> & { exp?: number | undefined; sub?: string; role?: string };
 
 const JWT_HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 

@@ -11,7 +11,7 @@ interface NodeStream {
 
 /** NodeFS whose fsync() reaches the file: PostgreSQL's WAL flush at each commit, checkpoints. */
 export class DurableNodeFS extends NodeFS {
-  override async init(pg: PGlite, emscriptenOptions: Parameters<NodeFS['init']>[1]) {
+  override async init(pg: PGlite, emscriptenOptions: Parameters<NodeFS['init']>[1]): ReturnType<NodeFS['init']> {
     const res = await super.init(pg, emscriptenOptions);
     const preRun = [...(res.emscriptenOpts.preRun ?? [])];
     preRun.push((mod) => {

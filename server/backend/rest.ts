@@ -8,7 +8,7 @@ import { isSqlError, type Queryable, type SqlError } from './db';
 import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
 import { ANON_WRITE_LIMIT } from './limits';
-import { compileDelete, compileInsert, compileRead, compileRpcCall, compileUpdate, parsePrefer, RestError, rowsOf, sqlStatus, type TableInfo } from './rest-query';
+import { compileDelete, compileInsert, compileRead, compileRpcCall, compileUpdate, parsePrefer, RestError, rowsOf, sqlStatus, type Statement, type TableInfo } from './rest-query';
 
 const API_ROLES = new Set(['anon', 'authenticated']);
 
@@ -146,7 +146,7 @@ async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: 
 
 async function handleUpdateOrDelete(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
   const returning = parsePrefer(c.req.header('prefer')).return === 'representation';
-  let statement;
+  let statement: Statement | null;
   if (c.req.method === 'PATCH') {
     const body = await readBody(c);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');

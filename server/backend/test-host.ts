@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { HostConfig } from '../config';
 import { startHost, type RunningHost } from '../index';
-import { resolveSettings } from '../../lib/settings.mjs';
+import { resolveSettings } from '../../lib/settings';
 import { tempDir } from '../test-temp';
 
 export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
@@ -22,6 +22,7 @@ export function startBackendHost(overrides: Partial<HostConfig> = {}): Promise<R
 
 export interface Answer {
   status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the answer's fields directly
   body: any;
   text: string;
   headers: Headers;
@@ -29,7 +30,7 @@ export interface Answer {
 
 export interface CallOptions {
   body?: unknown;
-  token?: string;
+  token?: string | undefined;
   headers?: Record<string, string>;
   /** Leave out the apikey header. */
   noKey?: boolean;
@@ -44,7 +45,7 @@ export function caller(host: RunningHost) {
       method,
       headers,
       redirect: 'manual',
-      body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
+      body: opts.body === undefined ? null : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
     });
     const text = await res.text();
     let body: unknown = null;

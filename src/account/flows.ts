@@ -126,7 +126,7 @@ export function createAccountActions(deps: AccountActionDeps) {
     /** The session a sign-in return stands for, or null when the backend does not confirm it. */
     async sessionFromReturn(ret: AuthReturn): Promise<SessionRecord | null> {
       const res = await attempt(() => sbFetch('/auth/v1/user', { method: 'GET' }, ret.access_token));
-      if (!res || !res.ok || !isRecord(res.data)) return null;
+      if (!res?.ok || !isRecord(res.data)) return null;
       return asSession({
         access_token: ret.access_token,
         refresh_token: ret.refresh_token,

@@ -106,7 +106,7 @@ const HEADING_MAX = 95;
 
 export interface DetailOptions {
   detail: DetailRecord | undefined;
-  rule?: RuleRecord;
+  rule?: RuleRecord | undefined;
   /** Telegram bot user name of the report link. */
   bot: string;
   lines?: readonly DetailLine[];

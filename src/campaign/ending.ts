@@ -20,7 +20,7 @@ export function endsSoon(endDate: string | undefined, daysLeft: number | null | 
 }
 
 /** The members of a list that end soon, in list order. */
-export function endingSoonOf<T>(list: readonly T[], endOf: (item: T) => { endDate?: string; daysLeft?: number | null }, today: string): T[] {
+export function endingSoonOf<T>(list: readonly T[], endOf: (item: T) => { endDate?: string | undefined; daysLeft?: number | null }, today: string): T[] {
   return list.filter((item) => {
     const e = endOf(item);
     return endsSoon(e.endDate, e.daysLeft, today);

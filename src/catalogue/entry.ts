@@ -99,7 +99,7 @@ function boot(): void {
   const list = document.getElementById('accordionList');
   if (list) {
     const html = tabStore.get(STORAGE_KEYS.instantHtml);
-    if (html && html.startsWith('<div class="acc-item') && tabStore.get(STORAGE_KEYS.instantGroup) === state.activeGroup) {
+    if (html?.startsWith('<div class="acc-item') && tabStore.get(STORAGE_KEYS.instantGroup) === state.activeGroup) {
       list.innerHTML = html;
     } else if (!list.children.length) {
       list.innerHTML = placeholderCardsHtml(4);

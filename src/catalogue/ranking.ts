@@ -236,7 +236,7 @@ export function countGroups(list: readonly Entry[], ctx: GroupContext): GroupCou
   const n: GroupCounts = { all: list.length, wallet: 0, card: 0, payment: 0, new: 0, saved: 0 };
   const wallet = ctx.walletSelection;
   for (const e of list) {
-    if (wallet && wallet.has(e.bank)) n.wallet++;
+    if (wallet?.has(e.bank)) n.wallet++;
     if (PAYMENT_SET.has(e.bank)) n.payment++;
     else n.card++;
     if (e.c.is_new) n.new++;

@@ -1,4 +1,4 @@
-// Values fixed per build, injected by esbuild `define` (lib/settings.mjs); read them only
+// Values fixed per build, injected by esbuild `define` (lib/settings.ts); read them only
 // through settings.ts.
 declare const __VL_WEB_URL__: string;
 declare const __VL_DATA_HOST__: string;

@@ -9,11 +9,11 @@ export interface SbResult {
 }
 
 export interface SbRequest {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
+  method?: string | undefined;
+  headers?: Record<string, string> | undefined;
+  body?: string | undefined;
   /** Lets a push sent while the page is being left outlive the page. */
-  keepalive?: boolean;
+  keepalive?: boolean | undefined;
 }
 
 /** Rejects when the backend cannot be reached; every answer, refusals included, resolves. */

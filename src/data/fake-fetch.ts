@@ -6,7 +6,7 @@ export interface RecordedCall {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | undefined;
   json?: unknown;
 }
 

@@ -63,7 +63,7 @@ describe('source grid', () => {
 
   it('draws each tile as a named button with its logo, colour and count', () => {
     const html = bankGrid('card', (id) => (id === 'bonus' ? 37 : id === 'world' ? Number.NaN : 0)).html;
-    const bonus = html.match(/<button[^]*?<\/button>/g)?.find((t) => t.includes('data-bank="bonus"')) ?? '';
+    const bonus = html.match(/<button[\s\S]*?<\/button>/g)?.find((t) => t.includes('data-bank="bonus"')) ?? '';
     expect(bonus).toContain('type="button"');
     expect(bonus).toContain('style="--bank-color:#4f9e14"');
     expect(bonus).toContain('aria-label="Bonus, 37 fırsat"');
@@ -71,7 +71,7 @@ describe('source grid', () => {
     expect(bonus).toContain('<span class="bank-tile-name">Bonus</span>');
     expect(bonus).toContain('<span class="bank-tile-count">37 fırsat</span>');
     expect(html).toContain('data-bank="world"');
-    expect(html).toMatch(/data-bank="world"[^]*?0 fırsat/);
+    expect(html).toMatch(/data-bank="world"[\s\S]*?0 fırsat/);
   });
 
   it('escapes what it puts into the markup and colours unknown sources orange', () => {

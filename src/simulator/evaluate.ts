@@ -347,7 +347,7 @@ export function evaluatePrepared(p: PreparedCampaign, amount: number, q: Prepare
 
 function evaluateOne(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay: boolean, detailMay: boolean): SimHit | null {
   const rule = p.rule;
-  if (!rule || rule.source !== 'gemini' || !q.folded) return null;
+  if (rule?.source !== 'gemini' || !q.folded) return null;
   if (titleGuard(p.title, q)) return null;
 
   let merchantHit = false;
@@ -414,7 +414,7 @@ export function evaluateCampaign(
   query: string,
   detailLines: readonly string[] = [],
 ): SimHit | null {
-  if (!rule || rule.source !== 'gemini') return null;
+  if (rule?.source !== 'gemini') return null;
   try {
     // a record straight from JSON may hold any type in any field
     return evaluatePrepared(prepareCampaign(campaign, readRule(rule), detailLines), amount, prepareQuery(String(query ?? '')));

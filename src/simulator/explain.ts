@@ -47,8 +47,8 @@ export function explainHit(hit: SimHit, amount: number, query: string): RewardEx
     const tiers = usableTiers(rule.tiers);
     const dropped = rule.tiers.length - tiers.length;
     if (dropped > 0) steps.push({ text: `${dropped} kademe hatalı okunmuş sayılıp yok sayıldı (ödül, harcamanın 10 katından fazla)` });
-    let reached;
-    let next;
+    let reached: (typeof tiers)[number] | undefined;
+    let next: (typeof tiers)[number] | undefined;
     for (const t of tiers) {
       if (num(t.min_spend) <= amount) reached = t;
       else if (!next) next = t;

@@ -50,7 +50,7 @@ export function readPlanParam(search: string): PlanDraftRow[] | null {
     const at = item.lastIndexOf(':');
     const query = decode(at >= 0 ? item.slice(0, at) : item).trim();
     const row = cleanRow(query, at >= 0 ? decode(item.slice(at + 1)) : '');
-    if (row && row.query) rows.push(row);
+    if (row?.query) rows.push(row);
     if (rows.length >= PLAN_ROWS_MAX) break;
   }
   return rows;

@@ -134,7 +134,9 @@ describe('solvePlan', () => {
     const res = solvePlan(12, campaigns);
     checkValid(12, campaigns, res.assign);
     let total = 0;
-    campaigns.forEach((c, ci) => (total += campaignValue(c, res.assign.flatMap((a, i) => (a === ci ? [i] : [])))));
+    campaigns.forEach((c, ci) => {
+      total += campaignValue(c, res.assign.flatMap((a, i) => (a === ci ? [i] : [])));
+    });
     expect(res.total).toBe(total);
     expect(() => solvePlan(13, campaigns)).toThrow(RangeError);
   });

@@ -65,7 +65,7 @@ export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, Ru
   const items: PreparedCampaign[] = [];
   for (const c of campaigns) {
     const rule = rules.get(campaignKey(c));
-    if (!rule || rule.source !== 'gemini') continue;
+    if (rule?.source !== 'gemini') continue;
     items.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
   }
   return {

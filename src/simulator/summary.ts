@@ -13,7 +13,7 @@ export function formatRuleSummary(amount: number, hit: SimHit): string {
       .map((t, i) => ({ t, i }))
       .sort((a, b) => num(a.t.min_spend) - num(b.t.min_spend) || a.i - b.i)
       .map((x) => x.t);
-    let reached;
+    let reached: (typeof tiers)[number] | undefined;
     for (const t of tiers) if (num(t.min_spend) <= amount) reached = t;
     if (reached) {
       const reward = num(reached.reward_tl) || twoDecimals(hit.reward);

@@ -106,7 +106,7 @@ export class CatalogueView {
   private walletSelection(): ReadonlySet<string> | null {
     try {
       const set = window.VLWallet?.getRawSelectedSet();
-      return set && set.size ? set : null;
+      return set?.size ? set : null;
     } catch {
       return null;
     }

@@ -156,7 +156,7 @@ function createSharedStack(): SharedStack {
       if (top.box.contains(target)) top.lastFocus = target;
       return;
     }
-    const back = top.lastFocus && top.lastFocus.isConnected && top.box.contains(top.lastFocus) && isShown(top.lastFocus) ? top.lastFocus : top.box;
+    const back = top.lastFocus?.isConnected && top.box.contains(top.lastFocus) && isShown(top.lastFocus) ? top.lastFocus : top.box;
     back.focus({ preventScroll: true });
   });
 
@@ -190,7 +190,7 @@ function createSharedStack(): SharedStack {
       const pressed = recentPress(press, Date.now());
       if (pressed) return pressed;
       // a button that disables itself while its request runs drops the focus to the page
-      return lastFocused && lastFocused.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
+      return lastFocused?.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
     },
   };
 }
@@ -212,7 +212,7 @@ export interface DialogLayerOptions {
   /** What Escape and the backdrop do; by default the dialog closes. */
   onDismiss?: () => void;
   /** Where the focus goes on close when the control that opened the dialog cannot take it. */
-  fallbackFocus?: () => HTMLElement | null;
+  fallbackFocus?: (() => HTMLElement | null) | undefined;
 }
 
 export interface DialogLayer {

@@ -11,5 +11,3 @@ declare global {
   interface Window extends PageGlobals {}
   interface WindowEventMap extends PageEventMap {}
 }
-
-export {};

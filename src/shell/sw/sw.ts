@@ -109,5 +109,3 @@ self.addEventListener('fetch', (event) => {
   const key = path === '/index.html' ? '/' : path;
   if (PRECACHED.has(key)) event.respondWith(fromPrecache(request, key));
 });
-
-export {};

@@ -20,7 +20,9 @@ function isOpen(list: HTMLElement): boolean {
 
 function activate(input: HTMLElement, list: HTMLElement, index: number): void {
   const all = options(list);
-  all.forEach((opt, k) => opt.setAttribute('aria-selected', String(k === index)));
+  all.forEach((opt, k) => {
+    opt.setAttribute('aria-selected', String(k === index));
+  });
   const active = all[index];
   if (!active) {
     input.removeAttribute('aria-activedescendant');

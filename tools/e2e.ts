@@ -3,9 +3,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { buildAll } from './build.mjs';
+import { buildAll } from './build';
 
-function onPath(name) {
+function onPath(name: string): string | null {
   for (const dir of (process.env.PATH || '').split(delimiter)) {
     const p = join(dir, name);
     try {
@@ -16,7 +16,7 @@ function onPath(name) {
   return null;
 }
 
-function findChromium() {
+function findChromium(): string | null {
   if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
   return onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome');
 }

@@ -1,17 +1,17 @@
 // Static build: each page script into one minified IIFE under public/js/, the service
 // worker to public/sw.js, the stylesheet sources into public/styles.css, and the static pages
 // that show settings.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWorker } from './precache.mjs';
-import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings.mjs';
+import { buildWorker } from './precache';
+import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Page scripts in load order; an entry that does not exist yet is skipped.
-export const SCRIPT_ENTRIES = [
+export const SCRIPT_ENTRIES: readonly (readonly [src: string, out: string])[] = [
   ['src/shell/entry.ts', 'public/js/shell.js'],
   ['src/wallet/entry.ts', 'public/js/wallet.js'],
   ['src/account/entry.ts', 'public/js/account.js'],
@@ -20,12 +20,12 @@ export const SCRIPT_ENTRIES = [
 ];
 
 // Dedicated workers the page scripts start, built the same way.
-export const WORKER_ENTRIES = [
+export const WORKER_ENTRIES: readonly (readonly [src: string, out: string])[] = [
   ['src/catalogue/ui/worker.ts', 'public/js/catalogue-worker.js'],
   ['src/simulator/ui/worker.ts', 'public/js/sim-worker.js'],
 ];
 
-function checkDeclaredSettings() {
+function checkDeclaredSettings(): void {
   const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]);
   const known = new Set(BUILD_SETTINGS.map((s) => s.define));
   const missing = declared.filter((d) => !known.has(d));
@@ -33,19 +33,19 @@ function checkDeclaredSettings() {
 }
 
 // Static pages that show settings: `{{NAME}}` in the source is the setting, escaped.
-const SETTING_PAGES = [['src/pages/gizlilik.html', 'public/gizlilik.html']];
+const SETTING_PAGES: readonly (readonly [src: string, out: string])[] = [['src/pages/gizlilik.html', 'public/gizlilik.html']];
 
-function buildSettingPages() {
+function buildSettingPages(): void {
   const settings = resolveSettings();
-  const values = {
+  const values: Record<string, string> = {
     SUPPORT_EMAIL: settings.VELUNDA_SUPPORT_EMAIL,
     TELEGRAM_BOT: settings.VELUNDA_TELEGRAM_BOT.replace(/^@/, ''),
   };
-  const escape = (v) => String(v).replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
+  const escapeAttr = (v: string) => v.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] ?? ch);
   for (const [src, out] of SETTING_PAGES) {
-    const text = readFileSync(join(root, src), 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name) => {
+    const text = readFileSync(join(root, src), 'utf8').replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => {
       if (!(name in values)) throw new Error(`${src}: unknown setting ${name}`);
-      return escape(values[name]);
+      return escapeAttr(values[name] ?? '');
     });
     writeFileSync(join(root, out), text);
   }
@@ -54,28 +54,28 @@ function buildSettingPages() {
 /** A build setting the pages cannot work with; the message names each one. */
 export class SettingsError extends Error {}
 
-function checkSettingValues() {
+function checkSettingValues(): void {
   const problems = settingProblems(resolveSettings());
   if (problems.length) throw new SettingsError(`build settings refused:\n${problems.map((p) => `  ${p}`).join('\n')}`);
 }
 
 /** Source maps only when asked (`--sourcemap` or VELUNDA_SOURCEMAP=1): a deployed public/ carries none. */
-export function wantsSourceMaps(argv = process.argv, env = process.env) {
+export function wantsSourceMaps(argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): boolean {
   return argv.includes('--sourcemap') || /^(1|true|yes|on)$/i.test(env.VELUNDA_SOURCEMAP ?? '');
 }
 
-export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() } = {}) {
+export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() }: { quiet?: boolean; sourcemap?: boolean } = {}): Promise<void> {
   checkDeclaredSettings();
   checkSettingValues();
   const define = settingsDefine();
   const outputs = [...SCRIPT_ENTRIES.map(([, out]) => out), 'public/styles.css'];
   // maps of an earlier build with maps would otherwise be deployed beside the new files
   if (!sourcemap) for (const out of outputs) rmSync(join(root, `${out}.map`), { force: true });
-  const common = { bundle: true, minify: true, sourcemap, target: ['es2019', 'chrome80', 'safari13'],
+  const common: BuildOptions = { bundle: true, minify: true, sourcemap, target: ['es2019', 'chrome80', 'safari13'],
     // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
     // destructuring runs fine there, so it is passed through as written
     supported: { destructuring: true }, define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
-  const jobs = [...SCRIPT_ENTRIES, ...WORKER_ENTRIES].filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
+  const jobs: Promise<unknown>[] = [...SCRIPT_ENTRIES, ...WORKER_ENTRIES].filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
     build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
   );
   jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));
@@ -90,7 +90,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     await buildAll();
   } catch (err) {
-    console.error(`build: ${err instanceof SettingsError ? err.message : err?.stack || err}`);
+    console.error(`build: ${err instanceof SettingsError ? err.message : err instanceof Error ? err.stack || err.message : String(err)}`);
     process.exit(1);
   }
   console.log(`build: done in ${Date.now() - t0} ms, with the settings`);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsDefine } from '../lib/settings.mjs';
+import { settingsDefine } from '../lib/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,8 +13,8 @@ const PRECACHED_EXT = new Set(['.html', '.js', '.css', '.json', '.png', '.svg', 
 // The worker itself, and the files that are fetched live (data, version file).
 const NEVER_PRECACHED = new Set(['/sw.js', '/data.json', '/publish_info.json', '/app_version.json']);
 
-function walk(dir) {
-  const out = [];
+function walk(dir: string): string[] {
+  const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name.startsWith('.')) continue;
     const full = join(dir, entry.name);
@@ -24,8 +24,13 @@ function walk(dir) {
   return out;
 }
 
+export interface PrecacheManifest {
+  urls: string[];
+  revision: string;
+}
+
 /** Precached addresses (sorted) and a content hash over all of them. */
-export function precacheManifest(publicDir = join(root, 'public')) {
+export function precacheManifest(publicDir = join(root, 'public')): PrecacheManifest {
   const files = walk(publicDir)
     .map((file) => ({ file, url: '/' + relative(publicDir, file).split(sep).join('/') }))
     .filter(({ url }) => PRECACHED_EXT.has(extname(url).toLowerCase()) && !NEVER_PRECACHED.has(url))
@@ -41,7 +46,7 @@ export function precacheManifest(publicDir = join(root, 'public')) {
 }
 
 /** Builds `<publicDir>/sw.js` with the precache of what is in `publicDir` now. */
-export async function buildWorker({ publicDir = join(root, 'public'), quiet = false } = {}) {
+export async function buildWorker({ publicDir = join(root, 'public'), quiet = false }: { publicDir?: string; quiet?: boolean } = {}): Promise<PrecacheManifest> {
   const { urls, revision } = precacheManifest(publicDir);
   await build({
     absWorkingDir: root,

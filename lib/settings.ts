@@ -1,7 +1,14 @@
 // Build-time settings: environment variable, injected name and local default.
 // Every name declared in src/common/build-consts.d.ts must be listed here.
 // `kind` says what a value must look like; the build refuses one that does not.
-export const BUILD_SETTINGS = [
+export interface BuildSetting {
+  env: string;
+  define: string;
+  fallback: string;
+  kind: 'address' | 'key' | 'text' | 'scheme';
+}
+
+export const BUILD_SETTINGS: readonly BuildSetting[] = [
   { env: 'VELUNDA_WEB_URL', define: '__VL_WEB_URL__', fallback: '', kind: 'address' },
   { env: 'VELUNDA_DATA_HOST', define: '__VL_DATA_HOST__', fallback: '', kind: 'address' },
   { env: 'VELUNDA_SUPABASE_URL', define: '__VL_SUPABASE_URL__', fallback: '', kind: 'address' },
@@ -13,16 +20,16 @@ export const BUILD_SETTINGS = [
 ];
 
 /** Resolved values, variable name to value. */
-export function resolveSettings(env = process.env) {
+export function resolveSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   return Object.fromEntries(BUILD_SETTINGS.map((s) => [s.env, env[s.env] ?? s.fallback]));
 }
 
 /** esbuild/vitest `define` map. */
-export function settingsDefine(env = process.env) {
+export function settingsDefine(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   return Object.fromEntries(BUILD_SETTINGS.map((s) => [s.define, JSON.stringify(env[s.env] ?? s.fallback)]));
 }
 
-function isAbsoluteHttp(value) {
+function isAbsoluteHttp(value: string): boolean {
   try {
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host && !url.username && !url.password && !/\s/.test(value);
@@ -32,8 +39,8 @@ function isAbsoluteHttp(value) {
 }
 
 /** What is wrong with the resolved settings, one message each; empty when they are usable. */
-export function settingProblems(values) {
-  const problems = [];
+export function settingProblems(values: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
   for (const s of BUILD_SETTINGS) {
     const v = values[s.env] ?? '';
     if (s.kind === 'address' && v !== '' && !isAbsoluteHttp(v)) {
@@ -50,12 +57,12 @@ export function settingProblems(values) {
 }
 
 /** Long values cut to their ends, so a log shows which key was built in without showing all of it. */
-export function shortened(value) {
+export function shortened(value: string): string {
   return value.length > 12 ? `${value.slice(0, 6)}…${value.slice(-4)}` : value;
 }
 
 /** The settings as lines for the build log; empty addresses read as the page's own origin. */
-export function describeSettings(values) {
+export function describeSettings(values: Record<string, string | undefined>): string[] {
   const width = Math.max(...BUILD_SETTINGS.map((s) => s.env.length));
   return BUILD_SETTINGS.map((s) => {
     const v = values[s.env] ?? '';
