@@ -17,7 +17,7 @@ describe('importsOf', () => {
 });
 
 describe('importProblems', () => {
-  const line = (spec: string) => `import { x } from '${spec}';\n`;
+  const line = (specifier: string) => `import { x } from '${specifier}';\n`;
   // one file per case; the expected text names what the report must say, null when allowed
   it.each([
     ['src/catalogue/ui/list.ts', '../../common/text', null],
@@ -39,12 +39,12 @@ describe('importProblems', () => {
     ['server/config.ts', '../tools/settings.mjs', 'server/ never imports tools/'],
     ['server/backend/test-host.ts', '../../tools/settings.mjs', 'server/ never imports tools/'],
     ['lib/serve-bundle.ts', '../tools/check-bundle', 'lib/ never imports tools/'],
-  ])('%s importing %s', (file, spec, expected) => {
-    const problems = importProblems(new Map([[file, line(spec)]]));
+  ])('%s importing %s', (file, specifier, expected) => {
+    const problems = importProblems(new Map([[file, line(specifier)]]));
     if (expected === null) expect(problems).toEqual([]);
     else {
       expect(problems).toHaveLength(1);
-      expect(formatProblem(problems[0])).toContain(`${file}: import '${spec}'`);
+      expect(formatProblem(problems[0])).toContain(`${file}: import '${specifier}'`);
       expect(problems[0].why).toContain(expected);
     }
   });

@@ -16,7 +16,7 @@ const SOURCE_RE = /\.(ts|mts|mjs|js)$/;
 
 export interface ImportProblem {
   file: string;
-  spec: string;
+  specifier: string;
   why: string;
 }
 
@@ -71,11 +71,11 @@ export function ruleBroken(file: string, target: string): string | null {
 export function importProblems(files: ReadonlyMap<string, string>): ImportProblem[] {
   const problems: ImportProblem[] = [];
   for (const [file, text] of files) {
-    for (const spec of importsOf(text)) {
-      if (!spec.startsWith('.')) continue;
-      const target = posix.normalize(posix.join(posix.dirname(file), spec));
+    for (const specifier of importsOf(text)) {
+      if (!specifier.startsWith('.')) continue;
+      const target = posix.normalize(posix.join(posix.dirname(file), specifier));
       const why = ruleBroken(file, target);
-      if (why) problems.push({ file, spec, why });
+      if (why) problems.push({ file, specifier, why });
     }
   }
   return problems;
@@ -101,7 +101,7 @@ export function checkTree(root: string): ImportProblem[] {
   return importProblems(readSources(root));
 }
 
-export const formatProblem = (p: ImportProblem): string => `${p.file}: import '${p.spec}': ${p.why}`;
+export const formatProblem = (p: ImportProblem): string => `${p.file}: import '${p.specifier}': ${p.why}`;
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const problems = checkTree(join(dirname(fileURLToPath(import.meta.url)), '..'));

@@ -25,7 +25,7 @@ function prepared(list = CAMPAIGNS) {
   );
 }
 
-const rows = (...spec: Array<[string, number]>): PlanRow[] => spec.map(([query, amount]) => ({ query, amount }));
+const rows = (...pairs: Array<[string, number]>): PlanRow[] => pairs.map(([query, amount]) => ({ query, amount }));
 const onCampaigns = (res: ReturnType<typeof planPurchases>) => res.items.map((it) => it.hit?.camp.id ?? null);
 const rewards = (res: ReturnType<typeof planPurchases>) => res.items.map((it) => it.reward);
 
