@@ -4,7 +4,7 @@ import { BANK_IDS } from '../data/registry';
 import { haystacksOf, LEGAL_LINE_PHRASES, queryGroups, searchByScan } from './search';
 import { campaign, dataOf, type Fixture } from './testing';
 import { foldAsciiTexts, TextIndex } from './textindex';
-import { LEGAL_KEY_WORDS } from './textindex/legal';
+import { LEGAL_KEY_WORDS } from './wordindex/legal';
 import type { Entry } from './types';
 
 /** Small seeded generator (mulberry32): every run draws the same cases. */

@@ -1,18 +1,18 @@
 // The search index, built once per bundle apply: every campaign's haystacks folded into
-// one-byte ASCII strings (textindex/fold.ts) and an inverted index of their words
-// (textindex/vocabulary.ts). A query then touches only the postings of its tokens
-// (textindex/query.ts). Matching stays the shared word test: the index only narrows
+// one-byte ASCII strings (wordindex/fold.ts) and an inverted index of their words
+// (wordindex/vocabulary.ts). A query then touches only the postings of its tokens
+// (wordindex/query.ts). Matching stays the shared word test: the index only narrows
 // candidates where a token is more than one plain word, and the test has the last say.
-import { isWordCode } from '../common/text';
+import { WORD_BYTES } from '../common/text';
 import { titleParts } from './search';
 import type { Entry } from './types';
-import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from './textindex/fold';
-import { holdsLegalPhrase, LEGAL_KEY_WORDS } from './textindex/legal';
-import { IndexQuery } from './textindex/query';
-import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from './textindex/vocabulary';
+import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from './wordindex/fold';
+import { holdsLegalPhrase, LEGAL_KEY_WORDS } from './wordindex/legal';
+import { IndexQuery } from './wordindex/query';
+import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from './wordindex/vocabulary';
 
-export { foldAsciiTexts } from './textindex/fold';
-export type { Postings } from './textindex/vocabulary';
+export { foldAsciiTexts } from './wordindex/fold';
+export type { Postings } from './wordindex/vocabulary';
 
 /** A finished index: the vocabulary, both postings and the folded haystacks. */
 export interface IndexExport {
@@ -75,11 +75,12 @@ export class TextIndex {
   private markWords(from: number, to: number, c: number, title: boolean): void {
     const buf = this.bytes.buf;
     const vocab = this.vocab;
+    const word = WORD_BYTES;
     const stamp = c + 1;
     let k = from;
     while (k < to) {
       let b = buf[k];
-      if (!isWordCode(b)) {
+      if (word[b] !== 1) {
         k++;
         continue;
       }
@@ -88,7 +89,7 @@ export class TextIndex {
       do {
         h = Math.imul(h ^ b, FNV_PRIME);
         b = buf[++k];
-      } while (k < to && isWordCode(b));
+      } while (k < to && word[b] === 1);
       const id = vocab.idOfBytes(buf, s, k, h);
       if (id >= this.seenFull.length) this.growSeen(id);
       if (this.seenFull[id] !== stamp) {
@@ -122,6 +123,8 @@ export class TextIndex {
     const n = text.length;
     bytes.ensure(n * 4 + 1);
     const buf = bytes.buf;
+    const word = WORD_BYTES;
+    const fold = bmpFold;
     this.lineIds.len = 0;
     this.lineLegal = this.legalKeysBelow < 0;
     let len = bytes.len;
@@ -132,7 +135,7 @@ export class TextIndex {
       let b: number;
       if (code < 128) b = code >= 65 && code <= 90 ? code + 32 : code;
       else {
-        const one = bmpFold[code];
+        const one = fold[code];
         if (one > 0 && one < 128) b = one;
         else {
           // rare: a character whose fold is not one byte; flush the word and append as is
@@ -142,7 +145,7 @@ export class TextIndex {
           else {
             for (let m = 0; m < folded.length; m++) {
               const fb = folded[m];
-              if (isWordCode(fb)) {
+              if (word[fb] === 1) {
                 if (s < 0) {
                   s = len;
                   h = FNV_START;
@@ -158,7 +161,7 @@ export class TextIndex {
           }
         }
       }
-      if (isWordCode(b)) {
+      if (word[b] === 1) {
         if (s < 0) {
           s = len;
           h = FNV_START;

@@ -43,16 +43,22 @@ export class IndexQuery {
   private gen = 0;
   private readonly found = new Ints();
   private readonly positions = new WeakMap<readonly Entry[], Int32Array>();
+  private readonly vocab: Vocabulary;
+  private readonly title: Postings;
+  private readonly full: Postings;
+  private readonly titleHays: readonly string[];
+  private readonly detailHays: readonly string[];
 
   constructor(
     private readonly entries: readonly Entry[],
-    private readonly parts: IndexParts,
+    parts: IndexParts,
   ) {
+    ({ vocab: this.vocab, title: this.title, full: this.full, titleHays: this.titleHays, detailHays: this.detailHays } = parts);
     const n = entries.length;
     this.count = new Int32Array(n);
     this.stamp = new Int32Array(n);
     this.flags = new Uint8Array(n);
-    const vocab = parts.vocab;
+    const vocab = this.vocab;
     for (let id = 0; id < vocab.size; id++) {
       if (vocab.lengthOf(id) < PREFIX_KEY_LEN) continue;
       const key = vocab.headHash(id, PREFIX_KEY_LEN);
@@ -65,14 +71,14 @@ export class IndexQuery {
   private wordsWithPrefix(prefix: string): number[] {
     const bucket = this.prefixes.get(textHash(prefix, PREFIX_KEY_LEN));
     if (!bucket) return [];
-    const vocab = this.parts.vocab;
+    const vocab = this.vocab;
     return bucket.filter((id) => vocab.equals(id, prefix, prefix.length, false));
   }
 
   /** Words a plain word token stands for: itself up to 4 characters, else every word it begins. */
   private plainWords(word: string, whole: boolean): number[] {
     if (whole) {
-      const id = this.parts.vocab.lookup(word);
+      const id = this.vocab.lookup(word);
       return id < 0 ? [] : [id];
     }
     return this.wordsWithPrefix(word);
@@ -94,7 +100,7 @@ export class IndexQuery {
       const wholeWord = !last || whole;
       if (!wholeWord && word.length < PREFIX_KEY_LEN) continue;
       const ids = this.plainWords(word, wholeWord);
-      const size = postingsSize(this.parts.full, ids);
+      const size = postingsSize(this.full, ids);
       if (size < bestSize) {
         best = ids;
         bestSize = size;
@@ -118,8 +124,8 @@ export class IndexQuery {
       if (plans.some((p) => p.words !== null && p.words.length === 0)) continue;
       // plain tokens first: their postings are cheap, the word test runs on fewer candidates
       plans.sort((a, b) => (a.verify ? 1 : 0) - (b.verify ? 1 : 0));
-      this.runGroup(plans, this.parts.full, FULL);
-      this.runGroup(plans, this.parts.title, TITLE);
+      this.runGroup(plans, this.full, FULL);
+      this.runGroup(plans, this.title, TITLE);
     }
   }
 
@@ -170,8 +176,8 @@ export class IndexQuery {
   }
 
   private verifies(c: number, v: Verify, flag: number): boolean {
-    const inTitle = hasWordMatch(this.parts.titleHays[c], v.projected);
-    if (!inTitle && (flag === TITLE || !hasWordMatch(this.parts.detailHays[c], v.projected))) return false;
+    const inTitle = hasWordMatch(this.titleHays[c], v.projected);
+    if (!inTitle && (flag === TITLE || !hasWordMatch(this.detailHays[c], v.projected))) return false;
     if (!v.exact) return true;
     // a stand-in byte matches any non-ASCII character: confirm on the real folded text
     const e = this.entries[c];
