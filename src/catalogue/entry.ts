@@ -16,10 +16,10 @@ import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
 import { wireCampaignActions } from '../campaign/ui/actions';
 import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
-import { banksParam, kwsQuery, pickStartParam, startParamAction } from './deeplinks';
 import { placeholderCardsHtml } from './presentation';
 import { telegramLink } from '../campaign/links';
-import { createState, Favourites, PAGE_CHUNK, readSavedGroup } from './state';
+import { createState, Favourites, readSavedGroup } from './state';
+import { applyDeepLinks, walletChanged } from './transitions';
 import { CatalogueView, mark } from './ui/catalogue';
 import { loadCatalogue, type CatalogueLoad } from './ui/loader';
 
@@ -68,18 +68,7 @@ function boot(): void {
   const wallet = window.VLWallet;
   if (wallet) {
     wallet.onChange((record: WalletRecord) => {
-      if (window.VLActiveNav !== 'saved') {
-        const selected = Array.isArray(record?.selected) && record.selected.length > 0;
-        if (!record?._cloudSync) {
-          if (record?.enabled && selected) state.activeGroup = 'wallet';
-          else if (state.activeGroup === 'wallet') state.activeGroup = 'all';
-          view.persistGroup();
-          state.visibleLimit = PAGE_CHUNK;
-        } else if (state.activeGroup === 'wallet' && !selected) {
-          state.activeGroup = 'all';
-          view.persistGroup();
-        }
-      }
+      view.applyStep(walletChanged(view.listView(), record, window.VLActiveNav));
       view.syncGroupTabsUi();
       view.renderList();
     });
@@ -163,12 +152,12 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
     const tg = document.getElementById('tgHeroBanner') as HTMLAnchorElement | null;
     if (tg) tg.href = telegramLink(bot, 'src_web');
   }
-  applyDeepLinks(view);
+  applyAddressLinks(view);
   view.applyData(load.data, load.indexed);
   freshness?.set(load.publishedAt, load.offline);
 }
 
-function applyDeepLinks(view: CatalogueView): void {
+function applyAddressLinks(view: CatalogueView): void {
   const state = view.state;
   let params: URLSearchParams;
   try {
@@ -176,29 +165,6 @@ function applyDeepLinks(view: CatalogueView): void {
   } catch {
     return;
   }
-  if (params.get('view') === 'new') state.onlyNew = true;
-
-  const banks = banksParam(params.get('banks'));
-  const wallet = window.VLWallet;
-  if (banks.length && wallet && typeof wallet.setSelection === 'function') {
-    wallet.setSelection(banks, true);
-    state.activeGroup = 'wallet';
-    view.persistGroup();
-  }
-
-  const kws = kwsQuery(params.get('kws'));
-  if (kws) view.setQuery(kws);
-
-  const pin = (params.get('kampanya') ?? '').trim();
-  if (pin) {
-    state.activeGroup = 'all';
-    state.activeBank = ALL_SOURCE;
-    document.body.setAttribute('data-bank', ALL_SOURCE);
-    state.pinnedCampId = pin;
-    state.openIds.add(pin);
-    view.syncGroupTabsUi();
-  }
-
   let miniApp = '';
   try {
     const tg = window.Telegram?.WebApp;
@@ -210,12 +176,18 @@ function applyDeepLinks(view: CatalogueView): void {
   } catch {
     miniApp = '';
   }
-  const action = startParamAction(pickStartParam(miniApp, (k) => params.get(k)));
-  if (action.kind === 'new') state.onlyNew = true;
-  else if (action.kind === 'group') {
-    state.activeGroup = action.group;
-    view.syncGroupTabsUi();
-  } else if (action.kind === 'query') view.setQuery(action.query);
+  const wallet = window.VLWallet;
+  const step = applyDeepLinks(view.listView(), {
+    get: (k) => params.get(k),
+    miniApp,
+    walletSelectable: !!wallet && typeof wallet.setSelection === 'function',
+  });
+  // a selection set here tells no wallet listener: the step holds the group it opens
+  if (step.walletIds.length) wallet?.setSelection(step.walletIds, true);
+  view.applyStep(step);
+  if (step.openId) state.openIds.add(step.openId);
+  if (step.queried) view.syncQueryUi();
+  view.syncGroupTabsUi();
 }
 
 boot();

@@ -35,6 +35,9 @@ export function isWordCode(code: number): boolean {
   return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
 }
 
+/** The word test as a table over byte values (1 for a word character), for loops over folded bytes. */
+export const WORD_BYTES: Uint8Array = Uint8Array.from({ length: 256 }, (_, code) => (isWordCode(code) ? 1 : 0));
+
 /** Longest needle that must stand as a whole word; longer ones need only begin a word. */
 export const WHOLE_WORD_MAX_LEN = 4;
 

@@ -7,7 +7,7 @@ import { normalizeTr } from '../../common/text';
 import { formatTrNumber } from '../../common/format';
 import { turkeyDate } from '../../common/date';
 import { readBundle } from '../../data/bundle';
-import { ALL_SOURCE, isSourceFilter, PAYMENT_SET } from '../../data/registry';
+import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
@@ -21,7 +21,8 @@ import {
   loadMoreText,
   renderDetailHtml,
 } from '../presentation';
-import { isGroupId, PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
+import { PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
+import * as steps from '../transitions';
 import type { Entry } from '../types';
 import { campaignExtras } from '../../campaign/markup';
 import { KeyedList } from '../../common/dom/keyed';
@@ -309,43 +310,42 @@ export class CatalogueView {
     });
   }
 
-  persistGroup(): void {
-    persistentStore.set(STORAGE_KEYS.activeGroup, this.state.activeGroup);
+  /** The part of the state the controls change, for the steps of `transitions`. */
+  listView(): steps.ListView {
+    return steps.listViewOf(this.state);
+  }
+
+  /** Takes over a step's view and stores its group; the source is recorded on the page. */
+  applyStep(step: steps.Step): void {
+    this.applyView(step.view);
+    if (step.persist) persistentStore.set(STORAGE_KEYS.activeGroup, step.persist);
+  }
+
+  private applyView(view: steps.ListView): void {
+    Object.assign(this.state, view);
+    // the page's source mark is a styling hook
+    if (document.body.getAttribute('data-bank') !== view.activeBank) document.body.setAttribute('data-bank', view.activeBank);
   }
 
   switchGroup(group: string): void {
-    if (!isGroupId(group)) return;
-    const state = this.state;
-    state.activeGroup = group;
-    this.persistGroup();
-    state.visibleLimit = PAGE_CHUNK;
-    const bank = state.activeBank;
-    if (bank !== ALL_SOURCE && ((group === 'card' && PAYMENT_SET.has(bank)) || (group === 'payment' && !PAYMENT_SET.has(bank)))) {
-      this.setBankAttr((state.activeBank = ALL_SOURCE));
-    }
+    const step = steps.switchGroup(this.listView(), group);
+    if (!step) return;
+    this.applyStep(step);
     this.syncGroupTabsUi();
     this.renderList();
   }
 
   switchBank(bank: string): void {
-    if (!isSourceFilter(bank)) return;
-    const state = this.state;
-    state.activeBank = bank;
-    state.onlyNew = false;
-    state.visibleLimit = PAGE_CHUNK;
-    if (bank !== ALL_SOURCE) state.activeGroup = 'all';
-    this.setBankAttr(bank);
+    const step = steps.switchBank(this.listView(), bank);
+    if (!step) return;
+    this.applyStep(step);
     this.syncGroupTabsUi();
     this.renderList();
   }
 
-  private setBankAttr(bank: string): void {
-    document.body.setAttribute('data-bank', bank);
-  }
-
-  /** Sets the query as the box, the clear button and the chips show it. */
-  setQuery(query: string): void {
-    this.state.search = query;
+  /** Shows the state's query in the box, the clear button and the chips. */
+  syncQueryUi(): void {
+    const query = this.state.search;
     const input = $<HTMLInputElement>('searchInput');
     if (input && input.value !== query) input.value = query;
     $('clearSearchBtn')?.classList.toggle('hidden', query === '');
@@ -384,30 +384,23 @@ export class CatalogueView {
   wireControls(): void {
     const state = this.state;
     const input = $<HTMLInputElement>('searchInput');
-    input?.addEventListener('input', () => {
-      state.visibleLimit = PAGE_CHUNK;
-      this.setQuery(input.value);
+    const search = (view: steps.ListView) => {
+      this.applyView(view);
+      this.syncQueryUi();
       this.renderList();
-    });
-    $('clearSearchBtn')?.addEventListener('click', () => {
-      state.visibleLimit = PAGE_CHUNK;
-      this.setQuery('');
-      this.renderList();
-    });
+    };
+    input?.addEventListener('input', () => search(steps.setSearch(this.listView(), input.value)));
+    $('clearSearchBtn')?.addEventListener('click', () => search(steps.setSearch(this.listView(), '')));
     $('quickChips')?.addEventListener('click', (ev) => {
       const chip = (ev.target as Element).closest<HTMLElement>('[data-q], [data-special]');
       if (!chip) return;
       if (chip.dataset.q !== undefined) {
-        const value = chip.dataset.q;
-        const same = normalizeTr(state.search.trim()) === normalizeTr(value);
-        this.setQuery(same ? '' : value);
+        search(steps.pressQueryChip(this.listView(), chip.dataset.q));
       } else {
-        const value = chip.dataset.special as SpecialFilter;
-        state.specialFilter = state.specialFilter === value ? '' : value;
+        this.applyView(steps.pressSpecialChip(this.listView(), chip.dataset.special as SpecialFilter));
         this.syncQuickChips();
+        this.renderList();
       }
-      state.visibleLimit = PAGE_CHUNK;
-      this.renderList();
     });
     $('groupTabs')?.addEventListener('click', (ev) => {
       const tab = (ev.target as Element).closest<HTMLElement>('[data-group]');
@@ -421,11 +414,11 @@ export class CatalogueView {
     wireSkipLinks();
     const select = $<HTMLSelectElement>('groupSelect');
     select?.addEventListener('change', () => this.switchGroup(select.value));
-    $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(state.activeGroup === 'saved' ? 'all' : 'saved'));
+    $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(steps.savedButtonGroup(this.listView())));
     $('loadMoreBtn')?.addEventListener('click', () => {
       const first = state.visibleLimit;
       const hadFocus = document.activeElement === $('loadMoreBtn');
-      state.visibleLimit += PAGE_CHUNK;
+      this.applyView(steps.loadMore(this.listView()));
       // the first card the press brings is built at once: it may take the focus
       this.renderList(first + 1);
       // the last press hides the button: the first card it brought takes the focus
