@@ -23,8 +23,8 @@ export function campaign(id: string, over: Partial<Campaign> = {}): Campaign {
 
 export interface Fixture {
   c: Campaign;
-  rule?: RuleRecord;
-  detail?: DetailRecord;
+  rule?: RuleRecord | undefined;
+  detail?: DetailRecord | undefined;
 }
 
 export function bundleOf(items: Fixture[]): BundleData {
