@@ -121,7 +121,9 @@ async function responseEndOf(page: PipePage): Promise<number> {
   let at = await page.evaluate<number>(RESPONSE_END);
   if (!Number.isFinite(at)) {
     for (const s of page.workers()) {
-      const r = (await page.sendTo(s, 'Runtime.evaluate', { expression: RESPONSE_END, returnByValue: true }).catch(() => null)) as { result?: { value?: number } } | null;
+      const r = (await page.sendTo(s, 'Runtime.evaluate', { expression: RESPONSE_END, returnByValue: true }).catch(() => null)) as {
+        result?: { value?: number };
+      } | null;
       if (r && Number.isFinite(r.result?.value)) at = r.result?.value as number;
     }
   }
@@ -138,14 +140,20 @@ async function coldLoad(url: string, cpuRate: number): Promise<LoadFigures> {
       if (Date.now() > until) throw new Error('the load did not finish');
       let sum = 0;
       for (const s of page.workers()) {
-        const h = (await page.sendTo(s, 'Runtime.getHeapUsage').catch(() => ({}))) as { usedSize?: number; backingStorageSize?: number; embedderHeapUsedSize?: number };
+        const h = (await page.sendTo(s, 'Runtime.getHeapUsage').catch(() => ({}))) as {
+          usedSize?: number;
+          backingStorageSize?: number;
+          embedderHeapUsedSize?: number;
+        };
         sum += (h.usedSize ?? 0) + (h.backingStorageSize ?? 0) + (h.embedderHeapUsedSize ?? 0);
       }
       workerPeak = Math.max(workerPeak, sum);
       await sleep(20);
     }
     await sleep(300 * cpuRate);
-    const b = await page.evaluate<{ long: [number, number][]; gap: [number, number][]; firstCard: number; firstCardFrame: number }>('(__vlb.stop = true, __vlb)');
+    const b = await page.evaluate<{ long: [number, number][]; gap: [number, number][]; firstCard: number; firstCardFrame: number }>(
+      '(__vlb.stop = true, __vlb)',
+    );
     const responseEnd = await responseEndOf(page);
     const heap = await heapOf(page);
     const after = (xs: [number, number][]) => Math.max(0, ...xs.filter(([s, d]) => s + d > responseEnd).map(([, d]) => d));
@@ -241,7 +249,14 @@ async function interactions(url: string, cpuRate: number, rounds: number): Promi
         await page.evaluate(`document.getElementById('searchInput').select()`);
         await step(() => press(page, 'Backspace'));
       }
-      for (const sel of ['#quickChips [data-q]', '#quickChips [data-q]', '#groupTabs [data-group="new"]', '#groupTabs [data-group="all"]', '#accordionList .acc-item [data-fav]', '#accordionList .acc-item [data-fav]']) {
+      for (const sel of [
+        '#quickChips [data-q]',
+        '#quickChips [data-q]',
+        '#groupTabs [data-group="new"]',
+        '#groupTabs [data-group="all"]',
+        '#accordionList .acc-item [data-fav]',
+        '#accordionList .acc-item [data-fav]',
+      ]) {
         if (await tap(page, sel)) {
           await nextSample(page, n++);
           await sleep(TYPING_GAP_MS);
@@ -255,16 +270,27 @@ async function interactions(url: string, cpuRate: number, rounds: number): Promi
   }
 }
 
-async function simRuns(url: string, cpuRate: number): Promise<{ first: { due: number; painted: number; drawn: number; cards: number }; later: { due: number; painted: number; cards: number }[]; load: LoadFigures | null }> {
+async function simRuns(
+  url: string,
+  cpuRate: number,
+): Promise<{
+  first: { due: number; painted: number; drawn: number; cards: number };
+  later: { due: number; painted: number; cards: number }[];
+  load: LoadFigures | null;
+}> {
   const page = await openPipePage(url, VIEW, { cpuRate, initScript: INIT_SCRIPT });
   try {
     await waitFor(page, `__vlb.simRuns.length > 0`, 60_000 * cpuRate);
     for (const q of SIM_QUERIES) {
       const n = await page.evaluate<number>('__vlb.simRuns.length');
-      await page.evaluate(`(function () { var i = document.getElementById('merchantInput'); i.value = ${JSON.stringify(q)}; document.getElementById('findBtn').click(); })()`);
+      await page.evaluate(
+        `(function () { var i = document.getElementById('merchantInput'); i.value = ${JSON.stringify(q)}; document.getElementById('findBtn').click(); })()`,
+      );
       await waitFor(page, `__vlb.simRuns.length > ${n}`, 30_000 * cpuRate);
     }
-    const b = await page.evaluate<{ simRuns: { due: number; painted: number; drawn: number; cards: number }[]; long: [number, number][] }>('(__vlb.stop = true, __vlb)');
+    const b = await page.evaluate<{ simRuns: { due: number; painted: number; drawn: number; cards: number }[]; long: [number, number][] }>(
+      '(__vlb.stop = true, __vlb)',
+    );
     return { first: b.simRuns[0], later: b.simRuns.slice(1), load: null };
   } finally {
     await page.close();
@@ -293,9 +319,14 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
       const count = large ? 3 : 5;
       for (let k = 0; k < count; k++) boots.push(await coldLoad(`${host.url}/`, cpuRate));
       const med = (pick: (b: LoadFigures) => number) => median(boots.map(pick));
-      console.log(`    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))})`);
       console.log(
-        `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(med((b) => b.longestAfterResponse), loadBudget)} (long-task API, 0 = none ≥ 50 ms; heartbeat gap ${f(med((b) => b.gapAfterResponse))}); longest task of the whole load ${f(med((b) => b.longest))}`,
+        `    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))})`,
+      );
+      console.log(
+        `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(
+          med((b) => b.longestAfterResponse),
+          loadBudget,
+        )} (long-task API, 0 = none ≥ 50 ms; heartbeat gap ${f(med((b) => b.gapAfterResponse))}); longest task of the whole load ${f(med((b) => b.longest))}`,
       );
       console.log(`    heap after the load (JS heap + typed arrays): page ${mb(med((b) => b.heap))}, workers at their peak ${mb(med((b) => b.workerHeap))}`);
       const samples = await interactions(`${host.url}/`, cpuRate, 2);

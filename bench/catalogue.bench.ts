@@ -21,7 +21,20 @@ import { median, times } from './stats';
 const DATE = turkeyDate();
 const SEED = 7;
 const QUERIES = [
-  't', 'tr', 'tre', 'tren', 'trend', 'trendy', 'trendyo', 'trendyol', 'bim', 'kahve indirim', 'migros, a101', 'e-ticaret', 'akaryakıt', 'qzxw yokboyle',
+  't',
+  'tr',
+  'tre',
+  'tren',
+  'trend',
+  'trendy',
+  'trendyo',
+  'trendyol',
+  'bim',
+  'kahve indirim',
+  'migros, a101',
+  'e-ticaret',
+  'akaryakıt',
+  'qzxw yokboyle',
 ];
 
 setFlagsFromString('--expose-gc');
@@ -57,7 +70,16 @@ function firstPageHtml(data: CatalogueData): string {
   countGroups(matched, ctx);
   let html = '';
   for (const e of groupCut(matched, 'all', ctx).slice(0, PAGE_CHUNK)) {
-    html += buildCardHtml(e.c, e.rule, e.detail, { showSource: true, open: false, favourite: false, favKey: e.favKey, native: false, webUrl: 'https://velunda.example', today: DATE, detailHtml: '' });
+    html += buildCardHtml(e.c, e.rule, e.detail, {
+      showSource: true,
+      open: false,
+      favourite: false,
+      favKey: e.favKey,
+      native: false,
+      webUrl: 'https://velunda.example',
+      today: DATE,
+      detailHtml: '',
+    });
   }
   return html;
 }
@@ -118,8 +140,12 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
   gc();
   const miniHeap = process.memoryUsage().heapUsed - hm0;
 
-  console.log(`  apply: parse ${ms(median(parse))}, read and derived ${ms(median(first))}, first page's list and markup ready ${ms(median(page))}${applyTargets ? ' (target ≤ 100 ms)' : ''}, index ${ms(median(index))}, total ${ms(applyTotal)}${applyTargets ? ' (target ≤ 150 ms)' : ''} | MiniSearch build ${ms(miniBuild)} (${ratio(applyTotal, miniBuild)})`);
-  console.log(`  heap: parsed bundle ${mb(parsedHeap)}, derived lists ${mb(h2 - h1)}, folded texts + word index ${mb(indexHeap)} (${ratio(indexHeap, parsedHeap)} of the bundle) | MiniSearch index ${mb(miniHeap)}`);
+  console.log(
+    `  apply: parse ${ms(median(parse))}, read and derived ${ms(median(first))}, first page's list and markup ready ${ms(median(page))}${applyTargets ? ' (target ≤ 100 ms)' : ''}, index ${ms(median(index))}, total ${ms(applyTotal)}${applyTargets ? ' (target ≤ 150 ms)' : ''} | MiniSearch build ${ms(miniBuild)} (${ratio(applyTotal, miniBuild)})`,
+  );
+  console.log(
+    `  heap: parsed bundle ${mb(parsedHeap)}, derived lists ${mb(h2 - h1)}, folded texts + word index ${mb(indexHeap)} (${ratio(indexHeap, parsedHeap)} of the bundle) | MiniSearch index ${mb(miniHeap)}`,
+  );
   void held;
   void mini2;
 
@@ -161,8 +187,12 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
       `  ${JSON.stringify(q).padEnd(16)} ${String(hits).padStart(5)} | ${ms(mo)} / ${ms(max(ours))} | ${ms(mp)} / ${ms(max(peer))} (${miniQuery(mini, q).length} hits) | ${ratio(mo, mp)} | ${ms(median(list))} | ${ms(scan)}`,
     );
   }
-  console.log(`  search step: median of medians ${ms(median(stepMedians))} vs MiniSearch ${ms(median(miniMedians))}; worst single ${ms(worstOurs)} vs ${ms(worstMini)}; slower than MiniSearch on ${over} of ${QUERIES.length} queries`);
-  console.log(`  index vs reference scan: median of medians ${ms(median(stepMedians))} vs ${ms(median(scanMedians))} (the index ${(median(scanMedians) / Math.max(median(stepMedians), 1e-6)).toFixed(0)}× faster); lists differ on ${differ} of ${QUERIES.length} queries`);
+  console.log(
+    `  search step: median of medians ${ms(median(stepMedians))} vs MiniSearch ${ms(median(miniMedians))}; worst single ${ms(worstOurs)} vs ${ms(worstMini)}; slower than MiniSearch on ${over} of ${QUERIES.length} queries`,
+  );
+  console.log(
+    `  index vs reference scan: median of medians ${ms(median(stepMedians))} vs ${ms(median(scanMedians))} (the index ${(median(scanMedians) / Math.max(median(stepMedians), 1e-6)).toFixed(0)}× faster); lists differ on ${differ} of ${QUERIES.length} queries`,
+  );
   console.log(`  whole matched list: median ${ms(median(listMedians))}, slowest query median ${ms(max(listMedians))} (target ≤ 2 ms)`);
 
   state.search = '';
@@ -171,7 +201,9 @@ function nodeFigures(label: string, text: string, applyTargets: boolean): void {
     d.cache.clear();
     getFilteredCampaigns(state, d, favs);
   }, 30);
-  console.log(`  empty query with the showcase: ${ms(median(cached))} per keystroke (rank order kept per apply), ${ms(median(fresh))} first time after an apply`);
+  console.log(
+    `  empty query with the showcase: ${ms(median(cached))} per keystroke (rank order kept per apply), ${ms(median(fresh))} first time after an apply`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -83,7 +83,10 @@ export async function openPipePage(url: string, size: { width: number; height: n
           if (p.targetInfo.type === 'worker') workerSessions.push(p.sessionId);
           // a worker is held at its start until it has the page's CPU rate (where the target takes one)
           const go = () => (p.waitingForDebugger ? send('Runtime.runIfWaitingForDebugger', {}, p.sessionId).catch(() => undefined) : undefined);
-          if (cpuRate !== 1) send('Emulation.setCPUThrottlingRate', { rate: cpuRate }, p.sessionId).catch(() => undefined).then(go);
+          if (cpuRate !== 1)
+            send('Emulation.setCPUThrottlingRate', { rate: cpuRate }, p.sessionId)
+              .catch(() => undefined)
+              .then(go);
           else void go();
         }
         continue;

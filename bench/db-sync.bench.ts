@@ -23,7 +23,15 @@ function startHostProcess(): Promise<{ child: ChildProcess; url: string }> {
   writeFileSync(join(dataDir, 'data.json'), '{"banks":{}}');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
-    env: { ...process.env, VELUNDA_STATE_DIR: stateDir, DATA_DIR: dataDir, PORT: String(41000 + (process.pid % 9000)), VELUNDA_RATE_LIMITS: '0', VELUNDA_MEMORY_DB: '0', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      VELUNDA_STATE_DIR: stateDir,
+      DATA_DIR: dataDir,
+      PORT: String(41000 + (process.pid % 9000)),
+      VELUNDA_RATE_LIMITS: '0',
+      VELUNDA_MEMORY_DB: '0',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {
@@ -45,7 +53,9 @@ function startHostProcess(): Promise<{ child: ChildProcess; url: string }> {
 
 /** Attaches strace to every thread of `pid`; resolves once it reports being attached. */
 function attachStrace(pid: number, outFile: string): Promise<ChildProcess> {
-  const tracer = spawn('strace', ['-f', '-p', String(pid), '-e', 'trace=fsync,fdatasync,sync_file_range,syncfs,sync', '-o', outFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const tracer = spawn('strace', ['-f', '-p', String(pid), '-e', 'trace=fsync,fdatasync,sync_file_range,syncfs,sync', '-o', outFile], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   return new Promise((done, fail) => {
     let err = '';
     tracer.stderr!.on('data', (b: Buffer) => {
@@ -112,7 +122,9 @@ export async function run(): Promise<void> {
     .filter((line) => /\b(fsync|fdatasync|sync_file_range|syncfs|sync)\(/.test(line));
   const failed = calls.filter((line) => /= -1 /.test(line)).length;
   const perWrite = acked ? calls.length / acked : 0;
-  console.log(`db sync: ${acked} acknowledged sign-ups (${PARALLEL} at a time), ${calls.length} sync calls (${failed} failed): ${perWrite.toFixed(2)} per write, ${(acked / seconds).toFixed(0)} sign-ups/s while traced`);
+  console.log(
+    `db sync: ${acked} acknowledged sign-ups (${PARALLEL} at a time), ${calls.length} sync calls (${failed} failed): ${perWrite.toFixed(2)} per write, ${(acked / seconds).toFixed(0)} sign-ups/s while traced`,
+  );
   const ok = acked === WRITES && failed === 0 && calls.length >= acked;
   console.log(`db sync: ${ok ? 'ok, every acknowledged write was followed by a sync' : 'FAILED: acknowledged writes without a sync'}`);
   if (!ok) process.exitCode = 1;

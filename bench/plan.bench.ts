@@ -22,14 +22,28 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 const verdict = (v: number) => (v <= TARGET_MS ? 'OK' : 'OVER');
 
 const SAME = (n: number): PlanRow[] => Array.from({ length: n }, (_, i) => ({ query: 'Migros', amount: 400 + 150 * i }));
-const MIXED_QUERIES = ['Migros', 'market', 'Opet', 'Trendyol', 'Starbucks', 'Akaryakıt', 'Giyim', 'Elektronik', 'A101', 'Hepsiburada', 'Shell', 'Restoran & Kafe'];
-const MIXED = (n: number): PlanRow[] => Array.from({ length: n }, (_, i) => ({ query: MIXED_QUERIES[i % MIXED_QUERIES.length], amount: 250 + 375 * ((i * 7) % 12) }));
+const MIXED_QUERIES = [
+  'Migros',
+  'market',
+  'Opet',
+  'Trendyol',
+  'Starbucks',
+  'Akaryakıt',
+  'Giyim',
+  'Elektronik',
+  'A101',
+  'Hepsiburada',
+  'Shell',
+  'Restoran & Kafe',
+];
+const MIXED = (n: number): PlanRow[] =>
+  Array.from({ length: n }, (_, i) => ({ query: MIXED_QUERIES[i % MIXED_QUERIES.length], amount: 250 + 375 * ((i * 7) % 12) }));
 const MARKET = (n: number): PlanRow[] => Array.from({ length: n }, (_, i) => ({ query: i % 2 ? 'market' : 'Migros', amount: 500 + 250 * i }));
 
 /** Every purchase qualifies for each of 60 campaigns: caps, thresholds and transaction counts mixed. */
 function denseCase(n: number): SolverCampaign[] {
   let s = 12345;
-  const r = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const r = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: 60 }, (_, k) => ({
     kind: k % 3 === 0 ? 'once' : 'sum',
     cap: k % 3 === 0 ? 0 : [0, 50, 100, 200, 400][k % 5],
@@ -45,7 +59,11 @@ async function benchBundle(label: string, campaigns: number): Promise<void> {
   for (const id of BANK_IDS) live.push(...dropExpired(data.banks.get(id) ?? [], data.rules, turkeyDate()));
   const prepared = prepareAll(live, data.rules, data.details);
   console.log(`\n${label}: ${prepared.items.length} AI-analysed campaigns`);
-  for (const [name, make] of [['same merchant', SAME], ['Migros and market', MARKET], ['mixed merchants and sectors', MIXED]] as const) {
+  for (const [name, make] of [
+    ['same merchant', SAME],
+    ['Migros and market', MARKET],
+    ['mixed merchants and sectors', MIXED],
+  ] as const) {
     for (const n of [8, 12]) {
       const rows = make(n);
       const hits = rows.map((r) => evaluateRun(prepared, r.amount, r.query));
@@ -56,7 +74,12 @@ async function benchBundle(label: string, campaigns: number): Promise<void> {
       // a bounded answer against the unbounded optimum of the same plan
       let gap = '';
       if (!res.exact) {
-        const solverCampaigns = res.campaigns.map((c) => ({ kind: c.kind, cap: c.cap, required: c.required, shares: c.terms.map((t) => (t ? t.term.share : null)) }));
+        const solverCampaigns = res.campaigns.map((c) => ({
+          kind: c.kind,
+          cap: c.cap,
+          required: c.required,
+          shares: c.terms.map((t) => (t ? t.term.share : null)),
+        }));
         const t0 = performance.now();
         const best = solvePlan(n, solverCampaigns, Infinity);
         gap = `; unbounded optimum ${best.total} TL in ${ms(performance.now() - t0)}`;
@@ -96,11 +119,21 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
   const host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
-    for (const [name, make, n] of [['same merchant', SAME, 8], ['same merchant', SAME, 12], ['mixed merchants and sectors', MIXED, 12]] as const) {
+    for (const [name, make, n] of [
+      ['same merchant', SAME, 8],
+      ['same merchant', SAME, 12],
+      ['mixed merchants and sectors', MIXED, 12],
+    ] as const) {
       const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-      await page.route((url) => !url.href.startsWith(host.url), (route) => route.abort());
+      await page.route(
+        (url) => !url.href.startsWith(host.url),
+        (route) => route.abort(),
+      );
       const rows = make(n).map((r) => ({ query: r.query, amount: String(r.amount) }));
-      await page.addInitScript((saved) => localStorage.setItem('vl_plan_v1', saved), JSON.stringify({ rows: rows.map((r) => ({ q: r.query, tutar: r.amount })) }));
+      await page.addInitScript(
+        (saved) => localStorage.setItem('vl_plan_v1', saved),
+        JSON.stringify({ rows: rows.map((r) => ({ q: r.query, tutar: r.amount })) }),
+      );
       await page.goto(`${host.url}/sim.html`);
       await page.waitForFunction(() => document.getElementById('simGCountAll')?.textContent !== '0');
       await page.click('[data-mode="plan"]');

@@ -36,7 +36,16 @@ async function startHostProcess(port: number, rateLimits: boolean): Promise<Chil
   const state = mkdtempSync(join(tmpdir(), 'vl-flood-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNDA_STATE_DIR: state, DATA_DIR: join(state, 'bundle'), VELUNDA_MEMORY_DB: '1', VELUNDA_RATE_LIMITS: rateLimits ? '1' : '0', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELUNDA_STATE_DIR: state,
+      DATA_DIR: join(state, 'bundle'),
+      VELUNDA_MEMORY_DB: '1',
+      VELUNDA_RATE_LIMITS: rateLimits ? '1' : '0',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -57,7 +66,14 @@ function send(agent: Agent, port: number, method: string, path: string, body?: s
   const t0 = performance.now();
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, agent, headers: body ? { 'Content-Type': 'application/json', apikey: KEY, 'Content-Length': Buffer.byteLength(body) } : { apikey: KEY } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: body ? { 'Content-Type': 'application/json', apikey: KEY, 'Content-Length': Buffer.byteLength(body) } : { apikey: KEY },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));

@@ -12,7 +12,6 @@ import { median, times } from './stats';
 const QUERIES = ['Migros', 'market', 'Trendyol', 'Mc Donalds', 'qzxw yokböyle'];
 const KEYSTROKES = ['m', 'mi', 'mig', 'migr', 'migro', 'migros', 'a', 'ak', 'aka', 'akar', 'akaryakıt', 'e', 'e-', 'e-t', 'tr', 'tre', 'trendyol'];
 
-
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function benchOne(label: string, campaigns: number, runTargetMs: number): Promise<void> {

@@ -27,7 +27,9 @@ test.beforeAll(async () => {
   const date = turkeyDate();
   const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string; days_left?: number | null }[]> };
   // a few favourites from different sources, so the saved list shows marked cards
-  savedKeys = Object.values(bundle.banks).slice(0, 4).map((list) => list[0].url || list[0].id);
+  savedKeys = Object.values(bundle.banks)
+    .slice(0, 4)
+    .map((list) => list[0].url || list[0].id);
   endingKeys = Object.values(bundle.banks)
     .flat()
     .filter((c) => c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
@@ -48,12 +50,26 @@ async function expectNoViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   for (const v of violations) {
     if (!PENDING_ELSEWHERE.includes(v.id)) continue;
-    const inCard = await Promise.all(v.nodes.map((n) => page.locator(n.target.join(' ')).first().evaluate((el, sel) => !!el.closest(sel), CAMPAIGN_CARD)));
+    const inCard = await Promise.all(
+      v.nodes.map((n) =>
+        page
+          .locator(n.target.join(' '))
+          .first()
+          .evaluate((el, sel) => !!el.closest(sel), CAMPAIGN_CARD),
+      ),
+    );
     v.nodes = v.nodes.filter((_, i) => !inCard[i]);
   }
   const found = violations
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id} (${v.nodes.length}): ${v.help}\n` + v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1, 2).join(' ').trim()}`).join('\n'));
+    .map(
+      (v) =>
+        `${v.id} (${v.nodes.length}): ${v.help}\n` +
+        v.nodes
+          .slice(0, 6)
+          .map((n) => `    ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1, 2).join(' ').trim()}`)
+          .join('\n'),
+    );
   expect.soft(found, 'axe violations').toEqual([]);
 }
 

@@ -80,7 +80,7 @@ test.describe('account dialog', () => {
       await expect(dialog).toBeVisible();
       await page.locator('#vlAuthBackdrop').click({ position: { x: 3, y: 3 } });
       await expect(dialog).toBeHidden();
-      });
+    });
   }
 
   test('the delayed first focus leaves a field the user reached first alone', async ({ page, host, pageErrors: _pageErrors }) => {
@@ -185,7 +185,10 @@ test.describe('account dialog', () => {
 
   test('a recovery return opens the recovery view, keeps its token out of storage and the address', async ({ page, host, pageErrors: _pageErrors }) => {
     // the reset was asked for from this browser
-    await withStorage(page, { [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }), [PENDING_KEY]: { recovery: Math.floor(Date.now() / 1000) + 600 } });
+    await withStorage(page, {
+      [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }),
+      [PENDING_KEY]: { recovery: Math.floor(Date.now() / 1000) + 600 },
+    });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
     await page.goto(`${host.url}/sim.html?q=migros#access_token=rec-token&expires_in=3600&type=recovery`);
     await expect(page.locator('#vlAuthRecoveryView')).toBeVisible();
@@ -217,9 +220,9 @@ test.describe('account dialog', () => {
     await page.goto(host.url);
     await openDialog(page);
     await page.locator('#vlAuthGoogleBtn').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-      `${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('app.velunda.mobile://auth/callback')}`,
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual([`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('app.velunda.mobile://auth/callback')}`]);
     await expect(page.locator('#vlAuthGoogleBtn')).toBeEnabled();
     expect(page.url()).toBe(`${host.url}/`);
   });
@@ -238,10 +241,20 @@ test.describe('account dialog', () => {
   test('the native shell’s sign-in return establishes the session once the backend confirms the token', async ({ page, host, pageErrors: _pageErrors }) => {
     await page.route('**/auth/v1/user', (route) =>
       route.request().headers().authorization === 'Bearer good-token'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'g1', email: 'gmail@ornek.tr', user_metadata: { name: 'Gül' } }) })
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ id: 'g1', email: 'gmail@ornek.tr', user_metadata: { name: 'Gül' } }),
+          })
         : route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: 'invalid JWT' }) }),
     );
-    await page.route('**/rest/v1/**', (route) => route.fulfill({ status: route.request().method() === 'GET' ? 200 : 201, contentType: 'application/json', body: route.request().method() === 'GET' ? '[]' : '' }));
+    await page.route('**/rest/v1/**', (route) =>
+      route.fulfill({
+        status: route.request().method() === 'GET' ? 200 : 201,
+        contentType: 'application/json',
+        body: route.request().method() === 'GET' ? '[]' : '',
+      }),
+    );
     await page.addInitScript(() => {
       window.VLAndroidAuth = { openExternalAuth: () => undefined };
     });
@@ -254,7 +267,9 @@ test.describe('account dialog', () => {
     });
     await page.goto(host.url);
     // no sign-in was started here: the return is refused before the backend is asked
-    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'));
+    await page.evaluate(() =>
+      window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'),
+    );
     await expect(page.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
     expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
     expect(userCalls).toEqual([]);
@@ -274,7 +289,9 @@ test.describe('account dialog', () => {
 
     const before = Math.floor(Date.now() / 1000);
     await startGoogle();
-    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'));
+    await page.evaluate(() =>
+      window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'),
+    );
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
     await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText('Gül (gmail@ornek.tr)');
     const session = await page.evaluate(() => window.VLAuth?.getSession());

@@ -1,7 +1,20 @@
 // Accounts end to end against the local backend: sign-up, sign-in, reset, Google, sign-out,
 // deletion, and the cloud copy shared by two browsers of one user.
 import type { Page } from '@playwright/test';
-import { api, expect, FAVS_KEY, makeAccount, PASSWORD, seedStorage, SESSION_KEY, signInThroughDialog, stored, test, uniqueEmail, WALLET_KEY } from './account-kit';
+import {
+  api,
+  expect,
+  FAVS_KEY,
+  makeAccount,
+  PASSWORD,
+  seedStorage,
+  SESSION_KEY,
+  signInThroughDialog,
+  stored,
+  test,
+  uniqueEmail,
+  WALLET_KEY,
+} from './account-kit';
 
 const status = (page: Page) => page.locator('#vlAuthStatus');
 
@@ -57,7 +70,14 @@ test.describe('accounts against the local backend', () => {
     await expect(page.locator('#vlProfileAvatarText')).toHaveText('A');
 
     // the first sign-in found no cloud row and pushed the device's copy
-    const row = await api(request, backend, 'GET', `/rest/v1/user_profiles?user_id=eq.${session.user.id}&select=wallet_cards,favorites`, undefined, session.access_token);
+    const row = await api(
+      request,
+      backend,
+      'GET',
+      `/rest/v1/user_profiles?user_id=eq.${session.user.id}&select=wallet_cards,favorites`,
+      undefined,
+      session.access_token,
+    );
     expect(row.body).toEqual([{ wallet_cards: ['bonus', 'paraf'], favorites: ['https://ornek.test/k/1'] }]);
   });
 
@@ -77,19 +97,34 @@ test.describe('accounts against the local backend', () => {
 
     await page.unroute('**/auth/v1/signup');
     await page.route('**/auth/v1/signup', (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ code: 422, error_code: 'weak_password', msg: 'Password is known to be weak' }) }),
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 422, error_code: 'weak_password', msg: 'Password is known to be weak' }),
+      }),
     );
     await page.locator('#vlAuthSubmit').click();
     await expect(status(page)).toHaveText('Şifre en az 6 karakter olmalıdır.');
 
-    await page.route('**/auth/v1/recover**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, error_code: 'unexpected_failure', msg: 'Error sending recovery email' }) }));
+    await page.route('**/auth/v1/recover**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, error_code: 'unexpected_failure', msg: 'Error sending recovery email' }),
+      }),
+    );
     await page.locator('#vlAuthTabLogin').click();
     await page.locator('#vlAuthForgotBtn').click();
     await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
     await expect(page.locator('#vlAuthForgotBtn')).toBeEnabled();
   });
 
-  test('signs out from the dialog with a backend sign-out, and from the profile view without one', async ({ page, backend, request, pageErrors: _pageErrors }) => {
+  test('signs out from the dialog with a backend sign-out, and from the profile view without one', async ({
+    page,
+    backend,
+    request,
+    pageErrors: _pageErrors,
+  }) => {
     const account = await makeAccount(request, backend, 'signout');
     const calls = backendCalls(page);
     await page.goto(`${backend.url}/?tab=profile`);
@@ -211,7 +246,10 @@ test.describe('accounts against the local backend', () => {
       localStorage.setItem('vl_favs_v1', JSON.stringify(['fav-laptop', 'fav-phone', 'fav-new']));
       window.dispatchEvent(new Event('vl-local-data-changed'));
     });
-    expect((await pushed).request().postDataJSON()).toMatchObject({ wallet_cards: ['paraf', 'bonus', 'maximum'], favorites: ['fav-laptop', 'fav-phone', 'fav-new'] });
+    expect((await pushed).request().postDataJSON()).toMatchObject({
+      wallet_cards: ['paraf', 'bonus', 'maximum'],
+      favorites: ['fav-laptop', 'fav-phone', 'fav-new'],
+    });
 
     await laptop.reload();
     await expect.poll(() => stored(laptop, FAVS_KEY)).toEqual(['fav-laptop', 'fav-phone', 'fav-new']);
@@ -260,7 +298,12 @@ test.describe('accounts against the local backend', () => {
     const calls = backendCalls(page);
     await page.goto(`${backend.url}/sim.html`);
     // stored after the start, so that the start's own pull does not meet it first
-    const expired = { access_token: 'expired', refresh_token: 'revoked-refresh', expires_at: 1, user: { id: '00000000-0000-4000-8000-000000000000', email: 'eski@ornek.test' } };
+    const expired = {
+      access_token: 'expired',
+      refresh_token: 'revoked-refresh',
+      expires_at: 1,
+      user: { id: '00000000-0000-4000-8000-000000000000', email: 'eski@ornek.test' },
+    };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, JSON.stringify(expired)]);
     await page.evaluate(() => window.VLAuth?.openModal());
     await expect(page.locator('#vlAuthUserEmail')).toHaveText('eski@ornek.test');

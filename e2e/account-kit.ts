@@ -44,7 +44,12 @@ export async function api(request: APIRequestContext, host: RunningHost, method:
 }
 
 /** An account made through the API, for tests that are not about signing up. */
-export async function makeAccount(request: APIRequestContext, host: RunningHost, tag: string, name = 'Test Kişi'): Promise<{ email: string; password: string }> {
+export async function makeAccount(
+  request: APIRequestContext,
+  host: RunningHost,
+  tag: string,
+  name = 'Test Kişi',
+): Promise<{ email: string; password: string }> {
   const email = uniqueEmail(tag);
   const res = await api(request, host, 'POST', '/auth/v1/signup', { email, password: PASSWORD, data: { full_name: name, name } });
   expect(res.status).toBe(200);

@@ -13,7 +13,8 @@ async function signInApi(request: APIRequestContext, backend: RunningHost, email
 }
 
 const cloudRow = async (request: APIRequestContext, backend: RunningHost, session: { access_token: string; user: { id: string } }) =>
-  (await api(request, backend, 'GET', `/rest/v1/user_profiles?user_id=eq.${session.user.id}&select=wallet_cards,favorites`, undefined, session.access_token)).body;
+  (await api(request, backend, 'GET', `/rest/v1/user_profiles?user_id=eq.${session.user.id}&select=wallet_cards,favorites`, undefined, session.access_token))
+    .body;
 
 async function mailsTo(request: APIRequestContext, backend: RunningHost, email: string, count: number): Promise<{ subject: string; link: string }[]> {
   let found: { to: string; subject: string; link: string }[] = [];
@@ -73,11 +74,23 @@ test.describe('account attacks through the pages', () => {
     expect(await stored(page, SESSION_KEY)).toMatchObject({ user: { email } });
   });
 
-  test('an address changed to someone else’s neither moves before both links nor catches their Google sign-in', async ({ page, backend, request, pageErrors: _pageErrors }) => {
+  test('an address changed to someone else’s neither moves before both links nor catches their Google sign-in', async ({
+    page,
+    backend,
+    request,
+    pageErrors: _pageErrors,
+  }) => {
     const attacker = await makeAccount(request, backend, 'change-attacker');
     const session = await signInApi(request, backend, attacker.email);
     // the attacker's wallet waits in the cloud for whoever signs into this account
-    const push = await api(request, backend, 'POST', '/rest/v1/user_profiles', { user_id: session.user.id, wallet_cards: ['attacker-card'], favorites: [], updated_at: new Date().toISOString() }, session.access_token);
+    const push = await api(
+      request,
+      backend,
+      'POST',
+      '/rest/v1/user_profiles',
+      { user_id: session.user.id, wallet_cards: ['attacker-card'], favorites: [], updated_at: new Date().toISOString() },
+      session.access_token,
+    );
     expect(push.status).toBe(201);
     const victim = uniqueEmail('change-victim');
     const change = await api(request, backend, 'PUT', '/auth/v1/user', { email: victim }, session.access_token);
@@ -95,7 +108,10 @@ test.describe('account attacks through the pages', () => {
     const owner = await makeAccount(request, backend, 'change-owner');
     const ownerSession = await signInApi(request, backend, owner.email);
     const next = uniqueEmail('change-next');
-    expect((await api(request, backend, 'PUT', `/auth/v1/user?redirect_to=${encodeURIComponent(`${backend.url}/`)}`, { email: next }, ownerSession.access_token)).status).toBe(200);
+    expect(
+      (await api(request, backend, 'PUT', `/auth/v1/user?redirect_to=${encodeURIComponent(`${backend.url}/`)}`, { email: next }, ownerSession.access_token))
+        .status,
+    ).toBe(200);
     const [toNew] = await mailsTo(request, backend, next, 1);
     const [toOld] = (await mailsTo(request, backend, owner.email, 1)).filter((m) => m.subject === 'Velunda e-posta değişikliği');
     const fresh = await page.context().newPage();

@@ -36,7 +36,9 @@ const bundle = makeBundle([
 let host: RunningHost;
 const PUBLISHED = Date.now() - 2 * HOUR - 5 * 60_000;
 test.beforeAll(async () => {
-  host = await startTestHost({ data: { 'data.json': bundle, 'publish_info.json': { published_at: new Date(PUBLISHED).toISOString().replace('Z', '+00:00') } } });
+  host = await startTestHost({
+    data: { 'data.json': bundle, 'publish_info.json': { published_at: new Date(PUBLISHED).toISOString().replace('Z', '+00:00') } },
+  });
 });
 test.afterAll(async () => {
   await host.stop();
@@ -148,7 +150,10 @@ test('both pages show the age of the data, its exact time on hover, and keep it 
 });
 
 test('the saved tab warns of campaigns ending soon and narrows to them; "Takvime Ekle" gives a calendar file on both pages', async ({ page }) => {
-  await page.addInitScript((favs) => localStorage.setItem('vl_favs_v1', favs), JSON.stringify(['https://kampanya.example/maximum/max-sms', 'https://kampanya.example/bonus/bonus-app', 'https://kampanya.example/world/world-auto']));
+  await page.addInitScript(
+    (favs) => localStorage.setItem('vl_favs_v1', favs),
+    JSON.stringify(['https://kampanya.example/maximum/max-sms', 'https://kampanya.example/bonus/bonus-app', 'https://kampanya.example/world/world-auto']),
+  );
   await openHome(page);
   const line = page.locator('#vlEndingSoon');
   await expect(line).toBeHidden();

@@ -7,7 +7,11 @@ import type { RunningHost } from '../server/index';
 const longDetail = Array.from({ length: 60 }, (_, k) => `Kampanya koşulu satırı ${k}: harcamalarınızda geçerli olacak uzun bir açıklama metni.`);
 
 const bundle = makeBundle([
-  camp('m-1', 'maximum', 'Migros market alışverişine 100 TL puan', { categories: ['Market'], details: ['Kampanya detayı burada yazıyor ve yeterince uzun.'], date_text: '1-31 Aralık' }),
+  camp('m-1', 'maximum', 'Migros market alışverişine 100 TL puan', {
+    categories: ['Market'],
+    details: ['Kampanya detayı burada yazıyor ve yeterince uzun.'],
+    date_text: '1-31 Aralık',
+  }),
   camp('b-1', 'bonus', 'Netflix üyeliğine vade farksız 3 taksit', { categories: ['Dijital'] }),
   camp('b-2', 'bonus', 'Netflix aboneliğinde indirim', { categories: ['Dijital'] }),
   camp('p-1', 'paycell', 'Kahve zincirlerinde iade', { is_new: true, details: longDetail }),
@@ -198,7 +202,9 @@ test('saving the wallet opens the wallet group; emptying it returns to all', asy
 test.describe('paging', () => {
   let big: RunningHost;
   test.beforeAll(async () => {
-    big = await startTestHost({ data: { 'data.json': makeBundle([...manyCampaigns(249), camp('long', 'world', 'Uzun koşullu kampanya', { details: longDetail })]) } });
+    big = await startTestHost({
+      data: { 'data.json': makeBundle([...manyCampaigns(249), camp('long', 'world', 'Uzun koşullu kampanya', { details: longDetail })]) },
+    });
   });
   test.afterAll(async () => big.stop());
 
@@ -256,7 +262,10 @@ test.describe('paging', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  for (const [name, noWorker] of [['in its worker', false], ['on the page where no worker starts', true]] as const) {
+  for (const [name, noWorker] of [
+    ['in its worker', false],
+    ['on the page where no worker starts', true],
+  ] as const) {
     test(`a query typed while the bundle loads ${name} gets the list of that query`, async ({ page, pageErrors }) => {
       await page.addInitScript((off) => {
         if (off) Object.defineProperty(window, 'Worker', { value: undefined });
@@ -318,7 +327,11 @@ test.describe('paging', () => {
     await expect(card(page, id as string).locator('[data-fav]')).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => document.activeElement?.closest('.acc-item')?.getAttribute('data-id'))).toBe(id);
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fav'))).toBe(true);
-    expect(await cards(page).nth(5).evaluate((el) => (el as HTMLElement & { __tag?: string }).__tag)).toBeTruthy();
+    expect(
+      await cards(page)
+        .nth(5)
+        .evaluate((el) => (el as HTMLElement & { __tag?: string }).__tag),
+    ).toBeTruthy();
     expect(pageErrors).toEqual([]);
   });
 

@@ -14,7 +14,11 @@ test.afterAll(async () => host.stop());
 type Failure = [name: string, answer: (route: Route) => Promise<void>, text: string];
 const FAILURES: Failure[] = [
   ['HTTP 500', (r) => r.fulfill({ status: 500, body: 'down' }), 'Sunucu şu an yanıt veremiyor (HTTP 500). Biraz sonra yeniden deneyin.'],
-  ['invalid JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"banks": {' }), 'Gelen kampanya verisi okunamadı. Biraz sonra yeniden deneyin.'],
+  [
+    'invalid JSON',
+    (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"banks": {' }),
+    'Gelen kampanya verisi okunamadı. Biraz sonra yeniden deneyin.',
+  ],
   ['null', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null' }), 'Gelen kampanya verisi okunamadı. Biraz sonra yeniden deneyin.'],
   ['a list', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[]' }), 'Gelen kampanya verisi okunamadı. Biraz sonra yeniden deneyin.'],
 ];

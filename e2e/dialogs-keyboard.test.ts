@@ -46,7 +46,11 @@ async function readableNames(page: Page): Promise<string[]> {
 }
 
 test.describe('dialogs by keyboard', () => {
-  test('wallet dialog and its notice: in and out by keyboard, Tab kept inside, the page behind inert and given back exactly', async ({ page, host, pageErrors }) => {
+  test('wallet dialog and its notice: in and out by keyboard, Tab kept inside, the page behind inert and given back exactly', async ({
+    page,
+    host,
+    pageErrors,
+  }) => {
     void pageErrors;
     await page.goto(`${host.url}/`);
     // something the page itself had made inert must stay so after the dialog
@@ -76,7 +80,7 @@ test.describe('dialogs by keyboard', () => {
     expect(round[0]).toBe('Kapat');
     expect(round[30]).toBe('fups');
     expect(round[31]).toBe('Kapat');
-    expect((await tabThrough(page, '#walletModal .wallet-panel', 2, true))).toEqual(['fups', 'iyzico']);
+    expect(await tabThrough(page, '#walletModal .wallet-panel', 2, true)).toEqual(['fups', 'iyzico']);
 
     await page.keyboard.press('Escape');
     await expect(page.locator('#walletModal')).toBeHidden();
@@ -158,7 +162,14 @@ test.describe('dialogs by keyboard', () => {
     expect(readable).toEqual(expect.arrayContaining(['✉️ Bize Yazın', 'Mesaj', 'Gönder']));
     for (const behind of ['Profilim', 'Uygulamayı Değerlendir', 'Alt menü', 'Velunda Ana Sayfa']) expect(readable.join('\n')).not.toContain(behind);
     // message, send, close, the mail link, name, e-mail, message: the trap field is never a stop
-    expect(await tabThrough(page, '#vlContactBackdrop', 6)).toEqual(['vlContactSubmit', 'vlContactClose', 'A', 'vlContactName', 'vlContactInfo', 'vlContactMsg']);
+    expect(await tabThrough(page, '#vlContactBackdrop', 6)).toEqual([
+      'vlContactSubmit',
+      'vlContactClose',
+      'A',
+      'vlContactName',
+      'vlContactInfo',
+      'vlContactMsg',
+    ]);
     expect(await tabThrough(page, '#vlContactBackdrop', 3, true)).toEqual(['vlContactInfo', 'vlContactName', 'A']);
     await page.keyboard.press('Escape');
     await expect(page.locator('#vlContactBackdrop')).toBeHidden();
@@ -257,7 +268,11 @@ test.describe('dialogs by keyboard', () => {
     await expect(page.locator('#walletBtn')).toBeFocused();
   });
 
-  test('in an old web view without inert the page behind is hidden from assistive technology, the keyboard kept out, all given back', async ({ page, host, pageErrors }) => {
+  test('in an old web view without inert the page behind is hidden from assistive technology, the keyboard kept out, all given back', async ({
+    page,
+    host,
+    pageErrors,
+  }) => {
     void pageErrors;
     await page.addInitScript(() => {
       delete (HTMLElement.prototype as { inert?: boolean }).inert;

@@ -10,7 +10,11 @@ let home: RunningHost;
 let sim: RunningHost;
 test.beforeAll(async () => {
   const catalogue = makeBundle([
-    camp('m-1', 'maximum', 'Migros market alışverişine 100 TL puan', { categories: ['Market'], details: ['Kampanya koşulları: ', 'Kampanya detayı burada yazıyor ve yeterince uzun.'], date_text: '1-31 Aralık' }),
+    camp('m-1', 'maximum', 'Migros market alışverişine 100 TL puan', {
+      categories: ['Market'],
+      details: ['Kampanya koşulları: ', 'Kampanya detayı burada yazıyor ve yeterince uzun.'],
+      date_text: '1-31 Aralık',
+    }),
     camp('b-1', 'bonus', 'Netflix üyeliğine vade farksız 3 taksit', { categories: ['Dijital'] }),
     camp('s-1', 'saglam', 'Sağlam Kart ile market alışverişine indirim', { categories: ['Market'] }),
     ...manyCampaigns(30),
@@ -165,7 +169,9 @@ test.describe('catalogue by keyboard', () => {
     await openHome(page);
     const pills = page.locator('#accordionList .src-pill');
     expect(await pills.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.textContent))).toEqual([]);
-    const lefts = await page.locator('#accordionList .acc-title').evaluateAll((els) => new Set(els.slice(0, 6).map((e) => Math.round(e.getBoundingClientRect().left))).size);
+    const lefts = await page
+      .locator('#accordionList .acc-title')
+      .evaluateAll((els) => new Set(els.slice(0, 6).map((e) => Math.round(e.getBoundingClientRect().left))).size);
     expect(lefts).toBe(1);
   });
 });

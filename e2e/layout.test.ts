@@ -27,7 +27,9 @@ test('the scroll-to-top button sits in the bottom bar, beside every item, and co
     return {
       inBar: b.top >= nav.top && b.bottom <= nav.bottom,
       items: Array.from(document.querySelectorAll('.vl-nav-item')).filter((n) => overlaps(n.getBoundingClientRect())).length,
-      cut: Array.from(document.querySelectorAll('.vl-nav-label')).filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent),
+      cut: Array.from(document.querySelectorAll('.vl-nav-label'))
+        .filter((l) => l.scrollWidth > l.clientWidth)
+        .map((l) => l.textContent),
     };
   });
   expect(clash).toEqual({ inBar: true, items: 0, cut: [] });
@@ -40,7 +42,12 @@ test('the banks view keeps its type chips on one line', async ({ page, pageError
   await page.goto(`${host.url}/?tab=banks`);
   const row = page.locator('#bankTypeChips');
   await expect(row).toBeVisible();
-  expect(await row.evaluate((r) => ({ lines: new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size, hidden: r.scrollWidth - r.clientWidth }))).toEqual({ lines: 1, hidden: 0 });
+  expect(
+    await row.evaluate((r) => ({
+      lines: new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size,
+      hidden: r.scrollWidth - r.clientWidth,
+    })),
+  ).toEqual({ lines: 1, hidden: 0 });
 });
 
 test('the maker logo keeps its shape and the brand link names what it shows', async ({ page, pageErrors }) => {

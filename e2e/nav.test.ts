@@ -332,16 +332,19 @@ test('every source tile shows its whole name on small and mid-size phones', asyn
   for (const width of [320, 360, 480]) {
     await page.setViewportSize({ width, height: 700 });
     await expect(page.locator('#bankGrid .bank-tile')).toHaveCount(28);
-    const cut = await page.locator('#bankGrid .bank-tile-name').evaluateAll((els) =>
-      els.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight).map((el) => el.textContent),
-    );
+    const cut = await page
+      .locator('#bankGrid .bank-tile-name')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight).map((el) => el.textContent));
     expect(cut, `at ${width} px`).toEqual([]);
   }
 });
 
 test('the centre link leads to the simulator and marks the way back', async ({ page }) => {
   await page.goto(`${host.url}/`);
-  await page.getByRole('navigation', { name: 'Alt menü' }).getByRole('link', { name: /AI Asistan/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Alt menü' })
+    .getByRole('link', { name: /AI Asistan/ })
+    .click();
   await expect(page).toHaveURL(/\/sim\.html$/);
   expect(await page.evaluate(() => sessionStorage.getItem('kampanya_from_home'))).toBe('1');
 });

@@ -87,7 +87,9 @@ test.describe('contact dialog', () => {
     const submit = page.locator('#vlContactSubmit');
     await page.locator('#vlContactMsg').fill('Bir mesaj');
 
-    await page.route('**/api/contact', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Çok sık yazdınız.' }) }));
+    await page.route('**/api/contact', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Çok sık yazdınız.' }) }),
+    );
     await submit.click();
     await expect(status).toHaveText('Çok sık yazdınız.');
     await expect(status).toHaveClass(/error/);

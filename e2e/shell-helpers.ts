@@ -32,7 +32,12 @@ export async function hostWithAndroidRow(row: AndroidRow, data: Record<string, u
   await (await startTestHost({ data, config })).stop();
   const db = await openDb({ dataDir: join(stateDir, 'db') });
   try {
-    await db.query('update public.app_config set version_code = $1, version_name = $2, apk_url = $3 where id = $4', [row.version_code, row.version_name, row.apk_url, 'android']);
+    await db.query('update public.app_config set version_code = $1, version_name = $2, apk_url = $3 where id = $4', [
+      row.version_code,
+      row.version_name,
+      row.apk_url,
+      'android',
+    ]);
   } finally {
     await db.close();
   }

@@ -45,7 +45,10 @@ test.describe('offline worker', () => {
     await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
 
     // a newer bundle arrives while online: the network comes first and its copy is kept
-    const newer = makeSimFixtureBundle([...SIM_FIXTURE_CAMPAIGNS, { id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' }]);
+    const newer = makeSimFixtureBundle([
+      ...SIM_FIXTURE_CAMPAIGNS,
+      { id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' },
+    ]);
     writeFileSync(join(dataDir, 'data.json'), JSON.stringify(newer));
     await page.reload();
     await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();

@@ -5,7 +5,6 @@ import type { RunningHost } from '../server/index';
 
 const BUNDLE = { generated_at: '2026-12-30T10:00:00Z', telegram_bot: '', banks: {}, rules: {}, details: {} };
 
-
 const pill = (page: Page) => page.locator('#androidBetaBtn');
 
 /** Stands in for the backend's app_config answer. */
@@ -131,7 +130,10 @@ test.describe('version pill in the native shell', () => {
 test.describe('a newer build in the local backend', () => {
   let newer: RunningHost;
   test.beforeAll(async () => {
-    newer = await hostWithAndroidRow({ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' }, { 'data.json': BUNDLE });
+    newer = await hostWithAndroidRow(
+      { version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://cdn.velunda.example/velunda-0.7.apk' },
+      { 'data.json': BUNDLE },
+    );
   });
   test.afterAll(() => newer.stop());
 

@@ -12,39 +12,79 @@ export interface SimFixtureCampaign {
 
 function campaign(c: SimFixtureCampaign) {
   return {
-    id: c.id, bank_id: c.bank_id, bank_name: '', title: c.title, image: '', url: c.url,
-    time_left: '', days_left: null, category_ids: [], categories: [],
+    id: c.id,
+    bank_id: c.bank_id,
+    bank_name: '',
+    title: c.title,
+    image: '',
+    url: c.url,
+    time_left: '',
+    days_left: null,
+    category_ids: [],
+    categories: [],
   };
 }
 
 export const SIM_FIXTURE_CAMPAIGNS: SimFixtureCampaign[] = [
   {
-    id: 'bonus-migros', bank_id: 'bonus', title: "Migros'ta 750 TL'ye 75 TL bonus", url: 'https://bonus.example/migros',
-    rule: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 750, reward_tl: 75 }, { min_spend: 1500, reward_tl: 200 }], merchants: ['Migros'], sectors: ['Market'], note: 'Kampanyaya katılım gerekir.', end_date: '2099-12-31' },
+    id: 'bonus-migros',
+    bank_id: 'bonus',
+    title: "Migros'ta 750 TL'ye 75 TL bonus",
+    url: 'https://bonus.example/migros',
+    rule: {
+      source: 'gemini',
+      calc_type: 'threshold',
+      tiers: [
+        { min_spend: 750, reward_tl: 75 },
+        { min_spend: 1500, reward_tl: 200 },
+      ],
+      merchants: ['Migros'],
+      sectors: ['Market'],
+      note: 'Kampanyaya katılım gerekir.',
+      end_date: '2099-12-31',
+    },
     details: { details: ['Kampanya koşulları:', 'Migros mağazalarında geçerlidir.'], date_text: '1-31 Aralık' },
   },
   {
-    id: 'papara-migros', bank_id: 'papara', title: 'Migros alışverişine %5 iade', url: 'https://papara.example/migros',
+    id: 'papara-migros',
+    bank_id: 'papara',
+    title: 'Migros alışverişine %5 iade',
+    url: 'https://papara.example/migros',
     rule: { source: 'gemini', calc_type: 'percent', percent: 5, max_reward: 30, merchants: ['Migros'], sectors: ['Market'] },
   },
   {
-    id: 'max-market', bank_id: 'maximum', title: 'Gıda harcamalarına puan', url: 'https://maximum.example/gida',
+    id: 'max-market',
+    bank_id: 'maximum',
+    title: 'Gıda harcamalarına puan',
+    url: 'https://maximum.example/gida',
     rule: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 1500, reward_tl: 150 }], sectors: ['Market'], excluded: ['Yemek siparişleri'] },
   },
   {
-    id: 'world-markup', bank_id: 'world', title: '<img src=x onerror="window.__xss=1"> Migros <b>kalın</b>', url: 'javascript:window.__xss=2',
+    id: 'world-markup',
+    bank_id: 'world',
+    title: '<img src=x onerror="window.__xss=1"> Migros <b>kalın</b>',
+    url: 'javascript:window.__xss=2',
     rule: { source: 'gemini', calc_type: 'percent', percent: 1, merchants: ['Migros'] },
   },
   {
-    id: 'axess-manual', bank_id: 'axess', title: 'Migros elle girilmiş', url: 'https://axess.example/m',
+    id: 'axess-manual',
+    bank_id: 'axess',
+    title: 'Migros elle girilmiş',
+    url: 'https://axess.example/m',
     rule: { source: 'manual', calc_type: 'percent', percent: 10 },
   },
   {
-    id: 'paraf-expired', bank_id: 'paraf', title: 'Migros eski kampanya', url: 'https://paraf.example/old',
+    id: 'paraf-expired',
+    bank_id: 'paraf',
+    title: 'Migros eski kampanya',
+    url: 'https://paraf.example/old',
     rule: { source: 'gemini', calc_type: 'percent', percent: 10, merchants: ['Migros'], end_date: '2020-01-01' },
   },
   {
-    id: 'enpara-opet', bank_id: 'enpara', title: "Opet'te 1.000 TL'ye 50 TL", url: 'https://enpara.example/opet',
+    id: 'enpara-opet',
+    bank_id: 'enpara',
+    title: "Opet'te 1.000 TL'ye 50 TL",
+    url: 'https://enpara.example/opet',
     rule: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 1000, reward_tl: 50 }], merchants: ['Opet'], sectors: ['Akaryakıt'] },
   },
 ];

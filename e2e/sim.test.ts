@@ -290,7 +290,9 @@ test.describe('sharing', () => {
     await card.locator('.sim-share-bar').click();
     await expect(card.locator('.sim-share-label')).toHaveText('KOPYA ✓');
     await expect(card.locator('.sim-card-detail')).toBeHidden();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`💳 Bonus: Migros'ta 750 TL'ye 75 TL bonus\n👉 ${simHost.url}/?kampanya=bonus-migros`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `💳 Bonus: Migros'ta 750 TL'ye 75 TL bonus\n👉 ${simHost.url}/?kampanya=bonus-migros`,
+    );
     await expect(card.locator('.sim-share-label')).toHaveText('PAYLAŞ');
   });
 });

@@ -40,11 +40,21 @@ test('the manifest is served with its fields and icons of the stated sizes', asy
   expect(res.headers()['content-type']).toContain('json');
   const m = await res.json();
   expect(m).toMatchObject({
-    name: 'Velunda', short_name: 'Velunda', lang: 'tr', start_url: '/', scope: '/', display: 'standalone',
-    orientation: 'portrait', background_color: '#ffffff', theme_color: '#fff7ed',
+    name: 'Velunda',
+    short_name: 'Velunda',
+    lang: 'tr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#fff7ed',
   });
   expect(m.icons.map((i: { purpose: string }) => i.purpose)).toEqual(['any', 'any', 'maskable']);
-  expect(m.shortcuts.map((s: { name: string; url: string }) => [s.name, s.url])).toEqual([['AI Asistan', '/sim.html'], ['Tüm Kampanyalar', '/']]);
+  expect(m.shortcuts.map((s: { name: string; url: string }) => [s.name, s.url])).toEqual([
+    ['AI Asistan', '/sim.html'],
+    ['Tüm Kampanyalar', '/'],
+  ]);
   const images: [string, string][] = [
     ...m.icons.map((i: { src: string; sizes: string }) => [i.src, i.sizes]),
     ['/apple-touch-icon.png', '180x180'],
@@ -66,7 +76,11 @@ test('the privacy page has its form and no script', async ({ host, page, pageErr
   await expect(page.locator('main > :first-child a')).toHaveAttribute('href', '/');
   await expect(page.locator('h1, h2')).toHaveText(['Gizlilik Politikası', 'Toplanan Veriler ve Hesap Yönetimi', 'Sorumluluk Reddi']);
   await expect(page.locator('li > strong')).toHaveText([
-    'Cüzdanım & Favoriler:', 'Hesap & Bulut Eşitleme (İsteğe Bağlı):', 'Hesap Silme:', 'Bize Yazın & Puan Ver:', 'Anonim Sayaç & Kurulum Bilgisi:',
+    'Cüzdanım & Favoriler:',
+    'Hesap & Bulut Eşitleme (İsteğe Bağlı):',
+    'Hesap Silme:',
+    'Bize Yazın & Puan Ver:',
+    'Anonim Sayaç & Kurulum Bilgisi:',
   ]);
   await expect(page.locator('main > p').last()).toContainText('Son güncelleme: 20 Aralık 2026');
   await expect(page.locator('a[href^="mailto:"]')).toHaveCount(1);

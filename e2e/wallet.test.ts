@@ -40,8 +40,24 @@ async function openWallet(page: Page): Promise<void> {
 test.describe('wallet button', () => {
   const cases: { name: string; text: string | null; badge: string | null; active: boolean; paused: boolean; raw: string[] | null; set: string[] | null }[] = [
     { name: 'no record', text: null, badge: null, active: false, paused: false, raw: null, set: null },
-    { name: 'active record', text: '{"selected":["bonus","paraf"],"enabled":true}', badge: '2', active: true, paused: false, raw: ['bonus', 'paraf'], set: ['bonus', 'paraf'] },
-    { name: 'paused record', text: '{"selected":["bonus","paraf"],"enabled":false}', badge: '2', active: false, paused: true, raw: ['bonus', 'paraf'], set: null },
+    {
+      name: 'active record',
+      text: '{"selected":["bonus","paraf"],"enabled":true}',
+      badge: '2',
+      active: true,
+      paused: false,
+      raw: ['bonus', 'paraf'],
+      set: ['bonus', 'paraf'],
+    },
+    {
+      name: 'paused record',
+      text: '{"selected":["bonus","paraf"],"enabled":false}',
+      badge: '2',
+      active: false,
+      paused: true,
+      raw: ['bonus', 'paraf'],
+      set: null,
+    },
     { name: 'only ids unknown here', text: '{"selected":["xbank"],"enabled":true}', badge: null, active: false, paused: false, raw: null, set: null },
     { name: 'unparsable record', text: '{selected', badge: null, active: false, paused: false, raw: null, set: null },
   ];
@@ -282,7 +298,11 @@ test.describe('VLWallet listeners and selection', () => {
     const log = () =>
       page.evaluate(() => {
         const entries = (window as unknown as { log: [string, unknown][] }).log;
-        return { names: entries.map((e) => e[0]), same: entries.length === 2 && entries[0][1] === entries[1][1], recs: entries.map((e) => JSON.parse(JSON.stringify(e[1]))) };
+        return {
+          names: entries.map((e) => e[0]),
+          same: entries.length === 2 && entries[0][1] === entries[1][1],
+          recs: entries.map((e) => JSON.parse(JSON.stringify(e[1]))),
+        };
       });
 
     // a cloud sync writes storage itself, with an id this page does not know, then tells the page
@@ -290,14 +310,28 @@ test.describe('VLWallet listeners and selection', () => {
       localStorage.setItem('vl_wallet_v1', '{"selected":["world","xbank","bonus"],"enabled":true}');
       window.dispatchEvent(new Event('vl-cloud-synced'));
     });
-    expect(await log()).toEqual({ names: ['first', 'third'], same: true, recs: [{ selected: ['world', 'bonus'], enabled: true, _cloudSync: true }, { selected: ['world', 'bonus'], enabled: true, _cloudSync: true }] });
+    expect(await log()).toEqual({
+      names: ['first', 'third'],
+      same: true,
+      recs: [
+        { selected: ['world', 'bonus'], enabled: true, _cloudSync: true },
+        { selected: ['world', 'bonus'], enabled: true, _cloudSync: true },
+      ],
+    });
     await expect(page.locator('#walletCountBadge')).toHaveText('2');
 
     // a local save gives a plain record; the unknown id is gone from storage after it
     await page.evaluate(() => ((window as unknown as { log: unknown[] }).log.length = 0));
     await openWallet(page);
     await page.locator('#walletSaveBtn').click();
-    expect(await log()).toEqual({ names: ['first', 'third'], same: true, recs: [{ selected: ['world', 'bonus'], enabled: true }, { selected: ['world', 'bonus'], enabled: true }] });
+    expect(await log()).toEqual({
+      names: ['first', 'third'],
+      same: true,
+      recs: [
+        { selected: ['world', 'bonus'], enabled: true },
+        { selected: ['world', 'bonus'], enabled: true },
+      ],
+    });
     expect(await stored(page)).toBe('{"selected":["world","bonus"],"enabled":true}');
   });
 

@@ -7,7 +7,11 @@ import { checkBundleFile } from './bundle-check/check';
 import { oneLineSummary } from './bundle-check/format';
 import { describeSample, writeSampleBundle } from './sample/generate';
 
-export async function prepareServedBundle(dataDir: string, log: (line: string) => void = console.log, warn: (line: string) => void = console.warn): Promise<void> {
+export async function prepareServedBundle(
+  dataDir: string,
+  log: (line: string) => void = console.log,
+  warn: (line: string) => void = console.warn,
+): Promise<void> {
   const file = join(dataDir, 'data.json');
   if (!existsSync(file)) log(describeSample(await writeSampleBundle(dataDir)));
   const report = checkBundleFile(file);

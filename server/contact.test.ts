@@ -32,7 +32,14 @@ function post(app: Hono, body: unknown, headers: Record<string, string> = { 'Con
 const messagesPage = (app: Hono, password = TOKEN) =>
   Promise.resolve(app.request('/admin/messages', { headers: { Authorization: `Basic ${Buffer.from(`ekip:${password}`).toString('base64')}` } }));
 
-const contact = (over: Record<string, unknown> = {}) => ({ name: 'Ayşe', contact: 'ayse@ornek.com', message: 'Migros kampanyası eksik.', website: '', page: '/', ...over });
+const contact = (over: Record<string, unknown> = {}) => ({
+  name: 'Ayşe',
+  contact: 'ayse@ornek.com',
+  message: 'Migros kampanyası eksik.',
+  website: '',
+  page: '/',
+  ...over,
+});
 const rating = (over: Record<string, unknown> = {}) => ({ rating: 4, name: '', message: 'Güzel', website: '', page: '/sim.html', ...over });
 
 describe('POST /api/contact', () => {
@@ -134,7 +141,10 @@ describe('callers from elsewhere', () => {
     const host = contactApp({ allowOrigin: (origin) => isAllowedOrigin(origin, 'https://velunda.example', []) });
     {
       const preflight = (origin: string) =>
-        host.request('/api/contact', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+        host.request('/api/contact', {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        });
       const ok = await preflight('https://velunda.example');
       expect(ok.status).toBe(204);
       expect(ok.headers.get('access-control-allow-origin')).toBe('https://velunda.example');

@@ -14,7 +14,9 @@ describe('port in use', () => {
     try {
       const second = await runHostProcess(tempState(), { PORT: String(first.port), VELUNDA_MEMORY_DB: '1' });
       expect(second.code).toBe(1);
-      expect(second.out.trim().split('\n').pop()).toBe(`Port ${first.port} is already in use. Stop what runs there, or start on another port with PORT=<number>.`);
+      expect(second.out.trim().split('\n').pop()).toBe(
+        `Port ${first.port} is already in use. Stop what runs there, or start on another port with PORT=<number>.`,
+      );
       expect(second.out).not.toMatch(/\n\s+at /);
     } finally {
       await first.stop();

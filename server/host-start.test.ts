@@ -45,7 +45,8 @@ describe('state folder lock', () => {
     const content = lock();
     const file = join(stateDir, LOCK_FILE);
     writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
-    if (typeof content !== 'string' && 'aged' in content) utimesSync(file, new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000), new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000));
+    if (typeof content !== 'string' && 'aged' in content)
+      utimesSync(file, new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000), new Date(Date.now() - FOREIGN_LOCK_STALE_MS - 1000));
     // the lock itself: whether the database then opens is the first case's business
     const taken = lockStateFolder(stateDir);
     try {
@@ -73,16 +74,20 @@ describe('state folder lock', () => {
   });
 
   const pgUrl = process.env.VELUNDA_TEST_PG_URL ?? '';
-  it.skipIf(!pgUrl)('takes no lock on PostgreSQL: two hosts on one folder and one server see each other', async () => {
-    const stateDir = tempState();
-    const a = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
-    const b = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
-    try {
-      const user = await signUpAndIn(caller(a));
-      const me = await caller(b)('GET', '/auth/v1/user', { token: user.access_token });
-      expect([me.status, me.body.id]).toEqual([200, user.id]);
-    } finally {
-      await Promise.all([a.stop(), b.stop()]);
-    }
-  }, 60_000);
+  it.skipIf(!pgUrl)(
+    'takes no lock on PostgreSQL: two hosts on one folder and one server see each other',
+    async () => {
+      const stateDir = tempState();
+      const a = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
+      const b = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
+      try {
+        const user = await signUpAndIn(caller(a));
+        const me = await caller(b)('GET', '/auth/v1/user', { token: user.access_token });
+        expect([me.status, me.body.id]).toEqual([200, user.id]);
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+      }
+    },
+    60_000,
+  );
 });

@@ -16,7 +16,12 @@ describe('html', () => {
   });
 
   it('writes a whole page with the title escaped', () => {
-    const page = htmlPage({ title: 'A <b> — Velunda', noindex: true, head: new Markup('<link rel="stylesheet" href="/styles.css">'), body: html`<main>${'x'}</main>` });
+    const page = htmlPage({
+      title: 'A <b> — Velunda',
+      noindex: true,
+      head: new Markup('<link rel="stylesheet" href="/styles.css">'),
+      body: html`<main>${'x'}</main>`,
+    });
     expect(page).toBe(`<!doctype html>
 <html lang="tr">
 <head>

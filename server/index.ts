@@ -45,7 +45,9 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
   try {
     server = await new Promise((resolveServer, reject) => {
       const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: config.bindHost }, () => resolveServer(s));
-      s.once('error', (err: NodeJS.ErrnoException) => reject(err.code === 'EADDRINUSE' || err.code === 'EACCES' || err.code === 'EADDRNOTAVAIL' ? new PortUnavailable(config.port, err.code) : err));
+      s.once('error', (err: NodeJS.ErrnoException) =>
+        reject(err.code === 'EADDRINUSE' || err.code === 'EACCES' || err.code === 'EADDRNOTAVAIL' ? new PortUnavailable(config.port, err.code) : err),
+      );
     });
   } catch (err) {
     await parts.close().catch(() => {});

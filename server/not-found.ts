@@ -15,7 +15,10 @@ function page(title: string, lead: string): string {
 }
 
 const PAGE = page('Sayfa bulunamadı', 'Aradığınız sayfa taşınmış ya da hiç var olmamış olabilir.');
-const APK_PAGE = page('Android paketi bulunamadı', 'Android uygulamasının kurulum dosyası (APK) bu sunucuda bulunmuyor. Daha sonra yeniden deneyin ya da bize ulaşın.');
+const APK_PAGE = page(
+  'Android paketi bulunamadı',
+  'Android uygulamasının kurulum dosyası (APK) bu sunucuda bulunmuyor. Daha sonra yeniden deneyin ya da bize ulaşın.',
+);
 
 export function notFound(c: Context): Response {
   if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/rest/') || c.req.path.startsWith('/auth/')) {

@@ -24,7 +24,9 @@ export class StateFolderLocked extends Error {
     readonly owner: LockOwner,
   ) {
     const where = owner.host && owner.host !== hostname() ? ` on ${owner.host}` : '';
-    super(`The state folder ${folder} is in use by another Velunda host (PID ${owner.pid}${where}). Stop that host first, or give this one its own folder with VELUNDA_STATE_DIR.`);
+    super(
+      `The state folder ${folder} is in use by another Velunda host (PID ${owner.pid}${where}). Stop that host first, or give this one its own folder with VELUNDA_STATE_DIR.`,
+    );
     this.name = 'StateFolderLocked';
   }
 }

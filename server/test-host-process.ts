@@ -34,4 +34,3 @@ export function runHostProcess(stateDir: string, env: Record<string, string> = {
     });
   });
 }
-

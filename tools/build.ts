@@ -71,13 +71,21 @@ export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() }:
   const outputs = [...SCRIPT_ENTRIES.map(([, out]) => out), 'public/styles.css'];
   // maps of an earlier build with maps would otherwise be deployed beside the new files
   if (!sourcemap) for (const out of outputs) rmSync(join(root, `${out}.map`), { force: true });
-  const common: BuildOptions = { bundle: true, minify: true, sourcemap, target: ['es2019', 'chrome80', 'safari13'],
+  const common: BuildOptions = {
+    bundle: true,
+    minify: true,
+    sourcemap,
+    target: ['es2019', 'chrome80', 'safari13'],
     // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
     // destructuring runs fine there, so it is passed through as written
-    supported: { destructuring: true }, define, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
-  const jobs: Promise<unknown>[] = [...SCRIPT_ENTRIES, ...WORKER_ENTRIES].filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
-    build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }),
-  );
+    supported: { destructuring: true },
+    define,
+    logLevel: quiet ? 'error' : 'warning',
+    absWorkingDir: root,
+  };
+  const jobs: Promise<unknown>[] = [...SCRIPT_ENTRIES, ...WORKER_ENTRIES]
+    .filter(([src]) => existsSync(join(root, src)))
+    .map(([src, out]) => build({ ...common, entryPoints: [src], outfile: out, format: 'iife' }));
   jobs.push(build({ ...common, entryPoints: ['src/styles.css'], outfile: 'public/styles.css', loader: { '.css': 'css' } }));
   await Promise.all(jobs);
   buildSettingPages();

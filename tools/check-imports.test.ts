@@ -10,7 +10,7 @@ describe('importsOf', () => {
       "import './d.css';",
       "const e = await import('./e');",
       "// import { x } from './commented';",
-      "const s = \"from './in-a-string'\";",
+      'const s = "from \'./in-a-string\'";',
     ].join('\n');
     expect(importsOf(text)).toEqual(['./a', '../b', './c', './d.css', './e']);
   });
@@ -33,7 +33,7 @@ describe('importProblems', () => {
     ['src/common/dom/body.ts', '../../data/load', 'common sits below data'],
     ['src/data/links.ts', '../campaign/links', 'data sits below campaign'],
     ['src/campaign/card.ts', '../simulator/tables', 'campaign sits below simulator'],
-    ['src/data/load.ts', '../../server/config', "imports nothing outside src/"],
+    ['src/data/load.ts', '../../server/config', 'imports nothing outside src/'],
     ['src/catalogue/prepare.test.ts', '../../tools/sample-bundle', 'tests in src/ import only src/ and lib/'],
     ['src/extras/x.ts', '../common/text', 'src/extras/ is no known layer'],
     ['server/config.ts', '../tools/settings.mjs', 'server/ never imports tools/'],

@@ -17,11 +17,34 @@ const ORANGE_DARK = '#c2410c';
 
 /** Tile text per source: short enough to read at 48 px; a line break splits two-word names. */
 export const TILE_LABELS: Record<string, string> = {
-  maximum: 'MAX', bonus: 'Bonus', world: 'World', axess: 'Axess', bankkart: 'Bank\nkart', paraf: 'Paraf',
-  teb: 'TEB', qnb: 'QNB', vakif: 'Vakıf', saglam: 'Sağlam', albaraka: 'ALB', ing: 'ING', fibabanka: 'Fiba',
-  on: 'ON', nkolay: 'N\nKolay', enpara: 'En\npara', chippin: 'Chip\npin', pep: 'PeP', getirfinans: 'Getir\nFin.',
-  papara: 'Papara', paycell: 'Pay\ncell', hadi: 'Hadi', vodafonepay: 'VF\nPay', tami: 'Tami', uption: 'UPT',
-  hayatfinans: 'Hayat\nFin.', iyzico: 'iyzico', fups: 'FUPS',
+  maximum: 'MAX',
+  bonus: 'Bonus',
+  world: 'World',
+  axess: 'Axess',
+  bankkart: 'Bank\nkart',
+  paraf: 'Paraf',
+  teb: 'TEB',
+  qnb: 'QNB',
+  vakif: 'Vakıf',
+  saglam: 'Sağlam',
+  albaraka: 'ALB',
+  ing: 'ING',
+  fibabanka: 'Fiba',
+  on: 'ON',
+  nkolay: 'N\nKolay',
+  enpara: 'En\npara',
+  chippin: 'Chip\npin',
+  pep: 'PeP',
+  getirfinans: 'Getir\nFin.',
+  papara: 'Papara',
+  paycell: 'Pay\ncell',
+  hadi: 'Hadi',
+  vodafonepay: 'VF\nPay',
+  tami: 'Tami',
+  uption: 'UPT',
+  hayatfinans: 'Hayat\nFin.',
+  iyzico: 'iyzico',
+  fups: 'FUPS',
 };
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -81,7 +104,11 @@ export async function makeImages(): Promise<string[]> {
   const written: string[] = [];
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [size, name] of [[192, 'icon-192.png'], [512, 'icon-512.png'], [180, 'apple-touch-icon.png']] as const) {
+    for (const [size, name] of [
+      [192, 'icon-192.png'],
+      [512, 'icon-512.png'],
+      [180, 'apple-touch-icon.png'],
+    ] as const) {
       await shoot(page, size, size, iconHtml(size), join(PUBLIC, name));
       written.push(name);
     }

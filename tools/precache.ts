@@ -46,7 +46,13 @@ export function precacheManifest(publicDir = join(root, 'public')): PrecacheMani
 }
 
 /** Builds `<publicDir>/sw.js` with the precache of what is in `publicDir` now. */
-export async function buildWorker({ publicDir = join(root, 'public'), quiet = false }: { publicDir?: string; quiet?: boolean } = {}): Promise<PrecacheManifest> {
+export async function buildWorker({
+  publicDir = join(root, 'public'),
+  quiet = false,
+}: {
+  publicDir?: string;
+  quiet?: boolean;
+} = {}): Promise<PrecacheManifest> {
   const { urls, revision } = precacheManifest(publicDir);
   await build({
     absWorkingDir: root,

@@ -23,7 +23,10 @@ export function parseArgs(argv: string[]): { out: string; opts: SampleOptions } 
     else throw new Error(`unknown argument: ${arg}`);
   }
   if (!out) throw new Error('usage: npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S] [--anomalies]');
-  for (const [name, v] of [['--campaigns', opts.campaigns], ['--seed', opts.seed]] as const) {
+  for (const [name, v] of [
+    ['--campaigns', opts.campaigns],
+    ['--seed', opts.seed],
+  ] as const) {
     if (v !== undefined && !(Number.isInteger(v) && v >= 0)) throw new Error(`${name} must be a whole number`);
   }
   if (opts.date !== undefined && !isYmd(opts.date)) throw new Error(`--date must be a real day as YYYY-MM-DD: ${opts.date}`);

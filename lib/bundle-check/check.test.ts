@@ -12,7 +12,14 @@ const U1 = 'https://www.bonus.com.tr/kampanyalar/a';
 const U2 = 'https://www.bonus.com.tr/kampanyalar/b';
 
 const camp = (over: Record<string, unknown> = {}) => ({
-  id: 'bonus-a', bank_id: 'bonus', title: 'Migros’ta 100 TL', url: U1, time_left: '', days_left: null, categories: ['Market'], ...over,
+  id: 'bonus-a',
+  bank_id: 'bonus',
+  title: 'Migros’ta 100 TL',
+  url: U1,
+  time_left: '',
+  days_left: null,
+  categories: ['Market'],
+  ...over,
 });
 const bundle = (over: Record<string, unknown> = {}) => ({
   generated_at: '2026-12-20T03:02:14.569915+00:00',
@@ -27,13 +34,29 @@ const lines = (r: BundleReport, level: 'error' | 'warning') => r.problems.filter
 describe('checkBundleValue: one fixture per error kind', () => {
   it.each([
     ['root of the wrong shape', [], 'shape (root): not an object but a list'],
-    ['banks of the wrong shape', bundle({ banks: 3 }), 'shape banks: not an object but a number; the app shows no campaigns; 2 rule/detail records without a campaign follow from it'],
+    [
+      'banks of the wrong shape',
+      bundle({ banks: 3 }),
+      'shape banks: not an object but a number; the app shows no campaigns; 2 rule/detail records without a campaign follow from it',
+    ],
     ['a field of the wrong type', bundle({ banks: { bonus: [camp({ days_left: '3' })] } }), 'type banks.bonus[0].days_left: not a number or null but a string'],
     ['a rule number as text', bundle({ rules: { [U1]: { percent: '10' } } }), `type rules[${U1}].percent: not a number but a string`],
     ['a required field missing', bundle({ banks: { bonus: [camp({ title: '' })] } }), 'missing banks.bonus[0].title: missing'],
-    ['a duplicate id', bundle({ banks: { bonus: [camp(), camp({ url: U2 })] } }), 'duplicate banks.bonus[1].id: "bonus-a" already used by banks.bonus[0]; open state, share and report links mix the two'],
-    ['a link that is not http(s)', bundle({ banks: { bonus: [camp({ url: 'javascript:alert(1)' })] } }), 'link banks.bonus[0].url: not an http(s) link; the app will not open it'],
-    ['a day that does not exist', bundle({ rules: { [U1]: { end_date: '2026-13-45' } } }), `date rules[${U1}].end_date: "2026-13-45" is no day of the calendar; the campaign never expires`],
+    [
+      'a duplicate id',
+      bundle({ banks: { bonus: [camp(), camp({ url: U2 })] } }),
+      'duplicate banks.bonus[1].id: "bonus-a" already used by banks.bonus[0]; open state, share and report links mix the two',
+    ],
+    [
+      'a link that is not http(s)',
+      bundle({ banks: { bonus: [camp({ url: 'javascript:alert(1)' })] } }),
+      'link banks.bonus[0].url: not an http(s) link; the app will not open it',
+    ],
+    [
+      'a day that does not exist',
+      bundle({ rules: { [U1]: { end_date: '2026-13-45' } } }),
+      `date rules[${U1}].end_date: "2026-13-45" is no day of the calendar; the campaign never expires`,
+    ],
   ])('%s', (_name, value, expected) => {
     const r = check(value);
     expect(lines(r, 'error')).toEqual([expected]);
@@ -56,7 +79,9 @@ describe('checkBundleValue: one fixture per error kind', () => {
       details[world(n)] = { details: [] };
     }
     const r = check(bundle({ banks: { bonus: [camp()], world: 'oops' }, rules, details }));
-    expect(lines(r, 'error')).toEqual(['source-list banks.world: not a list but a string; the source shows no campaigns; 80 rule/detail records without a campaign follow from it']);
+    expect(lines(r, 'error')).toEqual([
+      'source-list banks.world: not a list but a string; the source shows no campaigns; 80 rule/detail records without a campaign follow from it',
+    ]);
     expect(r.problems.filter((p) => p.kind === 'orphan')).toEqual([]);
     expect(r.problems.find((p) => p.kind === 'source-list')?.folded).toHaveLength(80);
   });
@@ -81,7 +106,10 @@ describe('checkBundleValue: one fixture per error kind', () => {
       bundle({
         new_count: 5,
         banks: { bonus: [camp({ is_new: true, first_seen_at: '2026-12-19T10:00:00Z' }), camp({ id: 'bonus-b', url: U2 })], foo: [] },
-        rules: { [U1]: { source: 'gemini', calc_type: 'threshold', end_date: '2026-12-22' }, [U2]: { source: 'gemini', calc_type: 'percent', end_date: '05.01.2027' } },
+        rules: {
+          [U1]: { source: 'gemini', calc_type: 'threshold', end_date: '2026-12-22' },
+          [U2]: { source: 'gemini', calc_type: 'percent', end_date: '05.01.2027' },
+        },
       }),
     );
     expect(lines(r, 'warning')).toEqual(

@@ -115,11 +115,27 @@ function emptyRow(): SourceRow {
 
 export function emptyReport(today: string): BundleReport {
   return {
-    problems: [], errors: 0, warnings: 0,
+    problems: [],
+    errors: 0,
+    warnings: 0,
     perSource: Object.fromEntries(BANK_IDS.map((id) => [id, 0])),
     sources: Object.fromEntries(BANK_IDS.map((id) => [id, emptyRow()])),
-    campaigns: 0, rules: 0, geminiRules: 0, analysedCampaigns: 0, calcTypes: {}, details: 0, campaignsWithDetail: 0,
-    newCampaigns: 0, expiredCampaigns: 0, endingSoon: 0, today, bytes: 0, generatedAt: '', publishedAt: '', appVersion: null, checked: [],
+    campaigns: 0,
+    rules: 0,
+    geminiRules: 0,
+    analysedCampaigns: 0,
+    calcTypes: {},
+    details: 0,
+    campaignsWithDetail: 0,
+    newCampaigns: 0,
+    expiredCampaigns: 0,
+    endingSoon: 0,
+    today,
+    bytes: 0,
+    generatedAt: '',
+    publishedAt: '',
+    appVersion: null,
+    checked: [],
   };
 }
 
@@ -187,7 +203,8 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
     const age = nowMs - Date.parse(generated);
     if (age > STALE_AFTER_MS) warn('stale', 'generated_at', `${Math.floor(age / 3_600_000)} hours old; the app shows data older than 36 hours as stale`);
   }
-  if (root.telegram_bot !== undefined && typeof root.telegram_bot !== 'string') error('type', 'telegram_bot', `not a string but ${typeName(root.telegram_bot)}`);
+  if (root.telegram_bot !== undefined && typeof root.telegram_bot !== 'string')
+    error('type', 'telegram_bot', `not a string but ${typeName(root.telegram_bot)}`);
 
   // rules and details first: campaigns are checked against them
   const rules = isObject(root.rules) ? root.rules : null;
@@ -233,7 +250,8 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
         const bad = detail.details.findIndex((line) => typeof line !== 'string');
         if (bad >= 0) error('type', `${place}.details[${bad}]`, `not a string${countOthers(detail.details.filter((l) => typeof l !== 'string').length)}`);
       }
-      if (detail.date_text !== undefined && typeof detail.date_text !== 'string') error('type', `${place}.date_text`, `not a string but ${typeName(detail.date_text)}`);
+      if (detail.date_text !== undefined && typeof detail.date_text !== 'string')
+        error('type', `${place}.date_text`, `not a string but ${typeName(detail.date_text)}`);
     }
   }
 
@@ -246,7 +264,11 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
   let flaggedNew = 0;
   const banks = isObject(root.banks) ? root.banks : null;
   if (!banks) {
-    const p = error('shape', 'banks', root.banks === undefined ? 'missing; the app shows no campaigns' : `not an object but ${typeName(root.banks)}; the app shows no campaigns`);
+    const p = error(
+      'shape',
+      'banks',
+      root.banks === undefined ? 'missing; the app shows no campaigns' : `not an object but ${typeName(root.banks)}; the app shows no campaigns`,
+    );
     broken.push({ problem: p, value: root.banks, source: '' });
     brokenSources.push({ problem: p, source: '' });
   } else {
@@ -334,7 +356,10 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
     const groups = root.groups;
     if (!isObject(groups)) error('type', 'groups', `not an object but ${typeName(groups)}`);
     else {
-      for (const [key, ids] of [['card', CARD_IDS], ['payment', PAYMENT_IDS]] as const) {
+      for (const [key, ids] of [
+        ['card', CARD_IDS],
+        ['payment', PAYMENT_IDS],
+      ] as const) {
         const v = groups[key];
         if (!isTextList(v) || v.join() !== ids.join()) warn('groups', `groups.${key}`, 'differs from the registry (the app uses the registry)');
       }
@@ -358,7 +383,10 @@ function foldOrphans(
   add: Add,
 ): void {
   const orphans = new Map<string, string[]>(); // url -> places
-  for (const [obj, name] of [[rules, 'rules'], [details, 'details']] as const) {
+  for (const [obj, name] of [
+    [rules, 'rules'],
+    [details, 'details'],
+  ] as const) {
     if (!obj) continue;
     for (const url of Object.keys(obj)) {
       if (seenUrls.has(url)) continue;
@@ -394,7 +422,8 @@ function foldOrphans(
   }
   for (const b of [...broken, ...brokenSources.map((s) => ({ ...s, value: null }))]) {
     const n = b.problem.folded?.length ?? 0;
-    if (n && !b.problem.message.includes('without a campaign')) b.problem.message += `; ${n} rule/detail record${n === 1 ? '' : 's'} without a campaign follow from it`;
+    if (n && !b.problem.message.includes('without a campaign'))
+      b.problem.message += `; ${n} rule/detail record${n === 1 ? '' : 's'} without a campaign follow from it`;
   }
   const byHost = new Map<string, string[]>();
   for (const [url, places] of orphans) {
@@ -404,7 +433,12 @@ function foldOrphans(
     byHost.set(host, list);
   }
   for (const [host, places] of byHost) {
-    const p = add('warning', 'orphan', places[0], places.length === 1 ? 'no campaign has this url' : `no campaign has this url, nor ${places.length - 1} more records of ${host}`);
+    const p = add(
+      'warning',
+      'orphan',
+      places[0],
+      places.length === 1 ? 'no campaign has this url' : `no campaign has this url, nor ${places.length - 1} more records of ${host}`,
+    );
     if (places.length > 1) p.folded = places.slice(1);
   }
 }
@@ -415,7 +449,8 @@ function checkCampaign(camp: Obj, listId: string, place: string, add: Add): Prob
   for (const key of ['id', 'title', 'url'] as const) {
     const v = camp[key];
     let p: Problem | null = null;
-    if (v === undefined || v === '') p = add('error', 'missing', `${place}.${key}`, key === 'url' ? 'missing; the campaign has no rule, detail or favourite' : 'missing');
+    if (v === undefined || v === '')
+      p = add('error', 'missing', `${place}.${key}`, key === 'url' ? 'missing; the campaign has no rule, detail or favourite' : 'missing');
     else if (typeof v !== 'string') p = add('error', 'type', `${place}.${key}`, `not a string but ${typeName(v)}`);
     if (p && key === 'url') urlProblem = p;
   }
@@ -462,7 +497,8 @@ function checkRule(rule: Obj, place: string, add: Add): void {
       if (bad >= 0) add('error', 'type', `${place}.${key}[${bad}]`, `not a string${countOthers(v.filter((x) => typeof x !== 'string').length)}`);
     }
   }
-  if (typeof rule.calc_type === 'string' && !CALC_TYPES.has(rule.calc_type)) add('warning', 'reward', `${place}.calc_type`, `"${rule.calc_type}" is not threshold, per_unit, percent or none; no reward is computed`);
+  if (typeof rule.calc_type === 'string' && !CALC_TYPES.has(rule.calc_type))
+    add('warning', 'reward', `${place}.calc_type`, `"${rule.calc_type}" is not threshold, per_unit, percent or none; no reward is computed`);
   if (rule.tiers !== undefined) {
     if (!Array.isArray(rule.tiers)) add('error', 'type', `${place}.tiers`, `not a list but ${typeName(rule.tiers)}`);
     else {
@@ -479,10 +515,12 @@ function checkRule(rule: Obj, place: string, add: Add): void {
       });
     }
   }
-  if (rule.calc_type === 'threshold' && (!Array.isArray(rule.tiers) || rule.tiers.length === 0)) add('warning', 'reward', `${place}.tiers`, 'a threshold rule without tiers computes no reward');
+  if (rule.calc_type === 'threshold' && (!Array.isArray(rule.tiers) || rule.tiers.length === 0))
+    add('warning', 'reward', `${place}.tiers`, 'a threshold rule without tiers computes no reward');
   const end = rule.end_date;
   if (typeof end === 'string' && end) {
-    if (/^\d{4}-\d{2}-\d{2}$/.test(end) && !isYmd(end)) add('error', 'date', `${place}.end_date`, `"${end}" is no day of the calendar; the campaign never expires`);
+    if (/^\d{4}-\d{2}-\d{2}$/.test(end) && !isYmd(end))
+      add('error', 'date', `${place}.end_date`, `"${end}" is no day of the calendar; the campaign never expires`);
     else if (!isYmd(end)) add('warning', 'date-format', `${place}.end_date`, `"${end}" is not YYYY-MM-DD; the campaign never expires`);
   }
 }
@@ -533,7 +571,8 @@ export function checkPublishInfo(text: string, report: BundleReport): void {
   else if (!isIsoTime(at)) add('error', 'date-format', 'published_at', `"${at}" is not an ISO 8601 date-time with offset; the age shown would be wrong`);
   else {
     report.publishedAt = at;
-    if (report.generatedAt && Date.parse(at) < Date.parse(report.generatedAt)) add('warning', 'stale', 'published_at', `before generated_at (${report.generatedAt}): published from an older bundle?`);
+    if (report.generatedAt && Date.parse(at) < Date.parse(report.generatedAt))
+      add('warning', 'stale', 'published_at', `before generated_at (${report.generatedAt}): published from an older bundle?`);
   }
 }
 
@@ -557,7 +596,13 @@ export function checkAppVersion(text: string, report: BundleReport): void {
   if (code === undefined) add('error', 'missing', 'versionCode', 'missing; no build ever counts as newer');
   else if (isNumber(code)) codeNumber = code;
   else if (typeof code === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(code)) codeNumber = Number(code);
-  else add('error', 'type', 'versionCode', `not a number or numeric text but ${typeof code === 'string' ? `"${code}"` : typeName(code)}; no build ever counts as newer`);
+  else
+    add(
+      'error',
+      'type',
+      'versionCode',
+      `not a number or numeric text but ${typeof code === 'string' ? `"${code}"` : typeName(code)}; no build ever counts as newer`,
+    );
   if (codeNumber && (!Number.isInteger(codeNumber) || codeNumber < 0)) add('warning', 'lenient', 'versionCode', `${codeNumber} is not a whole positive number`);
   const name = value.versionName;
   if (name === undefined || name === '') add('warning', 'missing', 'versionName', 'missing; the update pill shows "vYeni"');

@@ -48,8 +48,12 @@ export function formatEnrolmentCounts(counts: Record<string, EnrolmentCount>): s
   for (const id of ids) {
     const n = counts[id];
     for (const k of Object.keys(total) as (keyof EnrolmentCount)[]) total[k] += n[k];
-    out.push(`  ${id.padEnd(width)}  ${String(n.required).padStart(6)} ${String(n.sms).padStart(6)} ${String(n.auto).padStart(6)} ${String(n.unknown).padStart(6)}`);
+    out.push(
+      `  ${id.padEnd(width)}  ${String(n.required).padStart(6)} ${String(n.sms).padStart(6)} ${String(n.auto).padStart(6)} ${String(n.unknown).padStart(6)}`,
+    );
   }
-  out.push(`  ${'total'.padEnd(width)}  ${String(total.required).padStart(6)} ${String(total.sms).padStart(6)} ${String(total.auto).padStart(6)} ${String(total.unknown).padStart(6)}`);
+  out.push(
+    `  ${'total'.padEnd(width)}  ${String(total.required).padStart(6)} ${String(total.sms).padStart(6)} ${String(total.auto).padStart(6)} ${String(total.unknown).padStart(6)}`,
+  );
   return out;
 }

@@ -71,7 +71,9 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
   const out: string[] = [];
   const errors = groupProblems(report.problems, 'error');
   const warnings = groupProblems(report.problems, 'warning');
-  out.push(`${file}: ${report.errors ? `FAILED, ${report.errors} error(s)` : 'OK, no errors'}, ${report.warnings} warning(s)${report.checked.length > 1 ? ` (checked ${report.checked.join(', ')})` : ''}`);
+  out.push(
+    `${file}: ${report.errors ? `FAILED, ${report.errors} error(s)` : 'OK, no errors'}, ${report.warnings} warning(s)${report.checked.length > 1 ? ` (checked ${report.checked.join(', ')})` : ''}`,
+  );
   if (errors.length) {
     out.push('', 'Errors');
     for (const g of errors) {
@@ -103,12 +105,29 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
     const s = report.sources[id];
     out.push(row(id, [String(s.campaigns), String(s.analysed), String(s.fresh), String(s.endingSoon), String(s.expired), pct(s.withDetail, s.campaigns)]));
   }
-  out.push(row('total', [thousands(report.campaigns), thousands(report.analysedCampaigns), String(report.newCampaigns), String(report.endingSoon), String(report.expiredCampaigns), pct(report.campaignsWithDetail, report.campaigns)]));
-  const calc = Object.entries(report.calcTypes).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${thousands(n)}`).join(', ');
+  out.push(
+    row('total', [
+      thousands(report.campaigns),
+      thousands(report.analysedCampaigns),
+      String(report.newCampaigns),
+      String(report.endingSoon),
+      String(report.expiredCampaigns),
+      pct(report.campaignsWithDetail, report.campaigns),
+    ]),
+  );
+  const calc = Object.entries(report.calcTypes)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${thousands(n)}`)
+    .join(', ');
   out.push(`  AI-analysed rules (source "gemini"): ${thousands(report.geminiRules)}${calc ? ` — ${calc}` : ''}`);
-  out.push(`  rules ${thousands(report.rules)}, details ${thousands(report.details)}; campaigns with a detail text: ${pct(report.campaignsWithDetail, report.campaigns)}`);
+  out.push(
+    `  rules ${thousands(report.rules)}, details ${thousands(report.details)}; campaigns with a detail text: ${pct(report.campaignsWithDetail, report.campaigns)}`,
+  );
   out.push(`  bundle ${size(report.bytes)}, generated ${report.generatedAt || '(unknown)'}${report.publishedAt ? `, published ${report.publishedAt}` : ''}`);
-  if (report.appVersion) out.push(`  app_version.json: ${report.appVersion.name || '(no name)'}, code ${report.appVersion.code}, ${report.appVersion.apkUrl || '(default package)'}`);
+  if (report.appVersion)
+    out.push(
+      `  app_version.json: ${report.appVersion.name || '(no name)'}, code ${report.appVersion.code}, ${report.appVersion.apkUrl || '(default package)'}`,
+    );
   if (report.enrolment) out.push('', ...formatEnrolmentCounts(report.enrolment));
   return out;
 }
@@ -117,13 +136,16 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
 export function oneLineSummary(report: BundleReport): string {
   const live = report.campaigns - report.expiredCampaigns;
   const sources = BANK_IDS.filter((id) => report.sources[id].campaigns > 0).length;
-  const facts = unreadable(report) ? 'unreadable' : `${thousands(live)} live campaigns from ${sources} sources, ${thousands(report.analysedCampaigns)} AI-analysed, ${report.newCampaigns} new`;
+  const facts = unreadable(report)
+    ? 'unreadable'
+    : `${thousands(live)} live campaigns from ${sources} sources, ${thousands(report.analysedCampaigns)} AI-analysed, ${report.newCampaigns} new`;
   return `${facts}; ${report.errors} error(s), ${report.warnings} warning(s)`;
 }
 
 /** The machine-readable report. */
 export function reportJson(file: string, report: BundleReport) {
-  const strip = (groups: Group[]) => groups.map((g) => ({ kind: g.kind, title: g.title, count: g.count, problems: g.problems.map(({ level: _l, kind: _k, ...rest }) => rest) }));
+  const strip = (groups: Group[]) =>
+    groups.map((g) => ({ kind: g.kind, title: g.title, count: g.count, problems: g.problems.map(({ level: _l, kind: _k, ...rest }) => rest) }));
   return {
     file,
     ok: report.errors === 0,

@@ -32,7 +32,9 @@ export class Dice {
   }
   /** `count` distinct members, in list order. */
   some<T>(list: readonly T[], count: number): T[] {
-    const idx = this.shuffle(list.map((_, i) => i)).slice(0, count).sort((a, b) => a - b);
+    const idx = this.shuffle(list.map((_, i) => i))
+      .slice(0, count)
+      .sort((a, b) => a - b);
     return idx.map((i) => list[i]);
   }
   shuffle<T>(list: T[]): T[] {

@@ -58,8 +58,7 @@ function sourceCounts(total: number): Map<string, number> {
 
 // ---------------------------------------------------------------- categories
 
-const categoryId = (name: string, numeric: boolean): string =>
-  numeric ? String(300 + (hashText(name) % 90)) : (CATEGORY_SLUGS[name] ?? 'diger');
+const categoryId = (name: string, numeric: boolean): string => (numeric ? String(300 + (hashText(name) % 90)) : (CATEGORY_SLUGS[name] ?? 'diger'));
 
 const categoryOfSector = (sector: string): string => SECTORS.find((s) => s[0] === sector)?.[2] ?? sector;
 
@@ -123,7 +122,11 @@ function analysedDraft(d: Dice, bankId: string, variant: number): Draft {
       base.calc_type = 'threshold';
       base.tiers = [{ min_spend: spend, reward_tl: reward }];
       // the enrichment now and then reads a points figure as a spend step
-      if (d.chance(0.02)) base.tiers = [{ min_spend: 10, reward_tl: 500 }, { min_spend: spend, reward_tl: reward }];
+      if (d.chance(0.02))
+        base.tiers = [
+          { min_spend: 10, reward_tl: 500 },
+          { min_spend: spend, reward_tl: reward },
+        ];
       lines.push(`${whereText} tek seferde ${tl(spend)} ve üzeri harcamaya ${tl(reward)} ${word} verilecektir.`);
       base.home_summary = `${tl(spend)} harcamaya ${tl(reward)} ${word}.`;
       base.short_hook = `${tl(reward)} ${word}`;
@@ -140,9 +143,7 @@ function analysedDraft(d: Dice, bankId: string, variant: number): Draft {
         s *= 2;
       }
       const top = tiers[tiers.length - 1].reward_tl;
-      title = withMerchant
-        ? `${mName}${mLoc} harcamanıza ${tl(top)}'ye varan ${word}`
-        : `${cap(sectorRow[1])} ${tl(top)}'ye varan ${word}`;
+      title = withMerchant ? `${mName}${mLoc} harcamanıza ${tl(top)}'ye varan ${word}` : `${cap(sectorRow[1])} ${tl(top)}'ye varan ${word}`;
       base.calc_type = 'threshold';
       base.tiers = d.chance(0.3) ? [...tiers].reverse() : tiers;
       lines.push('Kazanım Tablosu:');
@@ -283,7 +284,13 @@ function generalDraft(d: Dice, bankId: string, role: Role): Draft {
 function endDateText(d: Dice, end: string, kind: EndKind): string {
   if (kind !== 'malformed') return end;
   const [y, m, day] = ymdParts(end);
-  return d.pick([`${y}-${m}-${day}`, dottedDate(end), `${y}/${String(m).padStart(2, '0')}/${String(day).padStart(2, '0')}`, `${day} ${TR_MONTHS[m - 1]} ${y}`, `${y}-${String(m).padStart(2, '0')}-${day}`]);
+  return d.pick([
+    `${y}-${m}-${day}`,
+    dottedDate(end),
+    `${y}/${String(m).padStart(2, '0')}/${String(day).padStart(2, '0')}`,
+    `${day} ${TR_MONTHS[m - 1]} ${y}`,
+    `${y}-${String(m).padStart(2, '0')}-${day}`,
+  ]);
 }
 
 function dateText(d: Dice, start: string, end: string): string {
@@ -310,7 +317,11 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
   // Roles and end dates are dealt first so their counts are exact.
   const gemini = Math.round(total * 0.4);
   const other = Math.min(total - gemini, Math.round(total / 120));
-  const roles: Role[] = d.shuffle([...Array<Role>(gemini).fill('gemini'), ...Array<Role>(other).fill('other'), ...Array<Role>(total - gemini - other).fill('none')]);
+  const roles: Role[] = d.shuffle([
+    ...Array<Role>(gemini).fill('gemini'),
+    ...Array<Role>(other).fill('other'),
+    ...Array<Role>(total - gemini - other).fill('none'),
+  ]);
   const ruled = roles.map((r, i) => (r === 'none' ? -1 : i)).filter((i) => i >= 0);
   const ends = new Array<EndKind>(total).fill('normal');
   const specials = d.shuffle([...ruled]);
@@ -429,7 +440,9 @@ export async function writeSampleBundle(dir: string, opts: SampleOptions = {}): 
   writeFileSync(join(dir, 'app_version.json'), JSON.stringify(SAMPLE_APP_VERSION));
   const lists = Object.values(bundle.banks as Record<string, unknown[]>);
   return {
-    dir, date, seed,
+    dir,
+    date,
+    seed,
     campaigns: lists.reduce((n, l) => n + l.length, 0),
     sources: lists.filter((l) => l.length > 0).length,
     analysed: Number(bundle.gemini_count),

@@ -17,7 +17,8 @@ export class AuthError extends Error {
   }
 }
 
-export const tooMany = (retryAfter: number) => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(Math.max(1, retryAfter)) });
+export const tooMany = (retryAfter: number) =>
+  new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(Math.max(1, retryAfter)) });
 
 function requestApiVersion(c: Context): number | null {
   const v = c.req.header('x-supabase-api-version');
@@ -36,4 +37,3 @@ export function authErrorResponse(c: Context, err: AuthError): Response {
   }
   return c.json({ code: err.status, error_code: err.errorCode, msg: err.message, ...err.extra }, err.status);
 }
-

@@ -48,7 +48,14 @@ export function accessToken(ctx: BackendContext, u: UserRow, sessionId: string, 
   return { token: signJwt(claims, ctx.secret), exp };
 }
 
-export async function tokenAnswer(ctx: BackendContext, q: Queryable, u: UserRow, sessionId: string, refreshToken: string, knownAmr?: unknown): Promise<Record<string, unknown>> {
+export async function tokenAnswer(
+  ctx: BackendContext,
+  q: Queryable,
+  u: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  knownAmr?: unknown,
+): Promise<Record<string, unknown>> {
   const amr = knownAmr ?? (await q.query<{ amr: unknown }>('select amr from auth.sessions where id = $1', [sessionId])).rows[0]?.amr ?? [];
   const { token, exp } = accessToken(ctx, u, sessionId, amr);
   return {
@@ -117,7 +124,8 @@ export async function requireUser(c: Context, ctx: BackendContext, q: Queryable,
   if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const user = await findUser(q, 'id', sub, lock);
   if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-  if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId))
+    throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   const s = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2 and ended_at is null', [sessionId, user.id]);
   if (!s.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return { user, sessionId, claims: check.claims };
@@ -143,7 +151,10 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
   const now = new Date(ctx.now());
   await q.query('update auth.sessions set updated_at = $2 where id = $1', [row.session_id, now]);
   if (row.revoked) {
-    const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [row.id, row.session_id]);
+    const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [
+      row.id,
+      row.session_id,
+    ]);
     const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
     if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
       return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0].salt));

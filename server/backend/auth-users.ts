@@ -159,11 +159,25 @@ export function metadataOf(v: unknown): Record<string, unknown> {
 export type TokenType = 'recovery' | 'signup' | 'email_change_current' | 'email_change_new';
 
 /** Writes a mail with a one-time link to the local outbox. */
-export async function mailLink(ctx: BackendContext, q: Queryable, userId: string, to: string, tokenType: TokenType, redirectTo: string, subject: string, body: string): Promise<void> {
+export async function mailLink(
+  ctx: BackendContext,
+  q: Queryable,
+  userId: string,
+  to: string,
+  tokenType: TokenType,
+  redirectTo: string,
+  subject: string,
+  body: string,
+): Promise<void> {
   const token = randomToken(24);
   const type = tokenType.startsWith('email_change') ? 'email_change' : tokenType;
   await q.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
-  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [userId, tokenType, sha256(token), redirectTo]);
+  await q.query('insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to) values ($1, $2, $3, $4)', [
+    userId,
+    tokenType,
+    sha256(token),
+    redirectTo,
+  ]);
   const link = `${ctx.apiUrl()}${AUTH_BASE}/verify?${new URLSearchParams({ token, type, redirect_to: redirectTo })}`;
   await q.query('insert into auth.local_outbox (to_address, subject, body, link) values ($1, $2, $3, $4)', [to, subject, body, link]);
 }
@@ -182,10 +196,31 @@ export async function sendEmailChange(ctx: BackendContext, q: Queryable, u: User
   await q.query(`delete from auth.one_time_tokens where user_id = $1 and token_type like 'email_change%'`, [u.id]);
   const both = Boolean(u.email && u.email_confirmed_at);
   if (both) {
-    await mailLink(ctx, q, u.id, u.email!, 'email_change_current', redirectTo, 'Velunda e-posta değişikliği', `Velunda hesabınızın e-posta adresini ${newEmail} olarak değiştirmek için bu bağlantıyı açın. İsteği siz yapmadıysanız bu bağlantıyı açmayın ve şifrenizi değiştirin.`);
+    await mailLink(
+      ctx,
+      q,
+      u.id,
+      u.email!,
+      'email_change_current',
+      redirectTo,
+      'Velunda e-posta değişikliği',
+      `Velunda hesabınızın e-posta adresini ${newEmail} olarak değiştirmek için bu bağlantıyı açın. İsteği siz yapmadıysanız bu bağlantıyı açmayın ve şifrenizi değiştirin.`,
+    );
   }
-  await mailLink(ctx, q, u.id, newEmail, 'email_change_new', redirectTo, 'Velunda yeni e-posta adresi onayı', 'Bu adresi Velunda hesabınızın yeni e-posta adresi olarak onaylamak için bu bağlantıyı açın.');
-  await q.query('update auth.users set email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0, updated_at = now() where id = $1', [u.id, newEmail]);
+  await mailLink(
+    ctx,
+    q,
+    u.id,
+    newEmail,
+    'email_change_new',
+    redirectTo,
+    'Velunda yeni e-posta adresi onayı',
+    'Bu adresi Velunda hesabınızın yeni e-posta adresi olarak onaylamak için bu bağlantıyı açın.',
+  );
+  await q.query('update auth.users set email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0, updated_at = now() where id = $1', [
+    u.id,
+    newEmail,
+  ]);
 }
 
 /** Finds or creates the account of an external (Google) sign-in and starts a session. */
@@ -222,11 +257,10 @@ export async function externalSignIn(ctx: BackendContext, email: string, name: s
       const providers = Array.isArray(u.raw_app_meta_data.providers) ? (u.raw_app_meta_data.providers as string[]) : [];
       const appMeta = { ...u.raw_app_meta_data, providers: [...new Set([...providers, 'google'])] };
       const userMeta = { ...identity, ...u.raw_user_meta_data };
-      await q.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), raw_app_meta_data = $2::jsonb, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
-        u.id,
-        JSON.stringify(appMeta),
-        JSON.stringify(userMeta),
-      ]);
+      await q.query(
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), raw_app_meta_data = $2::jsonb, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1',
+        [u.id, JSON.stringify(appMeta), JSON.stringify(userMeta)],
+      );
       u = (await findUser(q, 'id', u.id))!;
     }
     await q.query(
@@ -257,7 +291,10 @@ export async function applyEmailChange(q: Queryable, u: UserRow): Promise<UserRo
      where user_id = $1 and provider = 'email'`,
     [u.id, email],
   );
-  await q.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text) where id = $1 and raw_user_meta_data ? 'email'`, [u.id, email]);
+  await q.query(
+    `update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text) where id = $1 and raw_user_meta_data ? 'email'`,
+    [u.id, email],
+  );
   return findUser(q, 'id', u.id);
 }
 
@@ -279,4 +316,3 @@ export function decoyUser(ctx: BackendContext, email: string, data: Record<strin
     is_anonymous: false,
   };
 }
-

@@ -32,23 +32,72 @@ describe('sign-up and sign-in answers', () => {
   it.each<AnswerCase>([
     ['a new address', 'POST', '/auth/v1/signup', () => ({ email, password, data: { full_name: 'Ayşe Yılmaz', name: 'Ayşe Yılmaz' } }), 200, null, TOKEN_KEYS],
     ['the same address again', 'POST', '/auth/v1/signup', () => ({ email, password }), 422, 'user_already_exists', 'User already registered'],
-    ['the same address in capitals', 'POST', '/auth/v1/signup', () => ({ email: email.toUpperCase(), password }), 422, 'user_already_exists', 'User already registered'],
-    ['a five-character password', 'POST', '/auth/v1/signup', () => ({ email: uniqueEmail(), password: '12345' }), 422, 'weak_password', 'Password should be at least 6 characters.'],
-    ['an invalid address', 'POST', '/auth/v1/signup', () => ({ email: 'not-an-address', password }), 400, 'validation_failed', 'Unable to validate email address: invalid format'],
+    [
+      'the same address in capitals',
+      'POST',
+      '/auth/v1/signup',
+      () => ({ email: email.toUpperCase(), password }),
+      422,
+      'user_already_exists',
+      'User already registered',
+    ],
+    [
+      'a five-character password',
+      'POST',
+      '/auth/v1/signup',
+      () => ({ email: uniqueEmail(), password: '12345' }),
+      422,
+      'weak_password',
+      'Password should be at least 6 characters.',
+    ],
+    [
+      'an invalid address',
+      'POST',
+      '/auth/v1/signup',
+      () => ({ email: 'not-an-address', password }),
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
     ['a body that is not JSON', 'POST', '/auth/v1/signup', () => '{"email":', 400, 'bad_json', expect.stringContaining('Could not parse request body as JSON')],
     ['the right password', 'POST', '/auth/v1/token?grant_type=password', () => ({ email, password }), 200, null, TOKEN_KEYS],
-    ['a wrong password', 'POST', '/auth/v1/token?grant_type=password', () => ({ email, password: 'wrong-123' }), 400, 'invalid_credentials', 'Invalid login credentials'],
+    [
+      'a wrong password',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      () => ({ email, password: 'wrong-123' }),
+      400,
+      'invalid_credentials',
+      'Invalid login credentials',
+    ],
     ['an unknown grant', 'POST', '/auth/v1/token?grant_type=magic', () => ({}), 400, 'validation_failed', 'unsupported_grant_type'],
-    ['an unknown refresh token', 'POST', '/auth/v1/token?grant_type=refresh_token', () => ({ refresh_token: 'nope' }), 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'],
+    [
+      'an unknown refresh token',
+      'POST',
+      '/auth/v1/token?grant_type=refresh_token',
+      () => ({ refresh_token: 'nope' }),
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    ],
     ['no token for the user', 'GET', '/auth/v1/user', () => undefined, 401, 'no_authorization', 'This endpoint requires a valid Bearer token'],
   ])('%s', async (_name, method, path, body, status, errorCode, expected) => {
     const res = await call(method, path, { body: body() });
     expect(res.status).toBe(status);
     if (errorCode) {
-      expect(res.body).toEqual({ code: status, error_code: errorCode, msg: expected, ...(errorCode === 'weak_password' ? { weak_password: { reasons: ['length'] } } : {}) });
+      expect(res.body).toEqual({
+        code: status,
+        error_code: errorCode,
+        msg: expected,
+        ...(errorCode === 'weak_password' ? { weak_password: { reasons: ['length'] } } : {}),
+      });
     } else {
       expect(Object.keys(res.body).sort()).toEqual(expected);
-      expect(res.body).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { email, user_metadata: { full_name: 'Ayşe Yılmaz', name: 'Ayşe Yılmaz' } } });
+      expect(res.body).toMatchObject({
+        token_type: 'bearer',
+        expires_in: 3600,
+        user: { email, user_metadata: { full_name: 'Ayşe Yılmaz', name: 'Ayşe Yılmaz' } },
+      });
       const claims = claimsOf(res.body.access_token);
       expect(claims).toMatchObject({ sub: res.body.user.id, role: 'authenticated', exp: res.body.expires_at, session_id: expect.any(String) });
       expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
@@ -56,8 +105,15 @@ describe('sign-up and sign-in answers', () => {
   });
 
   it('answers clients that ask for the 2024-01-01 API version with the versioned body', async () => {
-    const res = await call('POST', '/auth/v1/token?grant_type=password', { headers: { 'X-Supabase-Api-Version': '2024-01-01' }, body: { email, password: 'wrong-123' } });
-    expect([res.status, res.body, res.headers.get('x-supabase-api-version')]).toEqual([400, { code: 'invalid_credentials', message: 'Invalid login credentials' }, '2024-01-01']);
+    const res = await call('POST', '/auth/v1/token?grant_type=password', {
+      headers: { 'X-Supabase-Api-Version': '2024-01-01' },
+      body: { email, password: 'wrong-123' },
+    });
+    expect([res.status, res.body, res.headers.get('x-supabase-api-version')]).toEqual([
+      400,
+      { code: 'invalid_credentials', message: 'Invalid login credentials' },
+      '2024-01-01',
+    ]);
   });
 
   it('reports the provider settings', async () => {
@@ -115,7 +171,11 @@ describe('refresh-token rotation and reuse detection', () => {
     const r2 = second.body.refresh_token;
 
     const steps: [string, number, string | undefined][] = [];
-    for (const [name, token] of [['grandparent reused', r0], ['active token after the family was ended', r2], ['parent after the family was ended', r1]] as const) {
+    for (const [name, token] of [
+      ['grandparent reused', r0],
+      ['active token after the family was ended', r2],
+      ['parent after the family was ended', r1],
+    ] as const) {
       const res = await refresh(token);
       steps.push([name, res.status, res.body.error_code]);
     }

@@ -4,7 +4,22 @@ import { Hono, type Context } from 'hono';
 import { AUTH_BASE } from './auth-base';
 import { AuthError, tooMany } from './auth-errors';
 import { errorFragment, refreshGrant, requireUser, sessionFragment, startSession } from './auth-sessions';
-import { admitHash, applyEmailChange, checkMetadataSize, checkPassword, decoyUser, findUser, hashOf, metadataOf, passwordMatches, requestEmail, sendEmailChange, sendLinkMail, userJson, type UserRow } from './auth-users';
+import {
+  admitHash,
+  applyEmailChange,
+  checkMetadataSize,
+  checkPassword,
+  decoyUser,
+  findUser,
+  hashOf,
+  metadataOf,
+  passwordMatches,
+  requestEmail,
+  sendEmailChange,
+  sendLinkMail,
+  userJson,
+  type UserRow,
+} from './auth-users';
 import { checkApiKey, clientAddress, localPagesAllowed, type BackendContext } from './context';
 import { sha256 } from './crypto';
 import { holdRefusal } from './hash-pool';
@@ -143,7 +158,10 @@ export function authRoutes(ctx: BackendContext): Hono {
         );
         u = res.rows[0];
         const identity = { sub: u.id, email, email_verified: !config.confirmEmail, phone_verified: false };
-        await q.query(`insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1::uuid, 'email', $1::text, $2::jsonb)`, [u.id, JSON.stringify(identity)]);
+        await q.query(`insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1::uuid, 'email', $1::text, $2::jsonb)`, [
+          u.id,
+          JSON.stringify(identity),
+        ]);
         await q.query('update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [u.id, JSON.stringify({ ...data, ...identity })]);
         u = (await findUser(q, 'id', u.id))!;
         if (config.confirmEmail) mailLimit(ctx, email);
@@ -199,7 +217,8 @@ export function authRoutes(ctx: BackendContext): Hono {
     const redirectTo = redirectOf(c);
     // checked before the transaction so that the hashing pool is never waited on with a row locked
     const current = await requireUser(c, ctx, ctx.db);
-    const sameAsOld = newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password));
+    const sameAsOld =
+      newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password));
     if (sameAsOld) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     const hash = newPassword !== null ? await hashOf(ctx, newPassword) : null;
     const answer = await ctx.db.transaction(async (q) => {
@@ -290,4 +309,3 @@ export function authRoutes(ctx: BackendContext): Hono {
   });
   return app;
 }
-

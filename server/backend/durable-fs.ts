@@ -32,15 +32,7 @@ export class DurableNodeFS extends NodeFS {
  * call the file layer passes on (its fdatasync() does nothing).
  */
 export function durableStartParams(): string[] {
-  return [
-    ...PGlite.defaultStartParams.filter((p) => p !== '-F'),
-    '-c',
-    'fsync=on',
-    '-c',
-    'wal_sync_method=fsync',
-    '-c',
-    'synchronous_commit=on',
-  ];
+  return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'fsync=on', '-c', 'wal_sync_method=fsync', '-c', 'synchronous_commit=on'];
 }
 
 /** Options for a PGlite kept in `dataDir` whose acknowledged commits are on disk. */

@@ -92,7 +92,12 @@ describe('abuse limits', () => {
       answers.push([res.status, res.text]);
     }
     const refused = { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 60 seconds.' };
-    expect(answers).toEqual([[200, '{}'], [200, '{}'], [429, JSON.stringify(refused)], [429, JSON.stringify(refused)]]);
+    expect(answers).toEqual([
+      [200, '{}'],
+      [200, '{}'],
+      [429, JSON.stringify(refused)],
+      [429, JSON.stringify(refused)],
+    ]);
     clock += 60_000;
     expect((await call('POST', '/auth/v1/recover', { body: { email: known } })).status).toBe(200);
   });

@@ -96,13 +96,16 @@ ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
   });
 }
 
-
 /** The Google stand-in's steps of the auth API, on the auth routes (mounted under AUTH_BASE). */
 export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
   auth.get('/authorize', (c) => {
     const provider = c.req.query('provider') ?? '';
     if (provider !== 'google' || !ctx.config.googleAuth || !localPagesAllowed(c, ctx.config)) {
-      throw new AuthError(400, 'validation_failed', provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        provider ? 'Unsupported provider: provider is not enabled' : 'Unsupported provider: Provider  could not be found',
+      );
     }
     const redirectTo = resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), ctx.config.redirectUrls);
     const state = signJwt({ aud: STATE_AUDIENCE, kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS }, stateKey(ctx));
@@ -117,10 +120,19 @@ export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
     const form = await c.req.parseBody();
     const state = typeof form.state === 'string' ? form.state : '';
     let email = typeof form.email === 'string' ? form.email : '';
-    const name = typeof form.name === 'string' ? form.name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100) : '';
+    const name =
+      typeof form.name === 'string'
+        ? form.name
+            .replace(/[\u0000-\u001f\u007f]/g, '')
+            .trim()
+            .slice(0, 100)
+        : '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
+      return c.html(
+        page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`),
+        400,
+      );
     }
     try {
       email = requestEmail(email);
@@ -147,7 +159,10 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     const state = c.req.query('state') ?? '';
     const parsed = readState(ctx, state);
     if (!parsed || !ctx.config.googleAuth) {
-      return c.html(page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`), 400);
+      return c.html(
+        page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`),
+        400,
+      );
     }
     return googlePage(c, state, parsed.redirect_to);
   });
@@ -174,9 +189,13 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
           ),
         )
       : html`<p>Henüz gönderilmiş e-posta yok.</p>`;
-    return c.html(page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', html`<h1>Gönderilen e-postalar</h1>\n${items}`), 200, {
-      'Cache-Control': 'no-store',
-    });
+    return c.html(
+      page('Yerel e-posta kutusu — Velunda', 'YEREL E-POSTA KUTUSU — Bu e-postalar gerçekte gönderilmedi', html`<h1>Gönderilen e-postalar</h1>\n${items}`),
+      200,
+      {
+        'Cache-Control': 'no-store',
+      },
+    );
   });
 }
 

@@ -42,7 +42,11 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
       const done = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [m.version]);
       if (done.rows.length) return;
       await tx.exec(sql);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, array[$3::text])', [m.version, m.name, sql]);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, array[$3::text])', [
+        m.version,
+        m.name,
+        sql,
+      ]);
       applied.push(m.version);
     });
   }

@@ -19,7 +19,10 @@ export function definePolicyTests(getHost: () => RunningHost): void {
   beforeAll(async () => {
     call = caller(getHost());
     [a, b] = await Promise.all([signUpAndIn(call, 'a'), signUpAndIn(call, 'b')]);
-    for (const [user, wallet] of [[a, ['bonus']], [b, ['paraf']]] as const) {
+    for (const [user, wallet] of [
+      [a, ['bonus']],
+      [b, ['paraf']],
+    ] as const) {
       const res = await call('POST', '/rest/v1/user_profiles', { token: user.access_token, headers: PUSH, body: profile(user, [...wallet]) });
       if (res.status !== 201) throw new Error(`profile ${res.status} ${res.text}`);
     }
@@ -36,7 +39,15 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       expect(rows.body).toEqual([{ wallet_cards: ['bonus', 'paraf'], favorites: ['k1'] }]);
     });
 
-    type AccessCase = [name: string, method: string, path: () => string, token: () => string | undefined, body: (() => unknown) | undefined, status: number, code: string | null];
+    type AccessCase = [
+      name: string,
+      method: string,
+      path: () => string,
+      token: () => string | undefined,
+      body: (() => unknown) | undefined,
+      status: number,
+      code: string | null,
+    ];
     it.each<AccessCase>([
       ['A reads B', 'GET', () => `/rest/v1/user_profiles?user_id=eq.${b.id}&select=wallet_cards`, () => a.access_token, undefined, 200, null],
       ['A reads all', 'GET', () => '/rest/v1/user_profiles?select=user_id', () => a.access_token, undefined, 200, null],
@@ -86,7 +97,10 @@ export function definePolicyTests(getHost: () => RunningHost): void {
     });
 
     it('delete_own_account refuses a signed-in role without a user', async () => {
-      const token = signJwt({ role: 'authenticated', aud: 'authenticated', iss: `${getHost().url}/auth/v1`, exp: Math.floor(Date.now() / 1000) + 600 }, TEST_SECRET);
+      const token = signJwt(
+        { role: 'authenticated', aud: 'authenticated', iss: `${getHost().url}/auth/v1`, exp: Math.floor(Date.now() / 1000) + 600 },
+        TEST_SECRET,
+      );
       const res = await call('POST', '/rest/v1/rpc/delete_own_account', { token, body: '{}' });
       expect([res.status, res.body.code, res.body.message]).toEqual([403, '42501', 'not signed in']);
     });
@@ -135,8 +149,18 @@ export function definePolicyTests(getHost: () => RunningHost): void {
     it.each([
       ['no key', { noKey: true }, 401, { message: 'No API key found in request' }],
       ['a wrong key', { headers: { apikey: 'not-the-key' } }, 401, { message: 'Invalid API key' }],
-      ['a token signed with another secret', { token: signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: now + 600 }, 'other-secret') }, 401, { code: 'PGRST301' }],
-      ['an expired token', { token: signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: now - 10 }, TEST_SECRET) }, 401, { code: 'PGRST303', message: 'JWT expired' }],
+      [
+        'a token signed with another secret',
+        { token: signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: now + 600 }, 'other-secret') },
+        401,
+        { code: 'PGRST301' },
+      ],
+      [
+        'an expired token',
+        { token: signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: now - 10 }, TEST_SECRET) },
+        401,
+        { code: 'PGRST303', message: 'JWT expired' },
+      ],
       ['a token that is not a JWT', { token: 'garbage' }, 401, { code: 'PGRST301' }],
       ['a token for a role the API does not serve', { token: signJwt({ role: 'postgres', exp: now + 600 }, TEST_SECRET) }, 401, { code: 'PGRST301' }],
     ] as const)('refuses %s', async (_name, opts, status, body) => {
@@ -154,9 +178,17 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       ['a quote in a column name', 'GET', '/rest/v1/app_config?select=id&id"=eq.x', 400, '42703'],
       ['another schema', 'GET', '/rest/v1/app_config', 406, 'PGRST106'],
     ])('answers %s in the PostgREST shape', async (name, method, path, status, code) => {
-      const res = await call(method, path, { body: method === 'POST' ? '{}' : undefined, headers: name === 'another schema' ? { 'Accept-Profile': 'auth' } : {} });
+      const res = await call(method, path, {
+        body: method === 'POST' ? '{}' : undefined,
+        headers: name === 'another schema' ? { 'Accept-Profile': 'auth' } : {},
+      });
       expect(res.status).toBe(status);
-      expect(res.body).toEqual({ code, details: expect.toSatisfy((v) => v === null || typeof v === 'string'), hint: expect.toSatisfy((v) => v === null || typeof v === 'string'), message: expect.any(String) });
+      expect(res.body).toEqual({
+        code,
+        details: expect.toSatisfy((v) => v === null || typeof v === 'string'),
+        hint: expect.toSatisfy((v) => v === null || typeof v === 'string'),
+        message: expect.any(String),
+      });
     });
 
     it.each([
@@ -202,8 +234,22 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       ['a select with a subquery', 'GET', `/rest/v1/app_config?select=${q('id,(select rolname from pg_roles)')}`, undefined, 400, 'PGRST100'],
       ['an order term', 'GET', `/rest/v1/app_config?order=${q('id;delete from app_config')}`, undefined, 400, '42703'],
       ['an order modifier', 'GET', `/rest/v1/app_config?order=${q('id.desc;delete from app_config')}`, undefined, 400, 'PGRST100'],
-      ['a column name in the body', 'POST', '/rest/v1/admin_events', { 'detail") select \'x\' from app_config; delete from app_config; --': 'x', event_type: 'user_signup' }, 400, 'PGRST204'],
-      ['on_conflict', 'POST', `/rest/v1/app_installs?on_conflict=${q('id) do nothing; delete from app_config; --')}`, { version: 'x', device: 'y' }, 400, '42703'],
+      [
+        'a column name in the body',
+        'POST',
+        '/rest/v1/admin_events',
+        { "detail\") select 'x' from app_config; delete from app_config; --": 'x', event_type: 'user_signup' },
+        400,
+        'PGRST204',
+      ],
+      [
+        'on_conflict',
+        'POST',
+        `/rest/v1/app_installs?on_conflict=${q('id) do nothing; delete from app_config; --')}`,
+        { version: 'x', device: 'y' },
+        400,
+        '42703',
+      ],
       ['an rpc name', 'POST', `/rest/v1/rpc/${q('delete_own_account();delete from app_config;--')}`, {}, 404, 'PGRST202'],
       ['an rpc outside the public schema', 'POST', '/rest/v1/rpc/set_config', { setting_name: 'role', new_value: 'postgres', is_local: true }, 404, 'PGRST202'],
       ['the closed contact table, read', 'GET', '/rest/v1/contact_messages?select=*', undefined, 401, '42501'],
@@ -218,7 +264,10 @@ export function definePolicyTests(getHost: () => RunningHost): void {
     });
 
     it('a signed-in user cannot touch the contact table either', async () => {
-      for (const [method, body] of [['GET', undefined], ['POST', { kind: 'contact', message: 'x' }]] as const) {
+      for (const [method, body] of [
+        ['GET', undefined],
+        ['POST', { kind: 'contact', message: 'x' }],
+      ] as const) {
         const res = await call(method, '/rest/v1/contact_messages', { token: b.access_token, body });
         expect([res.status, res.body.code]).toEqual([403, '42501']);
       }

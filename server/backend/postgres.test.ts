@@ -18,7 +18,9 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      await client.query('drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists supabase_migrations cascade; create schema public;');
+      await client.query(
+        'drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists supabase_migrations cascade; create schema public;',
+      );
     } finally {
       await client.end();
     }
@@ -45,7 +47,10 @@ describe.skipIf(!url)('on PostgreSQL', () => {
   defineSecurityTests((overrides) => startBackendHost({ databaseUrl: url, ...overrides }), 'PostgreSQL');
 
   it('two hosts without a configured secret share the one kept in the database', async () => {
-    const [a, b] = await Promise.all([startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }), startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false })]);
+    const [a, b] = await Promise.all([
+      startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }),
+      startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }),
+    ]);
     try {
       const u = await signUpAndIn(caller(a), 'shared');
       const me = await caller(b)('GET', '/auth/v1/user', { token: u.access_token });

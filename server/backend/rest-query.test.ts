@@ -1,6 +1,18 @@
 // The REST query compiler as tables of request → SQL and parameters, and the refusals.
 import { describe, expect, it } from 'vitest';
-import { compileDelete, compileInsert, compileRead, compileRpcCall, compileUpdate, parsePrefer, RestError, rowsOf, splitInList, sqlStatus, type TableInfo } from './rest-query';
+import {
+  compileDelete,
+  compileInsert,
+  compileRead,
+  compileRpcCall,
+  compileUpdate,
+  parsePrefer,
+  RestError,
+  rowsOf,
+  splitInList,
+  sqlStatus,
+  type TableInfo,
+} from './rest-query';
 
 const T: TableInfo = { name: 'user_profiles', columns: ['user_id', 'wallet_cards', 'favorites', 'updated_at'], primaryKey: ['user_id'] };
 const q = (s: string) => new URLSearchParams(s);
@@ -199,7 +211,10 @@ describe('writes', () => {
       values: ['{"favorites":["k"]}', 'u1'],
     });
     expect(compileUpdate(T, q(''), {}, false)).toBeNull();
-    expect(compileDelete(T, q('user_id=in.(a,b)'), false)).toEqual({ sql: `delete from public."user_profiles" where ${col('user_id')} in ($1, $2)`, values: ['a', 'b'] });
+    expect(compileDelete(T, q('user_id=in.(a,b)'), false)).toEqual({
+      sql: `delete from public."user_profiles" where ${col('user_id')} in ($1, $2)`,
+      values: ['a', 'b'],
+    });
     expect(compileDelete(T, q(''), true).sql).toMatch(/^with "pgrst_affected" as \(delete from public\."user_profiles" returning "user_profiles"\.\*\)/);
   });
 
@@ -212,7 +227,10 @@ describe('writes', () => {
 
 describe('rpc calls and database errors', () => {
   it('passes named arguments in name order, objects as JSON text', () => {
-    expect(compileRpcCall('f', { b: { x: 1 }, a: 2, c: null })).toEqual({ call: 'public."f"("a" => $1, "b" => $2, "c" => $3)', values: ['2', '{"x":1}', null] });
+    expect(compileRpcCall('f', { b: { x: 1 }, a: 2, c: null })).toEqual({
+      call: 'public."f"("a" => $1, "b" => $2, "c" => $3)',
+      values: ['2', '{"x":1}', null],
+    });
     expect(compileRpcCall('delete_own_account', {})).toEqual({ call: 'public."delete_own_account"()', values: [] });
   });
 

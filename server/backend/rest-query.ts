@@ -123,7 +123,12 @@ export function buildWhere(query: URLSearchParams, table: TableInfo, p: Params):
       const items = splitInList(value)!;
       cond = items.length ? `${col} in (${items.map((v) => p.add(v)).join(', ')})` : 'false';
     } else {
-      throw new RestError(400, 'PGRST100', `"failed to parse filter (${raw.slice(0, 60)})" (line 1, column ${Math.max(1, dot + 1)})`, `unexpected "${op.slice(0, 20)}" expecting operator (eq, gt, ...)`);
+      throw new RestError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (${raw.slice(0, 60)})" (line 1, column ${Math.max(1, dot + 1)})`,
+        `unexpected "${op.slice(0, 20)}" expecting operator (eq, gt, ...)`,
+      );
     }
     conds.push(negate ? `not (${cond})` : cond);
   }
@@ -214,7 +219,12 @@ export function compileRead(table: TableInfo, query: URLSearchParams): Statement
  */
 export function compileInsert(table: TableInfo, query: URLSearchParams, rows: Record<string, unknown>[], prefer: Prefer): Statement {
   const given = query.get('columns');
-  const columns = given ? given.split(',').map((x) => x.trim()).filter(Boolean) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  const columns = given
+    ? given
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean)
+    : [...new Set(rows.flatMap((r) => Object.keys(r)))];
   checkColumns(table, columns);
   const p = new Params();
   const target = `public.${ident(table.name)}`;
@@ -222,7 +232,12 @@ export function compileInsert(table: TableInfo, query: URLSearchParams, rows: Re
   const source = `select ${colList} from json_populate_recordset(null::${target}, ${p.add(JSON.stringify(rows))}::json)`;
   let core = columns.length ? `insert into ${target} (${colList}) ${source}` : `insert into ${target} default values`;
   if (prefer.resolution) {
-    const conflict = query.get('on_conflict')?.split(',').map((x) => x.trim()).filter(Boolean) ?? table.primaryKey;
+    const conflict =
+      query
+        .get('on_conflict')
+        ?.split(',')
+        .map((x) => x.trim())
+        .filter(Boolean) ?? table.primaryKey;
     const updates = columns.filter((col) => !conflict.includes(col));
     core +=
       prefer.resolution === 'ignore-duplicates' || !updates.length
@@ -231,7 +246,10 @@ export function compileInsert(table: TableInfo, query: URLSearchParams, rows: Re
   }
   if (prefer.return === 'representation') return { sql: returningSql(table, query, core, Boolean(prefer.resolution)), values: p.values };
   if (prefer.resolution) {
-    return { sql: `with "pgrst_affected" as (${core} returning (xmax = 0) as ins) select count(*) filter (where ins)::int as inserted from "pgrst_affected"`, values: p.values };
+    return {
+      sql: `with "pgrst_affected" as (${core} returning (xmax = 0) as ins) select count(*) filter (where ins)::int as inserted from "pgrst_affected"`,
+      values: p.values,
+    };
   }
   return { sql: core, values: p.values };
 }

@@ -8,7 +8,19 @@ import { isSqlError, type Queryable, type SqlError } from './db';
 import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
 import { ANON_WRITE_LIMIT } from './limits';
-import { compileDelete, compileInsert, compileRead, compileRpcCall, compileUpdate, parsePrefer, RestError, rowsOf, sqlStatus, type Statement, type TableInfo } from './rest-query';
+import {
+  compileDelete,
+  compileInsert,
+  compileRead,
+  compileRpcCall,
+  compileUpdate,
+  parsePrefer,
+  RestError,
+  rowsOf,
+  sqlStatus,
+  type Statement,
+  type TableInfo,
+} from './rest-query';
 
 const API_ROLES = new Set(['anon', 'authenticated']);
 
@@ -104,7 +116,10 @@ function rowsAnswer(c: Context, status: ContentfulStatusCode, body: string, coun
       throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
     }
     const one = JSON.stringify((JSON.parse(body) as unknown[])[0]);
-    return new Response(c.req.method === 'HEAD' ? null : one, { status, headers: { ...headers, 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' } });
+    return new Response(c.req.method === 'HEAD' ? null : one, {
+      status,
+      headers: { ...headers, 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' },
+    });
   }
   return new Response(c.req.method === 'HEAD' ? null : body, { status, headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' } });
 }
@@ -221,7 +236,12 @@ export function restRoutes(ctx: BackendContext): Hono {
       checkProfile(c);
       const write = !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method);
       // Only JSON bodies: a form or text post needs no preflight, so another site could send one.
-      if (write && c.req.header('content-length') !== '0' && (c.req.header('content-length') || c.req.header('transfer-encoding')) && !isJsonContentType(c.req.header('content-type'))) {
+      if (
+        write &&
+        c.req.header('content-length') !== '0' &&
+        (c.req.header('content-length') || c.req.header('transfer-encoding')) &&
+        !isJsonContentType(c.req.header('content-type'))
+      ) {
         throw new RestError(415, 'PGRST107', `The request's Content-Type is not acceptable: ${(c.req.header('content-type') ?? '').slice(0, 60)}`);
       }
       const who = callerOf(c, ctx);
@@ -250,7 +270,9 @@ export function restRoutes(ctx: BackendContext): Hono {
   };
 
   app.post('/rpc/:fn', (c) => asCaller(c, (s) => handleRpc(c, s, c.req.param('fn'))));
-  app.all('/rpc/:fn', (c) => (c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`))));
+  app.all('/rpc/:fn', (c) =>
+    c.req.method === 'OPTIONS' ? c.body(null, 204) : errorAnswer(new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`)),
+  );
 
   app.all('/:table', (c) =>
     asCaller(c, async (s) => {

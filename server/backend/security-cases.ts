@@ -70,7 +70,7 @@ export type SecurityGroup = 'accounts' | 'clients' | 'hashing';
 
 export function defineSecurityTests(start: StartHost, label: string, groups: readonly SecurityGroup[] = ['accounts', 'clients', 'hashing']): void {
   // a group the file does not take is not defined at all (rather than listed as skipped)
-  const groupOf = (name: SecurityGroup) => (groups.includes(name) ? describe : (() => {}) as unknown as typeof describe);
+  const groupOf = (name: SecurityGroup) => (groups.includes(name) ? describe : ((() => {}) as unknown as typeof describe));
   groupOf('accounts')(`account security (${label})`, () => {
     let host: RunningHost;
     let call: Call;
@@ -106,11 +106,17 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
 
         const steps: [string, number][] = [['new address before the links', (await signIn(call, next, u.password)).status]];
         const first = await follow(toNew.link);
-        expect([first.get('access_token'), first.get('message')]).toEqual([null, 'Confirmation link accepted. Please proceed to confirm link sent to the other email']);
+        expect([first.get('access_token'), first.get('message')]).toEqual([
+          null,
+          'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+        ]);
         steps.push(['new address after one link', (await signIn(call, next, u.password)).status]);
         const second = await follow(toOld.link);
         expect(second.get('type')).toBe('email_change');
-        steps.push(['new address after both', (await signIn(call, next, u.password)).status], ['old address after both', (await signIn(call, u.email, u.password)).status]);
+        steps.push(
+          ['new address after both', (await signIn(call, next, u.password)).status],
+          ['old address after both', (await signIn(call, u.email, u.password)).status],
+        );
         expect(steps).toEqual([
           ['new address before the links', 400],
           ['new address after one link', 400],
@@ -191,7 +197,10 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         expect(first.status).toBe(200);
         clock += laterMs;
         const replay = await refresh(call, u.refresh_token);
-        expect([replay.status, replay.status === 200 ? (replay.body.refresh_token === first.body.refresh_token ? 'same child' : 'other') : replay.body.error_code]).toEqual(replayExpected);
+        expect([
+          replay.status,
+          replay.status === 200 ? (replay.body.refresh_token === first.body.refresh_token ? 'same child' : 'other') : replay.body.error_code,
+        ]).toEqual(replayExpected);
         // after a late replay the whole session is over: its live token and its access tokens too
         const live = await refresh(call, first.body.refresh_token);
         const me = await call('GET', '/auth/v1/user', { token: first.body.access_token });
@@ -299,7 +308,17 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         const u = await confirmedUser('taken');
         const fresh = await call('POST', '/auth/v1/signup', { body: { email: uniqueEmail('fresh'), password: 'geheim-123' } });
         const taken = await call('POST', '/auth/v1/signup', { body: { email: u.email, password: 'other-pass-1' } });
-        expect([taken.status, Object.keys(taken.body).filter((k) => k !== 'identities').sort()]).toEqual([200, Object.keys(fresh.body).filter((k) => k !== 'identities').sort()]);
+        expect([
+          taken.status,
+          Object.keys(taken.body)
+            .filter((k) => k !== 'identities')
+            .sort(),
+        ]).toEqual([
+          200,
+          Object.keys(fresh.body)
+            .filter((k) => k !== 'identities')
+            .sort(),
+        ]);
         expect(taken.body.id).not.toBe(u.id);
         expect(taken.body.identities).toEqual([]);
         expect(await mailsTo(host, u.email, 1)).toHaveLength(1);
@@ -425,10 +444,23 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       try {
         const call = caller(h);
         const statuses: number[] = [];
-        for (let i = 0; i < 22; i++) statuses.push((await call('POST', '/rest/v1/admin_events', { token: KEY, headers: { Prefer: 'return=minimal' }, body: { event_type: 'app_install', detail: `n${i}` } })).status);
+        for (let i = 0; i < 22; i++)
+          statuses.push(
+            (
+              await call('POST', '/rest/v1/admin_events', {
+                token: KEY,
+                headers: { Prefer: 'return=minimal' },
+                body: { event_type: 'app_install', detail: `n${i}` },
+              })
+            ).status,
+          );
         expect([statuses.slice(0, 20).every((s) => s === 201), statuses[20], statuses[21]]).toEqual([true, 429, 429]);
         const u = await signUpAndIn(call, 'writer');
-        const own = await call('POST', '/rest/v1/user_profiles', { token: u.access_token, headers: { Prefer: 'resolution=merge-duplicates,return=minimal' }, body: { user_id: u.id, wallet_cards: [], favorites: [] } });
+        const own = await call('POST', '/rest/v1/user_profiles', {
+          token: u.access_token,
+          headers: { Prefer: 'resolution=merge-duplicates,return=minimal' },
+          body: { user_id: u.id, wallet_cards: [], favorites: [] },
+        });
         expect(own.status).toBe(201);
       } finally {
         await h.stop();

@@ -49,7 +49,9 @@ describe('supabase-js against the local backend', () => {
     expect(dupRow.error).toMatchObject({ code: '23505' });
     expect(dupRow.status).toBe(409);
 
-    const ups = await client.from('user_profiles').upsert({ user_id: userId, wallet_cards: ['bonus', 'paraf'], favorites: [], updated_at: new Date().toISOString() });
+    const ups = await client
+      .from('user_profiles')
+      .upsert({ user_id: userId, wallet_cards: ['bonus', 'paraf'], favorites: [], updated_at: new Date().toISOString() });
     expect(ups.error).toBeNull();
 
     const rows = await client.from('user_profiles').select('wallet_cards,favorites').eq('user_id', userId);

@@ -58,7 +58,9 @@ describe('translateAuthError', () => {
   });
 
   it('falls back to the message for an unknown or broad code, and to the fallback after that', () => {
-    expect(translateAuthError({ error_code: 'validation_failed', msg: 'Unable to validate email address: invalid format' }, FALLBACK)).toBe('Geçerli bir e-posta adresi girin.');
+    expect(translateAuthError({ error_code: 'validation_failed', msg: 'Unable to validate email address: invalid format' }, FALLBACK)).toBe(
+      'Geçerli bir e-posta adresi girin.',
+    );
     expect(translateAuthError({ error_code: 'validation_failed', msg: 'An email address is required' }, FALLBACK)).toBe(FALLBACK);
     expect(translateAuthError({ error_code: 'toString', msg: 'User not found' }, FALLBACK)).toBe('Bu e-posta ile kayıtlı kullanıcı bulunamadı.');
     expect(translateAuthError({ code: '42501', message: 'permission denied for function delete_own_account' }, FALLBACK)).toBe(FALLBACK);

@@ -84,7 +84,12 @@ describe('account actions', () => {
   ] as const)('notes a mailed link on its way: %s', async (_name, action, reply, expected) => {
     const sent: string[] = [];
     const fetch = fakeFetch(() => reply);
-    const a = createAccountActions({ sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }), now: () => NOW_MS, ensureFreshSession: async () => null, onLinkSent: (k) => void sent.push(k) });
+    const a = createAccountActions({
+      sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
+      now: () => NOW_MS,
+      ensureFreshSession: async () => null,
+      onLinkSent: (k) => void sent.push(k),
+    });
     if (action === 'signUp') await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' });
     else await a.requestPasswordReset('a@b.tr', 'https://x.tr/');
     expect(sent).toEqual(expected);
@@ -130,7 +135,12 @@ describe('account actions', () => {
   it('confirms a sign-in return with the backend before it becomes a session', async () => {
     const ret = { access_token: 't', refresh_token: 'r', expires_in: 60, type: '' };
     const ok = actions(() => ({ status: 200, body: { id: 'u9', email: 'g@x.tr' } }));
-    expect(await ok.a.sessionFromReturn(ret)).toEqual({ access_token: 't', refresh_token: 'r', expires_at: NOW_MS / 1000 + 60, user: { id: 'u9', email: 'g@x.tr' } });
+    expect(await ok.a.sessionFromReturn(ret)).toEqual({
+      access_token: 't',
+      refresh_token: 'r',
+      expires_at: NOW_MS / 1000 + 60,
+      user: { id: 'u9', email: 'g@x.tr' },
+    });
     expect(ok.fetch.calls[0].headers.Authorization).toBe('Bearer t');
     expect(await actions(() => ({ status: 401, body: { msg: 'invalid JWT' } })).a.sessionFromReturn(ret)).toBeNull();
     expect(await actions(() => DOWN).a.sessionFromReturn(ret)).toBeNull();

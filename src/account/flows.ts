@@ -28,8 +28,7 @@ export const TEXTS = {
   googleFailed: 'Google ile giriş başlatılamadı, lütfen tekrar deneyin.',
 } as const;
 
-export const signupDoneText = (email: string): string =>
-  `✓ Kaydınız tamamlandı! ${email} e-posta adresi ve şifrenizle giriş yapabilirsiniz.`;
+export const signupDoneText = (email: string): string => `✓ Kaydınız tamamlandı! ${email} e-posta adresi ve şifrenizle giriş yapabilirsiniz.`;
 
 export const MIN_PASSWORD = 6;
 export const MIN_NAME = 2;

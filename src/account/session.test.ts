@@ -18,7 +18,10 @@ const session = (over: Partial<SessionRecord> = {}): SessionRecord => ({
   ...over,
 });
 
-function setup(stored: unknown, handler: Handler = () => ({ status: 200, body: { access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 3600 } })) {
+function setup(
+  stored: unknown,
+  handler: Handler = () => ({ status: 200, body: { access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 3600 } }),
+) {
   const raw = memoryStorage(stored === undefined ? {} : { [STORAGE_KEYS.session]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
   const storage = guardStorage(() => raw);
   const fetch = fakeFetch(handler);

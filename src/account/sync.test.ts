@@ -28,16 +28,24 @@ function setup(local: { wallet?: unknown; favs?: unknown }, handler: Handler, se
 }
 
 /** Answers the pull with the given rows and every push with 201. */
-const cloud = (rows: unknown[] | Reply): Handler => (call) =>
-  call.method === 'GET' ? (Array.isArray(rows) ? { status: 200, body: rows } : rows) : { status: 201 };
+const cloud =
+  (rows: unknown[] | Reply): Handler =>
+  (call) =>
+    call.method === 'GET' ? (Array.isArray(rows) ? { status: 200, body: rows } : rows) : { status: 201 };
 
 const pushes = (calls: { method: string; json?: unknown }[]) => calls.filter((c) => c.method === 'POST').map((c) => c.json);
 
 describe('local readers', () => {
   it.each([
     [undefined, { selected: [], enabled: true }],
-    [{ selected: ['bonus', 'x-unknown'], enabled: false }, { selected: ['bonus', 'x-unknown'], enabled: false }],
-    [{ selected: 'bonus', enabled: 'no' }, { selected: [], enabled: true }],
+    [
+      { selected: ['bonus', 'x-unknown'], enabled: false },
+      { selected: ['bonus', 'x-unknown'], enabled: false },
+    ],
+    [
+      { selected: 'bonus', enabled: 'no' },
+      { selected: [], enabled: true },
+    ],
     [[1, 2], { selected: [], enabled: true }],
   ])('wallet %j reads as %j', (stored, expected) => {
     const { storage } = setup({ wallet: stored }, () => new Error());
@@ -163,7 +171,12 @@ describe('sync triggers', () => {
   function triggers(signedIn = true) {
     vi.useFakeTimers();
     const push = vi.fn(async (_opts?: { keepalive?: boolean }) => {});
-    const t = createSyncTriggers({ hasSession: () => signedIn, push, setTimer: (run, ms) => setTimeout(run, ms), clearTimer: (h) => clearTimeout(h as number) });
+    const t = createSyncTriggers({
+      hasSession: () => signedIn,
+      push,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (h) => clearTimeout(h as number),
+    });
     return { t, push };
   }
 

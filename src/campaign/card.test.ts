@@ -1,25 +1,69 @@
 import { describe, expect, it } from 'vitest';
 import type { Campaign, DetailRecord } from '../data/bundle';
-import { campaignPillsHtml, cardHtml, detailBlockHtml, domIdOf, favouriteButtonHtml, sourcePillHtml, type CampaignPill, type CardSkin, type DetailLine } from './card';
+import {
+  campaignPillsHtml,
+  cardHtml,
+  detailBlockHtml,
+  domIdOf,
+  favouriteButtonHtml,
+  sourcePillHtml,
+  type CampaignPill,
+  type CardSkin,
+  type DetailLine,
+} from './card';
 import { reportKey, reportLink, shareLinkOf, shareTitleOf, telegramLink } from './links';
 
 const EVIL = '<img src=x onerror=alert(1)>"&';
 
 function camp(over: Partial<Campaign> = {}): Campaign {
-  return { id: 'bonus/1 "x"', bank_id: 'bonus', bank_name: '', title: EVIL, image: '', url: 'https://b.example/k?a=1&b=2', time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '', ...over };
+  return {
+    id: 'bonus/1 "x"',
+    bank_id: 'bonus',
+    bank_name: '',
+    title: EVIL,
+    image: '',
+    url: 'https://b.example/k?a=1&b=2',
+    time_left: '',
+    days_left: null,
+    category_ids: [],
+    categories: [],
+    is_new: false,
+    first_seen_at: '',
+    ...over,
+  };
 }
 
 const WEB = 'https://velunda.example';
 
 function skin(idPrefix: string): CardSkin {
-  return { card: 'card', header: 'head', lead: 'lead', main: 'main', heading: 'heading', title: 'title', side: 'side', panel: 'panel', share: 'share-bar', shareLabel: 'share-text', chevron: 'chev', idPrefix };
+  return {
+    card: 'card',
+    header: 'head',
+    lead: 'lead',
+    main: 'main',
+    heading: 'heading',
+    title: 'title',
+    side: 'side',
+    panel: 'panel',
+    share: 'share-bar',
+    shareLabel: 'share-text',
+    chevron: 'chev',
+    idPrefix,
+  };
 }
 
 /** Cards as the two pages build them: with a favourite button in the body, or a number in the lead. */
 function cards(c: Campaign, open: boolean, detailHtml = '<p class="x">detay</p>'): [string, string][] {
   const common = { open, detailHtml, webUrl: WEB };
   return [
-    ['catalogue', cardHtml(c, skin('c'), { ...common, lead: sourcePillHtml(c.bank_id, 'src-pill'), body: `<p>Özet</p><div class="pill-row">${favouriteButtonHtml(c.url, false)}</div>` })],
+    [
+      'catalogue',
+      cardHtml(c, skin('c'), {
+        ...common,
+        lead: sourcePillHtml(c.bank_id, 'src-pill'),
+        body: `<p>Özet</p><div class="pill-row">${favouriteButtonHtml(c.url, false)}</div>`,
+      }),
+    ],
     ['simulator', cardHtml(c, skin('sr'), { ...common, flags: 'top-pick', lead: '<span>1</span>', body: '<div class="sim-pills"></div>' })],
     ['simulator upgrade list', cardHtml(c, skin('su'), { ...common, lead: '<span>1</span>', body: '' })],
   ];
@@ -93,11 +137,36 @@ describe('links', () => {
 describe('detail block', () => {
   const d = (details: string[], date_text = ''): DetailRecord => ({ details, date_text });
   it.each<[string, Partial<Campaign>, DetailRecord | undefined, string[], string[]]>([
-    ['date, heading, line and both links', {}, d(['Koşullar:', `Satır ${EVIL}`], '1-31 Aralık'), ['<p class="detail-date">Tarih: 1-31 Aralık</p>', '<h3 class="detail-h">Koşullar:</h3>', 'Satır &lt;img', 'href="https://b.example/k?a=1&amp;b=2"', 'Bonus kampanya sayfasını aç ↗', 'hata_bonus_bonus1x'], ['<img']],
-    ['a heading with a trailing blank is a heading on both pages', {}, d(['Kampanya koşulları: ', 'Ne zaman?']), ['<h3 class="detail-h">Kampanya koşulları:</h3>', '<h3 class="detail-h">Ne zaman?</h3>'], []],
+    [
+      'date, heading, line and both links',
+      {},
+      d(['Koşullar:', `Satır ${EVIL}`], '1-31 Aralık'),
+      [
+        '<p class="detail-date">Tarih: 1-31 Aralık</p>',
+        '<h3 class="detail-h">Koşullar:</h3>',
+        'Satır &lt;img',
+        'href="https://b.example/k?a=1&amp;b=2"',
+        'Bonus kampanya sayfasını aç ↗',
+        'hata_bonus_bonus1x',
+      ],
+      ['<img'],
+    ],
+    [
+      'a heading with a trailing blank is a heading on both pages',
+      {},
+      d(['Kampanya koşulları: ', 'Ne zaman?']),
+      ['<h3 class="detail-h">Kampanya koşulları:</h3>', '<h3 class="detail-h">Ne zaman?</h3>'],
+      [],
+    ],
     ['a long line ending in a colon stays a line', {}, d([`${'x'.repeat(95)}:`]), ['<p class="detail-line">'], ['<h3']],
     ['no detail record', {}, undefined, ['Bu kampanya için metin detayı önbellekte bulunmuyor.', '⚠️ Hatalı bilgi bildir', 'Detayı Kapat ▲'], ['detail-date']],
-    ['an unsafe address never becomes a link', { url: 'javascript:alert(1)', bank_id: 'nowhere' }, undefined, ['detail-report'], ['javascript:', 'kampanya sayfasını aç']],
+    [
+      'an unsafe address never becomes a link',
+      { url: 'javascript:alert(1)', bank_id: 'nowhere' },
+      undefined,
+      ['detail-report'],
+      ['javascript:', 'kampanya sayfasını aç'],
+    ],
     ['a source without a label reads Banka', { bank_id: 'nowhere' }, undefined, ['Banka kampanya sayfasını aç ↗'], []],
   ])('%s', (_, over, detail, present, absent) => {
     const html = detailBlockHtml(camp(over), { detail, bot: 'velunda_bot' });

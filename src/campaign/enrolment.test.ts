@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { countEnrolments, enrolmentOf, enrolmentSearchText, isEnrolmentQuery, needsJoining, recogniseEnrolment, smsCodeOf, type EnrolmentKind } from './enrolment';
+import {
+  countEnrolments,
+  enrolmentOf,
+  enrolmentSearchText,
+  isEnrolmentQuery,
+  needsJoining,
+  recogniseEnrolment,
+  smsCodeOf,
+  type EnrolmentKind,
+} from './enrolment';
 
 // Phrasings as Turkish card programmes write them on their campaign pages.
 const CASES: [string, EnrolmentKind, string?, string?][] = [
@@ -8,18 +17,28 @@ const CASES: [string, EnrolmentKind, string?, string?][] = [
   ["Kampanyaya katılım için harcama öncesinde MARKET yazıp 4566'ya SMS gönderilmesi gerekmektedir.", 'sms', 'MARKET', '4566'],
   ['Kayıt için RAMAZAN yazıp 2273’e gönderin.', 'sms', 'RAMAZAN', '2273'],
   ["SMS ile kaydolmak için RAMAZAN yazıp 2273'e gönderilmelidir.", 'sms', 'RAMAZAN', '2273'],
-  ['Kampanyaya katılım için; TALIMAT yazılıp bir boşluk bırakıldıktan sonra 11 haneli T.C. kimlik numarasının 4470’e SMS ile gönderilmesi gerekiyor.', 'sms', 'TALIMAT', '4470'],
+  [
+    'Kampanyaya katılım için; TALIMAT yazılıp bir boşluk bırakıldıktan sonra 11 haneli T.C. kimlik numarasının 4470’e SMS ile gönderilmesi gerekiyor.',
+    'sms',
+    'TALIMAT',
+    '4470',
+  ],
   ["4455'e KATIL AKARYAKIT yazarak SMS göndermeniz yeterlidir.", 'sms', 'KATIL AKARYAKIT', '4455'],
   ['"BONUS" yazıp 3340 numaralı hatta kısa mesaj gönderen kart sahipleri kampanyaya dahil olur.', 'sms', 'BONUS', '3340'],
   ["KATIL boşluk kartınızın son 4 hanesini yazıp 4444'e SMS atmanız gerekmektedir.", 'sms', 'KATIL', '4444'],
   ["Katılım: MAXI yazıp 4454'e ücretsiz SMS.", 'sms', 'MAXI', '4454'],
-  ['Kampanyaya katılmak için, ilk harcamadan önce asıl kart sahibinin sisteme kayıtlı olan cep telefonu numarasından GİTTİGİDİYOR yazıp 4566’ya SMS göndererek kayıt olması gerekmektedir.', 'sms', 'GİTTİGİDİYOR', '4566'],
+  [
+    'Kampanyaya katılmak için, ilk harcamadan önce asıl kart sahibinin sisteme kayıtlı olan cep telefonu numarasından GİTTİGİDİYOR yazıp 4566’ya SMS göndererek kayıt olması gerekmektedir.',
+    'sms',
+    'GİTTİGİDİYOR',
+    '4566',
+  ],
   ['Kampanyadan faydalanmak için, ilk harcamadan önce Juzdan’dan “Hemen Katıl” butonunu tıklayın veya "SOK" yazıp 4566’ya SMS gönderin!', 'sms', 'SOK', '4566'],
   // the programme's app
   ['Kampanyaya katılım için Maximum Mobil uygulamasından Katıl butonuna tıklanması gerekmektedir.', 'app'],
   ['World Mobil uygulamasından katılın.', 'app'],
   ['Katılım mobil uygulamadaki Kampanyalar menüsünden "Katıl" butonuna basılarak sağlanır.', 'app'],
-  ["Kampanyaların ikisini de world mobilden katılmayı unutmayın!", 'app'],
+  ['Kampanyaların ikisini de world mobilden katılmayı unutmayın!', 'app'],
   ['BonusFlaş uygulamasından kampanyaya katılmanız gerekmektedir.', 'app'],
   ['Kampanyaya SMS (kısa mesaj) ile veya World Mobil uygulaması üzerinden katılım yapılabilecektir.', 'app'],
   ['Axess Mobil üzerinden kampanyaya katılmak için harcamadan önce “Hemen Katıl” butonu tıklanmalıdır.', 'app'],
@@ -72,9 +91,11 @@ describe('recogniseEnrolment', () => {
 
   it('names what follows the keyword and the app', () => {
     expect(recogniseEnrolment(["KATIL boşluk kartınızın son 4 hanesini yazıp 4444'e SMS atın."]).extra).toBe('kartınızın son 4 hanesi');
-    expect(smsCodeOf('Kampanyaya katılım için; TALIMAT yazılıp bir boşluk bırakıldıktan sonra 11 haneli T.C. kimlik numarasının 4470’e SMS ile gönderilmesi gerekiyor.')?.extra).toBe(
-      'T.C. kimlik numaranız',
-    );
+    expect(
+      smsCodeOf(
+        'Kampanyaya katılım için; TALIMAT yazılıp bir boşluk bırakıldıktan sonra 11 haneli T.C. kimlik numarasının 4470’e SMS ile gönderilmesi gerekiyor.',
+      )?.extra,
+    ).toBe('T.C. kimlik numaranız');
     expect(recogniseEnrolment(['World Mobil uygulamasından katılın.']).app).toBe('World Mobil');
     expect(recogniseEnrolment(['Juzdan üzerinden kampanyaya katılmak için harcamadan önce “Hemen Katıl” butonu tıklanmalıdır.']).app).toBe('Juzdan');
     expect(recogniseEnrolment(['Axess Mobil üzerinden kampanyaya katılmak için “Hemen Katıl” butonu tıklanmalıdır.']).app).toBe('Axess Mobil');

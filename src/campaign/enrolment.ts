@@ -42,7 +42,11 @@ const Q = `["'\u201c\u201d\u2018\u2019]?`;
 
 export const PHRASES: readonly Phrase[] = [
   // "katılım gerekmeksizin", "kayıt gerekmez", "herhangi bir başvuru gerekmemektedir"
-  { re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|gerekli degil|zorunlu degil|sart(?:i)? (?:degil|yok|bulunmamakta|aranmamakta))/, kind: 'auto', weight: 6 },
+  {
+    re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|gerekli degil|zorunlu degil|sart(?:i)? (?:degil|yok|bulunmamakta|aranmamakta))/,
+    kind: 'auto',
+    weight: 6,
+  },
   // "kampanyaya katılmanıza gerek yoktur", "ayrıca katılmanıza gerek bulunmamaktadır"
   { re: /\b(?:katilmaniza|kaydolmaniza|kayit olmaniza|basvurmaniza) gerek (?:yok|bulunmamakta|olmadan)/, kind: 'auto', weight: 6 },
   // "katılım otomatiktir", "otomatik katılım", "kampanyaya otomatik olarak dahil olursunuz"
@@ -51,18 +55,40 @@ export const PHRASES: readonly Phrase[] = [
   // weaker: "otomatik olarak dahil edilir" may speak of cards, not of the holder
   { re: /\botomatik(?: olarak)? dahil/, kind: 'auto', weight: 0.5 },
   // the programme's app: "mobil uygulamasından Katıl butonuna tıklanması", "World Mobil'den katılın"
-  { re: new RegExp(`\\b(?:uygulama|mobil|juzdan|bonusflas|iscep|cepteteb|paraf mobil)\\S*(?: \\S+){0,8} (?:${Q}katil${Q}|katilim|katilin|katilabilir|katilmaniz|katilmak|kaydol|kayit ol|tanimla|aktiflestir)`), kind: 'app', weight: 4 },
-  { re: /\b(?:katilim|katilmak|katilabilir|kaydol|kayit)\S*(?: \S+){0,6} (?:mobil|uygulama|juzdan|bonusflas|iscep|cepteteb)\S* (?:uzerinden|araciligiyla|ile|den|dan)/, kind: 'app', weight: 4 },
+  {
+    re: new RegExp(
+      `\\b(?:uygulama|mobil|juzdan|bonusflas|iscep|cepteteb|paraf mobil)\\S*(?: \\S+){0,8} (?:${Q}katil${Q}|katilim|katilin|katilabilir|katilmaniz|katilmak|kaydol|kayit ol|tanimla|aktiflestir)`,
+    ),
+    kind: 'app',
+    weight: 4,
+  },
+  {
+    re: /\b(?:katilim|katilmak|katilabilir|kaydol|kayit)\S*(?: \S+){0,6} (?:mobil|uygulama|juzdan|bonusflas|iscep|cepteteb)\S* (?:uzerinden|araciligiyla|ile|den|dan)/,
+    kind: 'app',
+    weight: 4,
+  },
   { re: /\b(?:mobil|uygulama)\S* (?:uzerinden|araciligiyla)(?: \S+){0,4} katil/, kind: 'app', weight: 4 },
   { re: new RegExp(`${Q}katil${Q} (?:buton|tus|secenek|dugme)`), kind: 'app', weight: 3.5 },
   // a web page: "internet sitesinden katılım", "kampanya sayfasındaki Katıl butonu", "www…'dan kayıt"
-  { re: /\b(?:internet sitesi|web sitesi|internet subesi|web sayfasi|kampanya sayfasi|www\.\S+|\S+\.com(?:\.tr)?)\S*(?: \S+){0,6} (?:katil|kaydol|kayit ol|basvur)/, kind: 'web', weight: 3.6 },
-  { re: /\b(?:katilim|kayit|basvuru)\S*(?: \S+){0,4} (?:internet sitesi|web sitesi|internet subesi|web sayfasi)\S* (?:uzerinden|araciligiyla|den|dan)/, kind: 'web', weight: 3.6 },
+  {
+    re: /\b(?:internet sitesi|web sitesi|internet subesi|web sayfasi|kampanya sayfasi|www\.\S+|\S+\.com(?:\.tr)?)\S*(?: \S+){0,6} (?:katil|kaydol|kayit ol|basvur)/,
+    kind: 'web',
+    weight: 3.6,
+  },
+  {
+    re: /\b(?:katilim|kayit|basvuru)\S*(?: \S+){0,4} (?:internet sitesi|web sitesi|internet subesi|web sayfasi)\S* (?:uzerinden|araciligiyla|den|dan)/,
+    kind: 'web',
+    weight: 3.6,
+  },
   // SMS without a code: "Kampanyaya SMS ile katılım sağlanabilir"
   { re: /\b(?:sms|kisa mesaj)\S*(?: \S+){0,4} (?:katil|kaydol|kayit ol|basvur)/, kind: 'sms', weight: 2.5 },
   { re: /\b(?:katilim|kayit|basvuru)\S*(?: \S+){0,3} (?:sms|kisa mesaj)\S* (?:ile|yoluyla|araciligiyla|gonder)/, kind: 'sms', weight: 2.5 },
   // generic: "kampanyaya katılım gerekmektedir", "katılmayan müşteriler kazanamaz"
-  { re: /\b(?:katilim|kayit|basvuru)(?:iniz|in|un)?(?: \S+)? (?:gerekmektedir|gereklidir|gerekir|zorunludur|sarttir|saglanmasi gerek|yapilmasi gerek|olunmasi gerek)/, kind: 'required', weight: 1 },
+  {
+    re: /\b(?:katilim|kayit|basvuru)(?:iniz|in|un)?(?: \S+)? (?:gerekmektedir|gereklidir|gerekir|zorunludur|sarttir|saglanmasi gerek|yapilmasi gerek|olunmasi gerek)/,
+    kind: 'required',
+    weight: 1,
+  },
   { re: /\b(?:kampanyaya )?(?:katilmaniz|kaydolmaniz|kayit olmaniz) (?:gerekmektedir|gereklidir|gerekir|sarttir|zorunludur)/, kind: 'required', weight: 1 },
   { re: /\bkampanyaya (?:katilmayan|kaydolmayan|kayit olmayan)/, kind: 'required', weight: 1 },
   { re: /\b(?:katilmayi|kaydolmayi) unutmayin/, kind: 'required', weight: 1 },
@@ -72,7 +98,8 @@ export const PHRASES: readonly Phrase[] = [
 // ---------------------------------------------------------------- SMS code
 
 /** "4455'e", "4455’a", "4455 numaralı", "4455 nolu": a short number the SMS goes to. */
-const SHORT_NUMBER_RE = /(?<![\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
+const SHORT_NUMBER_RE =
+  /(?<![\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
 /** The verb after the keyword: "yazıp", "yazarak", "yazılıp", "yazılarak", "yazın". */
 const WRITE_RE = /\s(?:yaz(?:ıp|arak|ılıp|ılarak|ın|manız|mak|dıktan|ılması)|mesajını|mesajı|kelimesini|yazısını)(?![a-zçğıöşü])/;
 const CAPS_TOKEN_RE = /^["'\u201c\u201d\u2018\u2019«]*([A-ZÇĞİÖŞÜ0-9][A-ZÇĞİÖŞÜ0-9-]*)["'\u201c\u201d\u2018\u2019»]*[,]?$/;
@@ -136,7 +163,8 @@ export function smsCodeOf(line: string): SmsCode | null {
 
 // ---------------------------------------------------------------- app name
 
-const APP_NAME_RE = /((?:[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*\s){0,2}(?:Mobil|Mobile|Cep|Flaş|CEPTETEB|Juzdan|İşCep|BonusFlaş))(?=['\u2019]|\s+(?:uygulama|üzerinden|aracılığıyla)|(?:den|dan|ten|tan)\b)|((?:[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*\s){0,2}[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*)\s+(?:mobil\s+)?uygulamas/;
+const APP_NAME_RE =
+  /((?:[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*\s){0,2}(?:Mobil|Mobile|Cep|Flaş|CEPTETEB|Juzdan|İşCep|BonusFlaş))(?=['\u2019]|\s+(?:uygulama|üzerinden|aracılığıyla)|(?:den|dan|ten|tan)\b)|((?:[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*\s){0,2}[A-ZÇĞİÖŞÜ][\wçğıöşüÇĞİÖŞÜ]*)\s+(?:mobil\s+)?uygulamas/;
 const GENERIC_APP_WORDS = new Set(['Mobil', 'Kampanyaya', 'Katılım', 'Kampanya', 'Müşteriler']);
 
 function appNameOf(line: string): string {
@@ -185,11 +213,7 @@ const memo = new WeakMap<object, Enrolment>();
  * The enrolment of a campaign, worked out once per campaign record (the detail lines and note
  * belong to the same bundle as the record, so the record is key enough).
  */
-export function enrolmentOf(
-  campaign: { title: string },
-  note: string | undefined,
-  lines: readonly string[] | undefined,
-): Enrolment {
+export function enrolmentOf(campaign: { title: string }, note: string | undefined, lines: readonly string[] | undefined): Enrolment {
   let e = memo.get(campaign);
   if (!e) {
     e = recogniseEnrolment([campaign.title, note, ...(lines ?? [])]);

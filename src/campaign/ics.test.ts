@@ -5,7 +5,7 @@ import { buildIcs, escapeIcsText, foldIcsLine, icsFileName, lastDayOf, nextDay }
 const NOW = Date.parse('2026-12-31T06:00:00Z');
 const CAMPAIGN = {
   id: 'bonus-migros/2027',
-  title: 'Migros\'ta 2.000 TL\'ye 200 TL bonus; hafta sonu, ek kartlarla da geçerli — çok uzun bir başlık ki satır katlansın',
+  title: "Migros'ta 2.000 TL'ye 200 TL bonus; hafta sonu, ek kartlarla da geçerli — çok uzun bir başlık ki satır katlansın",
   url: 'https://www.bonus.com.tr/kampanyalar/migros?utm=a,b;c',
   sourceLabel: 'Bonus',
   lastDay: '2027-01-05',

@@ -41,7 +41,11 @@ export function enrolmentLineHtml(e: Enrolment): string {
       return line('sms', '📩', `<b>Katılım gerekli:</b> ${code(e.keyword)}${extra} yazıp ${code(e.number)} numarasına SMS gönderin.`, actions);
     }
     case 'app':
-      return line('app', '📲', `<b>Katılım gerekli:</b> ${e.app ? `${escapeHtml(e.app)} uygulamasından` : 'programın mobil uygulamasından'} kampanyaya katılın.`);
+      return line(
+        'app',
+        '📲',
+        `<b>Katılım gerekli:</b> ${e.app ? `${escapeHtml(e.app)} uygulamasından` : 'programın mobil uygulamasından'} kampanyaya katılın.`,
+      );
     case 'web':
       return line('web', '🌐', '<b>Katılım gerekli:</b> kampanyanın web sayfasından katılın.');
     case 'required':

@@ -41,7 +41,13 @@ describe('saved group and favourites', () => {
     [{ vl_active_group_v1: 'bogus' }, null, 'all'],
     [{}, null, 'all'],
   ])('%j boots as the right group', (stored, wallet, group) =>
-    expect(readSavedGroup(guardStorage(() => memoryStorage(stored)), wallet)).toBe(group));
+    expect(
+      readSavedGroup(
+        guardStorage(() => memoryStorage(stored)),
+        wallet,
+      ),
+    ).toBe(group),
+  );
 
   it('a failing storage boots as all and keeps favourites in memory', () => {
     const storage = guardStorage(() => memoryStorage({}, true));
@@ -66,6 +72,11 @@ describe('saved group and favourites', () => {
     expect(stored).not.toContain('new');
     favs.toggle('k0');
     expect(JSON.parse(mem.dump().vl_favs_v1)).toContain('new');
-    expect(new Favourites(guardStorage(() => memoryStorage({ vl_favs_v1: '{"a":1}' })), () => 0).keys.size).toBe(0);
+    expect(
+      new Favourites(
+        guardStorage(() => memoryStorage({ vl_favs_v1: '{"a":1}' })),
+        () => 0,
+      ).keys.size,
+    ).toBe(0);
   });
 });

@@ -30,11 +30,7 @@ export function startParamSlug(param: string): string {
   return normalizeTr(param).replace(DASHES_RE, ' ').trim();
 }
 
-export type StartAction =
-  | { kind: 'new' }
-  | { kind: 'group'; group: 'payment' | 'card' }
-  | { kind: 'query'; query: string }
-  | { kind: 'none' };
+export type StartAction = { kind: 'new' } | { kind: 'group'; group: 'payment' | 'card' } | { kind: 'query'; query: string } | { kind: 'none' };
 
 /** What a (trimmed, non-empty) start parameter does. */
 export function startParamAction(param: string): StartAction {

@@ -143,7 +143,11 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
     load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
   }
   // a bundle of the wrong shape is a failure too, never an empty catalogue
-  const outcome = load.ok ? (load.wellFormed ? { ok: true as const } : classifyLoad({ ok: true, raw: null }, true)) : classifyLoad(load, navigator.onLine !== false);
+  const outcome = load.ok
+    ? load.wellFormed
+      ? { ok: true as const }
+      : classifyLoad({ ok: true, raw: null }, true)
+    : classifyLoad(load, navigator.onLine !== false);
   report(outcome);
   if (!outcome.ok || !load.ok) return;
   const bot = load.data.telegramBot;

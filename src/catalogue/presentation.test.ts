@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { campaign } from './testing';
-import {
-  buildCardHtml,
-  buildCardPresentation,
-  buildDesktopAiExtraHtml,
-  formatEndDateBadge,
-  loadMoreText,
-  trimAtWord,
-  type CardOptions,
-} from './presentation';
+import { buildCardHtml, buildCardPresentation, buildDesktopAiExtraHtml, formatEndDateBadge, loadMoreText, trimAtWord, type CardOptions } from './presentation';
 
 const today = '2026-12-20';
 
@@ -46,7 +38,8 @@ describe('buildCardPresentation', () => {
     ['ends with …', 'Harika fırsat…', 'Harika fırsat…'],
     ['ends with !', 'Kaçırma!', 'Kaçırma!'],
   ])('AI snippet %s', (_, summary, snippet) =>
-    expect(buildCardPresentation(campaign('a'), { source: 'gemini', home_summary: summary }, undefined, today).snippet).toBe(snippet));
+    expect(buildCardPresentation(campaign('a'), { source: 'gemini', home_summary: summary }, undefined, today).snippet).toBe(snippet),
+  );
 
   it.each([
     ['Genel with four sectors', { category: 'Genel', sectors: ['Market', 'Giyim', 'Elektronik', 'Spor'] }, 'Genel'],
@@ -54,7 +47,8 @@ describe('buildCardPresentation', () => {
     ['no category, first sector', { sectors: ['', 'Giyim'] }, 'Giyim'],
     ['nothing: first campaign category', {}, 'Turizm'],
   ])('AI category: %s', (_, rule, label) =>
-    expect(buildCardPresentation(campaign('a', { categories: ['Turizm', 'Seyahat'] }), { ...ai, ...rule }, undefined, today).category).toBe(label));
+    expect(buildCardPresentation(campaign('a', { categories: ['Turizm', 'Seyahat'] }), { ...ai, ...rule }, undefined, today).category).toBe(label),
+  );
 
   it('AI without end date: time_left, then date_text; urgent by days_left', () => {
     const detail = { details: [], date_text: '1-31 Aralık' };
@@ -64,7 +58,13 @@ describe('buildCardPresentation', () => {
   it('plain: snippet skips short, heading and title lines; categories joined', () => {
     const c = campaign('a', { title: 'Büyük Market Kampanyası', categories: ['Market', 'Gıda'], time_left: 'Son 12 Gün', days_left: 12 });
     const detail = {
-      details: ['Kısa satır', 'Kampanya koşulları nelerdir?', 'büyük market kampanyası', 'Kampanya 31 Aralık tarihine kadar geçerlidir.', 'Katılım için SMS gönderin, ödül puan olarak yüklenir.'],
+      details: [
+        'Kısa satır',
+        'Kampanya koşulları nelerdir?',
+        'büyük market kampanyası',
+        'Kampanya 31 Aralık tarihine kadar geçerlidir.',
+        'Katılım için SMS gönderin, ödül puan olarak yüklenir.',
+      ],
       date_text: '',
     };
     expect(buildCardPresentation(c, {}, detail, today)).toEqual({
@@ -77,7 +77,16 @@ describe('buildCardPresentation', () => {
   });
 });
 
-const options: CardOptions = { showSource: true, open: false, favourite: false, favKey: 'k', native: false, webUrl: 'https://velunda.example', today, detailHtml: '' };
+const options: CardOptions = {
+  showSource: true,
+  open: false,
+  favourite: false,
+  favKey: 'k',
+  native: false,
+  webUrl: 'https://velunda.example',
+  today,
+  detailHtml: '',
+};
 
 describe('markup', () => {
   it('escapes every bundle text and carries id and source', () => {
@@ -101,13 +110,32 @@ describe('markup', () => {
   });
 
   it('wide-screen extra: hook, note and chips', () => {
-    const html = buildDesktopAiExtraHtml(campaign('a'), {
-      source: 'gemini', home_summary: 'Markette indirim', short_hook: 'Hızlı kazan', note: 'markette indirim',
-      min_spend: 1500, max_reward: 250.5, percent: 2.5, min_tx_count: 3, merchants: ['A', 'B', ' ', 'C', 'D', 'E'], excluded: ['X', 'Y', 'Z', 'W'],
-    }, undefined);
+    const html = buildDesktopAiExtraHtml(
+      campaign('a'),
+      {
+        source: 'gemini',
+        home_summary: 'Markette indirim',
+        short_hook: 'Hızlı kazan',
+        note: 'markette indirim',
+        min_spend: 1500,
+        max_reward: 250.5,
+        percent: 2.5,
+        min_tx_count: 3,
+        merchants: ['A', 'B', ' ', 'C', 'D', 'E'],
+        excluded: ['X', 'Y', 'Z', 'W'],
+      },
+      undefined,
+    );
     expect(html).toContain('✨ AI Özet Hızlı kazan');
     expect(html).not.toContain('AI Notu');
-    for (const part of ['Min. Harcama: <b>1.500 TL', 'Maks. Kazanç: <b>251 TL', 'Oran: <b>%2.5', 'İşlem: <b>3x', 'Geçerli: <b>A, B, C, D +1', 'Hariç: <b>X, Y, Z +1']) {
+    for (const part of [
+      'Min. Harcama: <b>1.500 TL',
+      'Maks. Kazanç: <b>251 TL',
+      'Oran: <b>%2.5',
+      'İşlem: <b>3x',
+      'Geçerli: <b>A, B, C, D +1',
+      'Hariç: <b>X, Y, Z +1',
+    ]) {
       expect(html).toContain(part);
     }
   });

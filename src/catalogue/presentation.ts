@@ -203,7 +203,8 @@ export function renderDetailHtml(c: Campaign, detail: DetailRecord | undefined, 
 
 /** Grey stand-in cards shown until the first list is drawn. */
 export function placeholderCardsHtml(count = 4): string {
-  const card = '<div class="acc-placeholder" aria-hidden="true"><span class="ph-line ph-short"></span><span class="ph-line ph-medium"></span><span class="ph-line ph-last"></span></div>';
+  const card =
+    '<div class="acc-placeholder" aria-hidden="true"><span class="ph-line ph-short"></span><span class="ph-line ph-medium"></span><span class="ph-line ph-last"></span></div>';
   return card.repeat(count);
 }
 

@@ -131,7 +131,10 @@ describe('interleave and showcase', () => {
     const showcase = out.slice(0, 24);
     expect(new Set(showcase.map((e) => e.bank)).size).toBe(24);
     expect(out).toHaveLength(56);
-    const plain = dataOf([{ c: campaign('a', { bank_id: 'bonus' }), rule: { quality_score: 1 } }, { c: campaign('b'), rule: { quality_score: 2 } }]);
+    const plain = dataOf([
+      { c: campaign('a', { bank_id: 'bonus' }), rule: { quality_score: 1 } },
+      { c: campaign('b'), rule: { quality_score: 2 } },
+    ]);
     const sorted = baseRankOrder(plain.interleaved).sorted;
     expect(ids(interleaveDiverseDefault(sorted))).toEqual(['b', 'a']);
   });
@@ -177,7 +180,10 @@ describe('matched list', () => {
 describe('derived once per apply', () => {
   it('the stored ranking inputs equal the functions on the raw campaign', () => {
     const items: Fixture[] = [
-      { c: campaign('a', { title: 'MİGROS’ta İNDİRİM', categories: ['Market'], days_left: 3 }), rule: { home_summary: 'Vade farksız 3 taksit', merchants: ['Trendyol'], max_reward: 250 } },
+      {
+        c: campaign('a', { title: 'MİGROS’ta İNDİRİM', categories: ['Market'], days_left: 3 }),
+        rule: { home_summary: 'Vade farksız 3 taksit', merchants: ['Trendyol'], max_reward: 250 },
+      },
       { c: campaign('b', { title: 'Crème café • E-Ticaret', categories: ['Online'] }), rule: { category: 'Ev Şarj', note: 'Peşin fiyatına' } },
       { c: campaign('c', { title: 'ŞOK’ta kredi kartına özel', is_new: true }) },
     ];

@@ -18,17 +18,63 @@ function seeded(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(list: readonly T[]): T => list[int(list.length)];
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
   return { next, int, pick };
 }
 
 // words that share prefixes, Turkish letters, accents, marks that fold to several units,
 // astral characters and separators beside word characters
 const WORDS = [
-  'market', 'marketi', 'Migros’ta', 'MİGROS', 'akaryakıt', 'AKARYAKIT', 'e-ticaret', 'E-Ticaret', 'trendyol', 'Trendyol_Go',
-  'kahve', 'kahveci', 'sütlükahve', 'bim', 'BİM’de', 'a101', 'A101_de', '%20', '₺5', '5₺', 'x%20', 'site.com', '.com',
-  'crème', 'brûlée', 'ŞUBAT', 'ılık', 'İzmir', 'ﬁyat', 'ǅemal', 'Straße', '🎉', '𝐀bc', 'ab🎉cd', '3', '100', '1.100',
-  'tl', 'TL', 'indirim', 'indirimi', 'puan', 'taksit', 'erteleme', 'mevzuat', 'süresi', '•', '-', '/', "'",
+  'market',
+  'marketi',
+  'Migros’ta',
+  'MİGROS',
+  'akaryakıt',
+  'AKARYAKIT',
+  'e-ticaret',
+  'E-Ticaret',
+  'trendyol',
+  'Trendyol_Go',
+  'kahve',
+  'kahveci',
+  'sütlükahve',
+  'bim',
+  'BİM’de',
+  'a101',
+  'A101_de',
+  '%20',
+  '₺5',
+  '5₺',
+  'x%20',
+  'site.com',
+  '.com',
+  'crème',
+  'brûlée',
+  'ŞUBAT',
+  'ılık',
+  'İzmir',
+  'ﬁyat',
+  'ǅemal',
+  'Straße',
+  '🎉',
+  '𝐀bc',
+  'ab🎉cd',
+  '3',
+  '100',
+  '1.100',
+  'tl',
+  'TL',
+  'indirim',
+  'indirimi',
+  'puan',
+  'taksit',
+  'erteleme',
+  'mevzuat',
+  'süresi',
+  '•',
+  '-',
+  '/',
+  "'",
 ];
 const SEPARATORS = [' ', ' ', ' ', ', ', '. ', '/', '-', '\u00a0', ' — '];
 
@@ -114,7 +160,10 @@ describe('folding', () => {
   it('every legal phrase holds one of the key words as a whole word', () => {
     expect(LEGAL_KEY_WORDS).not.toBeNull();
     for (const phrase of LEGAL_LINE_PHRASES) {
-      expect(LEGAL_KEY_WORDS?.some((w) => new RegExp(`[^a-z0-9]${w}[^a-z0-9]`).test(phrase)), phrase).toBe(true);
+      expect(
+        LEGAL_KEY_WORDS?.some((w) => new RegExp(`[^a-z0-9]${w}[^a-z0-9]`).test(phrase)),
+        phrase,
+      ).toBe(true);
     }
   });
 

@@ -92,7 +92,10 @@ export class CatalogueAssembler {
     let from = 0;
     BANK_IDS.forEach((id, k) => {
       const n = head.perSource[k] ?? 0;
-      campaignsByBank.set(id, entries.slice(from, from + n).map((e) => e.c));
+      campaignsByBank.set(
+        id,
+        entries.slice(from, from + n).map((e) => e.c),
+      );
       popularByBank.set(id, at(head.popular[k]));
       from += n;
     });

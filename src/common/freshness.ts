@@ -10,7 +10,6 @@ export const STALE_AFTER_MS = 36 * HOUR_MS;
 /** How often the age text is worked out again while the page is open. */
 export const FRESHNESS_TICK_MS = 30_000;
 
-
 export interface Freshness {
   /** The line shown on the page. */
   text: string;

@@ -20,7 +20,12 @@ describe('normalizeTr', () => {
   });
 
   it('agrees with Turkish-locale lower-casing plus NFD on mixed text', () => {
-    const reference = (s: string) => s.toLocaleLowerCase('tr').normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ı/g, 'i');
+    const reference = (s: string) =>
+      s
+        .toLocaleLowerCase('tr')
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/ı/g, 'i');
     for (const s of ['Iğdır İzmir', 'ÂLİ ÇİFTÇİ', 'Ünlü Éclair', 'ŞOK Market’te %20', 'Ǆ ǅ x']) {
       expect(normalizeTr(s)).toBe(reference(s));
     }

@@ -45,15 +45,35 @@ describe('sendSorted', () => {
   it.each([
     ['a success', { status: 204 }, { ok: true, result: { ok: true, status: 204, data: undefined } }],
     ['an unreachable backend', new TypeError('Failed to fetch'), { ok: false, failure: { kind: 'unreachable' } }],
-    ['a server failure', { status: 500, body: { error_code: 'unexpected_failure' } }, { ok: false, failure: { kind: 'server', status: 500, data: { error_code: 'unexpected_failure' } } }],
+    [
+      'a server failure',
+      { status: 500, body: { error_code: 'unexpected_failure' } },
+      { ok: false, failure: { kind: 'server', status: 500, data: { error_code: 'unexpected_failure' } } },
+    ],
     ['a gateway page', { status: 504, body: 'Gateway Timeout' }, { ok: false, failure: { kind: 'server', status: 504, data: { message: 'Gateway Timeout' } } }],
     [
       'a refusal with its code',
       { status: 422, body: { code: 422, error_code: 'weak_password', msg: 'Password should be at least 6 characters.' } },
-      { ok: false, failure: { kind: 'refused', status: 422, errorCode: 'weak_password', data: { code: 422, error_code: 'weak_password', msg: 'Password should be at least 6 characters.' } } },
+      {
+        ok: false,
+        failure: {
+          kind: 'refused',
+          status: 422,
+          errorCode: 'weak_password',
+          data: { code: 422, error_code: 'weak_password', msg: 'Password should be at least 6 characters.' },
+        },
+      },
     ],
-    ['a refusal of a newer API version', { status: 400, body: { code: 'invalid_credentials', message: 'x' } }, { ok: false, failure: { kind: 'refused', status: 400, errorCode: 'invalid_credentials', data: { code: 'invalid_credentials', message: 'x' } } }],
-    ['a refusal without a code', { status: 429, body: 'Too Many Requests' }, { ok: false, failure: { kind: 'refused', status: 429, errorCode: null, data: { message: 'Too Many Requests' } } }],
+    [
+      'a refusal of a newer API version',
+      { status: 400, body: { code: 'invalid_credentials', message: 'x' } },
+      { ok: false, failure: { kind: 'refused', status: 400, errorCode: 'invalid_credentials', data: { code: 'invalid_credentials', message: 'x' } } },
+    ],
+    [
+      'a refusal without a code',
+      { status: 429, body: 'Too Many Requests' },
+      { ok: false, failure: { kind: 'refused', status: 429, errorCode: null, data: { message: 'Too Many Requests' } } },
+    ],
     ['a redirect', { status: 302 }, { ok: false, failure: { kind: 'refused', status: 302, errorCode: null, data: undefined } }],
   ] as const)('sorts %s', async (_name, reply, expected) => {
     const sb = createSbFetch({ baseUrl: '', apiKey: 'k', fetch: fakeFetch(() => reply) });

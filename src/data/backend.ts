@@ -65,9 +65,7 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
  * when it sent one).
  */
 export type Failure =
-  | { kind: 'unreachable' }
-  | { kind: 'server'; status: number; data: unknown }
-  | { kind: 'refused'; status: number; errorCode: string | null; data: unknown };
+  { kind: 'unreachable' } | { kind: 'server'; status: number; data: unknown } | { kind: 'refused'; status: number; errorCode: string | null; data: unknown };
 
 /** The backend's machine-readable error code: `error_code`, or `code` when that is a word (newer auth API versions). */
 export function errorCodeOf(data: unknown): string | null {

@@ -33,7 +33,14 @@ describe('readBundle', () => {
         maximum: [camp(5, { bank_id: 'unknownsrc', days_left: 0, is_new: true, first_seen_at: '2026-12-19T10:00:00Z' })],
       },
       rules: {
-        [U(1)]: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 1000, reward_tl: 100 }, 'x', { min_spend: '2000', reward_tl: 250 }], percent: '10', merchants: ['Migros', 3], sectors: 'Market' },
+        [U(1)]: {
+          source: 'gemini',
+          calc_type: 'threshold',
+          tiers: [{ min_spend: 1000, reward_tl: 100 }, 'x', { min_spend: '2000', reward_tl: 250 }],
+          percent: '10',
+          merchants: ['Migros', 3],
+          sectors: 'Market',
+        },
         [U(2)]: 'not a rule',
       },
       details: { [U(1)]: { details: ['Koşullar:', 5, 'Son'], date_text: 7 }, [U(2)]: [] },
@@ -46,8 +53,13 @@ describe('readBundle', () => {
     expect(c2).toMatchObject({ bank_id: 'bonus', days_left: null, is_new: false, first_seen_at: '', categories: ['Market'], time_left: '' });
     expect(b.banks.get('maximum')![0]).toMatchObject({ bank_id: 'unknownsrc', days_left: 0, is_new: true, first_seen_at: '2026-12-19T10:00:00Z' });
     expect(b.rules.get(U(1))).toEqual({
-      source: 'gemini', calc_type: 'threshold', merchants: ['Migros'],
-      tiers: [{ min_spend: 1000, reward_tl: 100 }, { min_spend: 0, reward_tl: 250 }],
+      source: 'gemini',
+      calc_type: 'threshold',
+      merchants: ['Migros'],
+      tiers: [
+        { min_spend: 1000, reward_tl: 100 },
+        { min_spend: 0, reward_tl: 250 },
+      ],
     });
     expect(b.rules.get(U(2))).toEqual({});
     expect(b.details.get(U(1))).toEqual({ details: ['Koşullar:', 'Son'], date_text: '7' });
@@ -83,7 +95,11 @@ describe('expiry', () => {
   ])('end_date %s on %s: expired %s', (end, today, out) => expect(isExpired(end === undefined ? {} : { end_date: end }, today)).toBe(out));
 
   it('drops a campaign ending 2026-12-19 already at 22:30 UTC that day', () => {
-    const rules = new Map([[U(1), { end_date: '2026-12-19' }], [U(2), { end_date: '2026-12-20' }], [U(3), { end_date: '05.01.2027' }]]);
+    const rules = new Map([
+      [U(1), { end_date: '2026-12-19' }],
+      [U(2), { end_date: '2026-12-20' }],
+      [U(3), { end_date: '05.01.2027' }],
+    ]);
     const list = [1, 2, 3, 4].map((n) => readBundle({ banks: { bonus: [camp(n)] } }).banks.get('bonus')![0]);
     const keep = (utc: string) => dropExpired(list, rules, turkeyDate(Date.parse(utc))).map((c) => c.id);
     expect(keep('2026-12-19T20:59:00Z')).toEqual(['bonus-1', 'bonus-2', 'bonus-3', 'bonus-4']);

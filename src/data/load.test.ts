@@ -53,7 +53,12 @@ describe('fetchBundle', () => {
     ['a network error in a browser', { '/data.json': 'network-error' }, false, { kind: 'network', message: NETWORK_ERROR_TEXT }],
     ['a failed status', { '/data.json': { status: 500, body: 'oops' } }, false, { kind: 'http', status: 500, message: 'HTTP 500' }],
     ['a 404', { '/data.json': { status: 404, body: '' } }, true, { kind: 'http', status: 404, message: 'HTTP 404' }],
-    ['both live and packaged copies unreachable in the shell', { 'https://data.example/data.json': 'network-error', '/data.json': 'network-error' }, true, { kind: 'network', message: NETWORK_ERROR_TEXT }],
+    [
+      'both live and packaged copies unreachable in the shell',
+      { 'https://data.example/data.json': 'network-error', '/data.json': 'network-error' },
+      true,
+      { kind: 'network', message: NETWORK_ERROR_TEXT },
+    ],
   ] as [string, Record<string, Reply>, boolean, object][])('fails the load on %s', async (_name, replies, native, failure) => {
     const { fetchImpl } = fakeFetch(replies);
     expect(await fetchBundle(fetchImpl, native ? 'https://data.example' : '', native)).toEqual({ ok: false, ...failure });
@@ -63,7 +68,11 @@ describe('fetchBundle', () => {
     const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
     try {
-      expect(await fetchBundle(fakeFetch({ '/data.json': 'network-error' }).fetchImpl, '', false)).toMatchObject({ ok: false, kind: 'offline', message: NETWORK_ERROR_TEXT });
+      expect(await fetchBundle(fakeFetch({ '/data.json': 'network-error' }).fetchImpl, '', false)).toMatchObject({
+        ok: false,
+        kind: 'offline',
+        message: NETWORK_ERROR_TEXT,
+      });
     } finally {
       if (nav) Object.defineProperty(globalThis, 'navigator', nav);
       else delete (globalThis as { navigator?: unknown }).navigator;
@@ -110,11 +119,13 @@ describe('fetchBundle', () => {
     expect(load.ok && [...load.data.banks.values()].flat()).toEqual([]);
   });
 
-  it("tells when the offline worker answered from its stored copy", async () => {
-    const marked = (mark: string | null): FetchLike => async (url) => ({
-      ...answer(200, url.endsWith('/data.json') ? BUNDLE : '{}'),
-      headers: { get: (name: string) => (name === 'X-VL-Offline-Copy' ? mark : null) },
-    });
+  it('tells when the offline worker answered from its stored copy', async () => {
+    const marked =
+      (mark: string | null): FetchLike =>
+      async (url) => ({
+        ...answer(200, url.endsWith('/data.json') ? BUNDLE : '{}'),
+        headers: { get: (name: string) => (name === 'X-VL-Offline-Copy' ? mark : null) },
+      });
     expect(await fetchBundle(marked('2026-12-31T06:00:00.000Z'), '', false)).toMatchObject({ offline: { storedAt: '2026-12-31T06:00:00.000Z' } });
     expect(await fetchBundle(marked('1'), '', false)).toMatchObject({ offline: { storedAt: '' } });
     expect(await fetchBundle(marked(null), '', false)).toMatchObject({ offline: null });

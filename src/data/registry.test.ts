@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALL_SOURCE, BANK_COLORS, BANK_IDS, BANK_META, CARD_IDS, PAYMENT_IDS, bankColorOf, bankLogoPath, groupOf, isBankId,
-  isSourceFilter, pillLabelOf, siteLabelOf,
+  ALL_SOURCE,
+  BANK_COLORS,
+  BANK_IDS,
+  BANK_META,
+  CARD_IDS,
+  PAYMENT_IDS,
+  bankColorOf,
+  bankLogoPath,
+  groupOf,
+  isBankId,
+  isSourceFilter,
+  pillLabelOf,
+  siteLabelOf,
 } from './registry';
 
 // id, group, siteLabel, pillLabel, title, tile colour, in registry order

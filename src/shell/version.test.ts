@@ -14,7 +14,11 @@ const HOST = 'https://velunda.example';
 
 describe('reading the newest build', () => {
   it.each<[string, unknown, ReturnType<typeof buildFromConfigRows>]>([
-    ['row with a number code', [{ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://x.example/a.apk' }], { code: 26, name: 'Beta 0.7', apkUrl: 'https://x.example/a.apk' }],
+    [
+      'row with a number code',
+      [{ version_code: 26, version_name: 'Beta 0.7', apk_url: 'https://x.example/a.apk' }],
+      { code: 26, name: 'Beta 0.7', apkUrl: 'https://x.example/a.apk' },
+    ],
     ['numeric text code', [{ version_code: '27' }], { code: 27, name: '', apkUrl: '' }],
     ['code 0 → fallback file', [{ version_code: 0, version_name: 'x' }], null],
     ['code missing → fallback file', [{ version_name: 'x' }], null],
@@ -78,7 +82,10 @@ describe('pill', () => {
   it.each<[Parameters<typeof pillView>, ReturnType<typeof pillView>]>([
     [['resting', false], { title: 'Version Beta 0.6', sub: 'Güncelleme kontrolü için dokunun', hover: 'Uygulama sürümü (güncelleme kontrolü için dokunun)' }],
     [['resting', true], { title: 'Version Beta 0.6', sub: 'Play Sürümü', hover: 'Uygulama sürümü' }],
-    [['update', false, 'Beta 0.7'], { title: '🔄 Güncelle (vBeta 0.7)', sub: 'Yenilikleri görmek ve indirmek için dokunun', hover: 'Yeni sürüm (Beta 0.7) hazır' }],
+    [
+      ['update', false, 'Beta 0.7'],
+      { title: '🔄 Güncelle (vBeta 0.7)', sub: 'Yenilikleri görmek ve indirmek için dokunun', hover: 'Yeni sürüm (Beta 0.7) hazır' },
+    ],
     [['current', false], { title: '✓ Güncel', sub: 'Version Beta 0.6', hover: null }],
     [['offline', false], { title: '⚠️ Bağlantı yok', sub: 'Tekrar deneyin', hover: null }],
   ])('%j', (args, view) => {

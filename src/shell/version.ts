@@ -90,10 +90,11 @@ export function pillView(state: PillState, storeBuild: boolean, updateName = '')
 }
 
 /** What a finished check shows: the update, a short flash (manual checks only), or nothing. */
-export function checkOutcome(result: { ok: true; build: NewestBuild } | { ok: false }, manual: boolean, dataBase: string):
-  | { state: 'update'; pending: PendingUpdate }
-  | { state: 'current' | 'offline' }
-  | null {
+export function checkOutcome(
+  result: { ok: true; build: NewestBuild } | { ok: false },
+  manual: boolean,
+  dataBase: string,
+): { state: 'update'; pending: PendingUpdate } | { state: 'current' | 'offline' } | null {
   if (!result.ok) return manual ? { state: 'offline' } : null;
   const pending = pendingUpdateOf(result.build, dataBase);
   if (pending) return { state: 'update', pending };

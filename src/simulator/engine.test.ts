@@ -18,7 +18,12 @@ describe('the simulator engine (worker and page alike)', () => {
     expect(loaded.campaigns).toEqual(live);
     expect(loaded.rules).toEqual(data.rules);
     expect(loaded.suggestions).toEqual(buildSuggestions(data.rules.values()));
-    for (const [amount, query] of [[2000, 'Migros'], [500, 'market'], [3000, 'akaryakıt'], [100, 'qzxw']] as const) {
+    for (const [amount, query] of [
+      [2000, 'Migros'],
+      [500, 'market'],
+      [3000, 'akaryakıt'],
+      [100, 'qzxw'],
+    ] as const) {
       const answer = structuredClone(engine.run(amount, query));
       expect(answer.hits).toEqual(evaluateRun(reference, amount, query));
       const urls = new Set(answer.hits.map((h) => h.camp.url).filter((u) => data.details.has(u)));

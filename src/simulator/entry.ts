@@ -67,11 +67,14 @@ const FRAME_MS = 16;
  */
 function pauseToFrame(ms: number): Promise<void> {
   return new Promise((resolve) => {
-    setTimeout(() => {
-      requestAnimationFrame(() => resolve());
-      // no frames are drawn in a hidden tab
-      setTimeout(resolve, FRAME_MS * 2);
-    }, Math.max(0, ms - FRAME_MS));
+    setTimeout(
+      () => {
+        requestAnimationFrame(() => resolve());
+        // no frames are drawn in a hidden tab
+        setTimeout(resolve, FRAME_MS * 2);
+      },
+      Math.max(0, ms - FRAME_MS),
+    );
   });
 }
 
@@ -94,7 +97,11 @@ async function loadData(): Promise<void> {
       res = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
     }
     // a bundle of the wrong shape is a failure too; a failure keeps the earlier data and the next run tries again
-    const outcome = res.ok ? (res.wellFormed ? { ok: true as const } : classifyLoad({ ok: true, raw: null }, true)) : classifyLoad(res, navigator.onLine !== false);
+    const outcome = res.ok
+      ? res.wellFormed
+        ? { ok: true as const }
+        : classifyLoad({ ok: true, raw: null }, true)
+      : classifyLoad(res, navigator.onLine !== false);
     if (!outcome.ok || !res.ok) {
       loadFailure = outcome.ok ? null : outcome;
       return;

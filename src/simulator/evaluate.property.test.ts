@@ -11,8 +11,18 @@ import { formatRuleSummary, topDeals } from './summary';
 
 function camp(id: string, title: string): Campaign {
   return {
-    id, bank_id: 'bonus', bank_name: '', title, image: '', url: `https://x.example/${id}`, time_left: '',
-    days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '',
+    id,
+    bank_id: 'bonus',
+    bank_name: '',
+    title,
+    image: '',
+    url: `https://x.example/${id}`,
+    time_left: '',
+    days_left: null,
+    category_ids: [],
+    categories: [],
+    is_new: false,
+    first_seen_at: '',
   };
 }
 
@@ -112,7 +122,9 @@ describe('a run over awkward rules', () => {
   });
 
   it('evaluates a spend of 1e21', () => {
-    const rules = new Map<string, RuleRecord>([['https://x.example/ok', readRule({ source: 'gemini', calc_type: 'percent', percent: 5, max_reward: 300, merchants: ['Migros'] })]]);
+    const rules = new Map<string, RuleRecord>([
+      ['https://x.example/ok', readRule({ source: 'gemini', calc_type: 'percent', percent: 5, max_reward: 300, merchants: ['Migros'] })],
+    ]);
     const [hit] = evaluateRun(prepareAll([camp('ok', 'Migros')], rules, new Map()), 1e21, 'Migros');
     expect([hit.reward, hit.capped, hit.eligible]).toEqual([300, true, true]);
   });

@@ -202,8 +202,7 @@ interface RewardResult {
   upgradeOffer: UpgradeOffer | null;
 }
 
-const shortfall = (floor: number, amount: number): string =>
-  `Alt limit: ${formatTrNumber(floor)} TL (${formatTrNumber(floor - amount)} TL eksik)`;
+const shortfall = (floor: number, amount: number): string => `Alt limit: ${formatTrNumber(floor)} TL (${formatTrNumber(floor - amount)} TL eksik)`;
 
 /** Tiers that survive the repair of obviously mis-read tiers, ordered by spend (stable). */
 export function usableTiers(tiers: readonly Tier[]): Tier[] {

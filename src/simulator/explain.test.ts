@@ -5,15 +5,43 @@ import { evaluateCampaign } from './evaluate';
 import { explainHit, explanationLine } from './explain';
 
 const camp: Campaign = {
-  id: 'c1', bank_id: 'bonus', bank_name: '', title: 'Migros alışverişine ödül', image: '', url: 'https://x.example/c1',
-  time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '',
+  id: 'c1',
+  bank_id: 'bonus',
+  bank_name: '',
+  title: 'Migros alışverişine ödül',
+  image: '',
+  url: 'https://x.example/c1',
+  time_left: '',
+  days_left: null,
+  category_ids: [],
+  categories: [],
+  is_new: false,
+  first_seen_at: '',
 };
 const gem = (over: RuleRecord): RuleRecord => ({ source: 'gemini', ...over });
 
 // every rule kind, each with spends below, at and above its limits
 const RULES: [string, RuleRecord][] = [
-  ['threshold', gem({ calc_type: 'threshold', tiers: [{ min_spend: 1000, reward_tl: 100 }, { min_spend: 2000, reward_tl: 250 }] })],
-  ['threshold with a misread tier', gem({ calc_type: 'threshold', tiers: [{ min_spend: 10, reward_tl: 500 }, { min_spend: 1500, reward_tl: 120 }] })],
+  [
+    'threshold',
+    gem({
+      calc_type: 'threshold',
+      tiers: [
+        { min_spend: 1000, reward_tl: 100 },
+        { min_spend: 2000, reward_tl: 250 },
+      ],
+    }),
+  ],
+  [
+    'threshold with a misread tier',
+    gem({
+      calc_type: 'threshold',
+      tiers: [
+        { min_spend: 10, reward_tl: 500 },
+        { min_spend: 1500, reward_tl: 120 },
+      ],
+    }),
+  ],
   ['threshold above the spend', gem({ calc_type: 'threshold', tiers: [{ min_spend: 20, reward_tl: 500 }] })],
   ['per unit with cap', gem({ calc_type: 'per_unit', unit_spend: 500, unit_reward: 50, max_reward: 150 })],
   ['per unit without cap', gem({ calc_type: 'per_unit', unit_spend: 250, unit_reward: 15 })],

@@ -7,15 +7,37 @@ const EVIL = '<script>x</script>"&';
 const SAFE = '&lt;script&gt;x&lt;/script&gt;&quot;&amp;';
 
 function camp(over: Partial<Campaign> = {}): Campaign {
-  return { id: 'id 1/ü', bank_id: 'getirfinans', bank_name: '', title: EVIL, image: '', url: 'https://g.example/a?b=1&c=2', time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '', ...over };
+  return {
+    id: 'id 1/ü',
+    bank_id: 'getirfinans',
+    bank_name: '',
+    title: EVIL,
+    image: '',
+    url: 'https://g.example/a?b=1&c=2',
+    time_left: '',
+    days_left: null,
+    category_ids: [],
+    categories: [],
+    is_new: false,
+    first_seen_at: '',
+    ...over,
+  };
 }
 function ctx(details: Record<string, DetailRecord> = {}, openIds: string[] = []): MarkupContext {
   return { details: new Map(Object.entries(details)), openIds: new Set(openIds), tgBot: 'velunda_bot', webUrl: 'https://velunda.example' };
 }
 function hit(c: Campaign, over: Partial<SimHit> = {}): SimHit {
   return {
-    camp: c, rule: { calc_type: 'percent', percent: 5, max_reward: 250, note: EVIL, excluded: [EVIL, 'Yemek', 'Üçüncü'] },
-    matchKind: 'Marka Eşleşmesi', matchScore: 3, reward: 250, eligible: true, capped: true, statusHint: EVIL, upgradeOffer: null, ...over,
+    camp: c,
+    rule: { calc_type: 'percent', percent: 5, max_reward: 250, note: EVIL, excluded: [EVIL, 'Yemek', 'Üçüncü'] },
+    matchKind: 'Marka Eşleşmesi',
+    matchScore: 3,
+    reward: 250,
+    eligible: true,
+    capped: true,
+    statusHint: EVIL,
+    upgradeOffer: null,
+    ...over,
   };
 }
 

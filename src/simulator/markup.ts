@@ -120,10 +120,7 @@ export function renderTopDealsHtml(amount: number, deals: readonly SimHit[], det
 }
 
 export function renderUpgradeTipHtml(tip: UpgradeTip): string {
-  const spend =
-    tip.minExtra === tip.maxExtra
-      ? `<b>+${tr(tip.minExtra)} TL</b>`
-      : `<b>+${tr(tip.minExtra)} TL – +${tr(tip.maxExtra)} TL</b>`;
+  const spend = tip.minExtra === tip.maxExtra ? `<b>+${tr(tip.minExtra)} TL</b>` : `<b>+${tr(tip.minExtra)} TL – +${tr(tip.maxExtra)} TL</b>`;
   const reward = tip.maxReward > 0 ? `<b>${tr(tip.maxReward)} TL</b>'ye varan kazançlı ` : '';
   const n = tip.candidates.length;
   return (

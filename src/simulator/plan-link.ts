@@ -41,7 +41,10 @@ export function planParam(rows: readonly PlanDraftRow[]): string {
  * ";" or ":" inside a query stays part of it; null when the address has no plan.
  */
 export function readPlanParam(search: string): PlanDraftRow[] | null {
-  const raw = search.replace(/^\?/, '').split('&').find((kv) => kv === 'plan' || kv.startsWith('plan='));
+  const raw = search
+    .replace(/^\?/, '')
+    .split('&')
+    .find((kv) => kv === 'plan' || kv.startsWith('plan='));
   if (raw === undefined) return null;
   const value = raw.slice('plan='.length);
   const rows: PlanDraftRow[] = [];

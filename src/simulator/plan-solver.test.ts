@@ -40,7 +40,7 @@ function rng(seed: number) {
     return s / 0x100000000;
   };
 }
-const pick = <T,>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)];
+const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)];
 
 function randomCase(seed: number, n: number, k: number): SolverCampaign[] {
   const r = rng(seed);
@@ -63,28 +63,54 @@ function checkValid(n: number, campaigns: readonly SolverCampaign[], assign: num
 
 describe('solvePlan', () => {
   it.each([
-    ['a shared cap: the second purchase goes to the uncapped campaign', 2, [
-      { kind: 'sum', cap: 100, required: 1, shares: [100, 100] },
-      { kind: 'sum', cap: 0, required: 1, shares: [50, 50] },
-    ], 150, [0, 1]],
-    ['a threshold pays once: the other purchase takes the smaller offer', 2, [
-      { kind: 'once', cap: 0, required: 1, shares: [100, 100] },
-      { kind: 'sum', cap: 0, required: 1, shares: [20, 20] },
-    ], 120, [0, 1]],
-    ['three transactions met by three purchases beat three single rewards', 3, [
-      { kind: 'sum', cap: 0, required: 1, shares: [30, 30, 30] },
-      { kind: 'once', cap: 0, required: 3, shares: [150, 150, 150] },
-    ], 150, [1, 1, 1]],
-    ['three transactions missed with two purchases', 2, [
-      { kind: 'sum', cap: 0, required: 1, shares: [30, 30] },
-      { kind: 'once', cap: 0, required: 3, shares: [150, 150] },
-    ], 60, [0, 0]],
-    ['a purchase that does not qualify does not count toward the transactions', 3, [
-      { kind: 'sum', cap: 300, required: 3, shares: [100, 100, null] },
-    ], 0, [-1, -1, -1]],
-    ['a purchase with no campaign', 2, [
-      { kind: 'sum', cap: 0, required: 1, shares: [40, null] },
-    ], 40, [0, -1]],
+    [
+      'a shared cap: the second purchase goes to the uncapped campaign',
+      2,
+      [
+        { kind: 'sum', cap: 100, required: 1, shares: [100, 100] },
+        { kind: 'sum', cap: 0, required: 1, shares: [50, 50] },
+      ],
+      150,
+      [0, 1],
+    ],
+    [
+      'a threshold pays once: the other purchase takes the smaller offer',
+      2,
+      [
+        { kind: 'once', cap: 0, required: 1, shares: [100, 100] },
+        { kind: 'sum', cap: 0, required: 1, shares: [20, 20] },
+      ],
+      120,
+      [0, 1],
+    ],
+    [
+      'three transactions met by three purchases beat three single rewards',
+      3,
+      [
+        { kind: 'sum', cap: 0, required: 1, shares: [30, 30, 30] },
+        { kind: 'once', cap: 0, required: 3, shares: [150, 150, 150] },
+      ],
+      150,
+      [1, 1, 1],
+    ],
+    [
+      'three transactions missed with two purchases',
+      2,
+      [
+        { kind: 'sum', cap: 0, required: 1, shares: [30, 30] },
+        { kind: 'once', cap: 0, required: 3, shares: [150, 150] },
+      ],
+      60,
+      [0, 0],
+    ],
+    [
+      'a purchase that does not qualify does not count toward the transactions',
+      3,
+      [{ kind: 'sum', cap: 300, required: 3, shares: [100, 100, null] }],
+      0,
+      [-1, -1, -1],
+    ],
+    ['a purchase with no campaign', 2, [{ kind: 'sum', cap: 0, required: 1, shares: [40, null] }], 40, [0, -1]],
   ] as const)('%s', (_name, n, campaigns, total, assign) => {
     const res = solvePlan(n, campaigns as unknown as SolverCampaign[]);
     expect(res.total).toBe(total);
@@ -135,7 +161,10 @@ describe('solvePlan', () => {
     checkValid(12, campaigns, res.assign);
     let total = 0;
     campaigns.forEach((c, ci) => {
-      total += campaignValue(c, res.assign.flatMap((a, i) => (a === ci ? [i] : [])));
+      total += campaignValue(
+        c,
+        res.assign.flatMap((a, i) => (a === ci ? [i] : [])),
+      );
     });
     expect(res.total).toBe(total);
     expect(() => solvePlan(13, campaigns)).toThrow(RangeError);

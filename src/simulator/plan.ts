@@ -168,7 +168,10 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       const potential = Math.max(0, ...qualifying.map((i) => c.terms[i]!.term.reward));
       if (qualifying.length > 0 && qualifying.length < c.required && potential > 0) {
         const phrase = purchasesPhrase(rows, qualifying);
-        missed.push({ note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılanmadı` }, potential });
+        missed.push({
+          note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılanmadı` },
+          potential,
+        });
       }
       return;
     }
@@ -178,7 +181,8 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
     const phrase = purchasesPhrase(rows, wanting);
     if (c.kind === 'sum' && c.cap > 0) {
       const asked = wanting.reduce((s, i) => s + (c.terms[i]?.term.share ?? 0), 0);
-      if (asked > c.cap) notes.push({ kind: 'cap', hit: c.hit, purchases: wanting, text: `${tl(c.cap)} üst limiti plandaki ${phrase.noun} için bir kez geçerli` });
+      if (asked > c.cap)
+        notes.push({ kind: 'cap', hit: c.hit, purchases: wanting, text: `${tl(c.cap)} üst limiti plandaki ${phrase.noun} için bir kez geçerli` });
     } else if (c.kind === 'once') {
       const value = campaignValue(solverCampaigns[ci], list);
       notes.push({ kind: 'once', hit: c.hit, purchases: wanting, text: `${tl(value)} eşik ödülü plandaki ${phrase.noun} için bir kez ödenir` });

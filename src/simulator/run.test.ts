@@ -5,10 +5,34 @@ import type { SimHit } from './evaluate';
 import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
 
 function camp(id: string, title: string, bank = 'bonus'): Campaign {
-  return { id, bank_id: bank, bank_name: '', title, image: '', url: `https://x.example/${id}`, time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' };
+  return {
+    id,
+    bank_id: bank,
+    bank_name: '',
+    title,
+    image: '',
+    url: `https://x.example/${id}`,
+    time_left: '',
+    days_left: null,
+    category_ids: [],
+    categories: [],
+    is_new: false,
+    first_seen_at: '',
+  };
 }
 function hit(id: string, over: Partial<SimHit>): SimHit {
-  return { camp: camp(id, id), rule: {}, matchKind: 'Marka Eşleşmesi', matchScore: 3, reward: 0, eligible: true, capped: false, statusHint: '', upgradeOffer: null, ...over };
+  return {
+    camp: camp(id, id),
+    rule: {},
+    matchKind: 'Marka Eşleşmesi',
+    matchScore: 3,
+    reward: 0,
+    eligible: true,
+    capped: false,
+    statusHint: '',
+    upgradeOffer: null,
+    ...over,
+  };
 }
 
 describe('orderHits', () => {
@@ -22,7 +46,12 @@ describe('orderHits', () => {
       hit('ready-50-score1-later', { reward: 50, matchScore: 1, matchKind: 'Sektör Eşleşmesi' }),
     ];
     expect(orderHits(hits).map((h) => h.camp.id)).toEqual([
-      'ready-200', 'ready-50-score3', 'ready-50-score1', 'ready-50-score1-later', 'eligible-zero', 'not-eligible-big',
+      'ready-200',
+      'ready-50-score3',
+      'ready-50-score1',
+      'ready-50-score1-later',
+      'eligible-zero',
+      'not-eligible-big',
     ]);
   });
 });
@@ -38,7 +67,11 @@ describe('evaluateRun over prepared campaigns', () => {
     ]);
     const prepared = prepareAll(campaigns, rules, new Map());
     expect(prepared.items).toHaveLength(3);
-    expect(evaluateRun(prepared, 2000, 'migros').map((h) => [h.camp.id, h.reward])).toEqual([['b', 200], ['a', 100], ['d', 20]]);
+    expect(evaluateRun(prepared, 2000, 'migros').map((h) => [h.camp.id, h.reward])).toEqual([
+      ['b', 200],
+      ['a', 100],
+      ['d', 20],
+    ]);
     expect(evaluateRun(prepared, 2000, 'yok böyle')).toEqual([]);
   });
 });

@@ -89,13 +89,9 @@ const isReady = (h: SimHit) => h.eligible && h.reward > 0;
 
 /** Run order: ready first, eligible next, then reward, then match score, then load order. */
 export function orderHits(hits: SimHit[]): SimHit[] {
-  return hits.slice().sort(
-    (a, b) =>
-      Number(isReady(b)) - Number(isReady(a)) ||
-      Number(b.eligible) - Number(a.eligible) ||
-      b.reward - a.reward ||
-      b.matchScore - a.matchScore,
-  );
+  return hits
+    .slice()
+    .sort((a, b) => Number(isReady(b)) - Number(isReady(a)) || Number(b.eligible) - Number(a.eligible) || b.reward - a.reward || b.matchScore - a.matchScore);
 }
 
 /** One run's evaluation and ordering over the prepared campaigns. */

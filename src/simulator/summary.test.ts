@@ -6,22 +6,69 @@ import { computeUpgradeTip, formatRuleSummary, topDeals } from './summary';
 
 function hit(id: string, over: Partial<SimHit> = {}, rule: RuleRecord = {}): SimHit {
   return {
-    camp: { id, bank_id: 'bonus', bank_name: '', title: id, image: '', url: '', time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' },
-    rule, matchKind: 'Marka Eşleşmesi', matchScore: 3, reward: 0, eligible: true, capped: false, statusHint: '', upgradeOffer: null, ...over,
+    camp: {
+      id,
+      bank_id: 'bonus',
+      bank_name: '',
+      title: id,
+      image: '',
+      url: '',
+      time_left: '',
+      days_left: null,
+      category_ids: [],
+      categories: [],
+      is_new: false,
+      first_seen_at: '',
+    },
+    rule,
+    matchKind: 'Marka Eşleşmesi',
+    matchScore: 3,
+    reward: 0,
+    eligible: true,
+    capped: false,
+    statusHint: '',
+    upgradeOffer: null,
+    ...over,
   };
 }
 
 describe('formatRuleSummary', () => {
-  const tiers: RuleRecord = { calc_type: 'threshold', tiers: [{ min_spend: 2000, reward_tl: 200 }, { min_spend: 0, reward_tl: 50 }] };
+  const tiers: RuleRecord = {
+    calc_type: 'threshold',
+    tiers: [
+      { min_spend: 2000, reward_tl: 200 },
+      { min_spend: 0, reward_tl: 50 },
+    ],
+  };
   it.each([
     ['threshold base tier', 1000, hit('a', { reward: 50 }, tiers), 'Alt limitsiz 50 TL'],
-    ['threshold upper tier', 2500, hit('a', { reward: 200 }, tiers), '2.000 TL\'ye 200 TL'],
-    ['threshold tier without reward uses the hit', 2500, hit('a', { reward: 12.345 }, { calc_type: 'threshold', tiers: [{ min_spend: 1500, reward_tl: 0 }] }), "1.500 TL'ye 12,35 TL"],
-    ['threshold not reached falls to min spend', 100, hit('a', { reward: 0 }, { calc_type: 'threshold', min_spend: 300, tiers: [{ min_spend: 500, reward_tl: 40 }] }), "300 TL'ye 0 TL"],
+    ['threshold upper tier', 2500, hit('a', { reward: 200 }, tiers), "2.000 TL'ye 200 TL"],
+    [
+      'threshold tier without reward uses the hit',
+      2500,
+      hit('a', { reward: 12.345 }, { calc_type: 'threshold', tiers: [{ min_spend: 1500, reward_tl: 0 }] }),
+      "1.500 TL'ye 12,35 TL",
+    ],
+    [
+      'threshold not reached falls to min spend',
+      100,
+      hit('a', { reward: 0 }, { calc_type: 'threshold', min_spend: 300, tiers: [{ min_spend: 500, reward_tl: 40 }] }),
+      "300 TL'ye 0 TL",
+    ],
     ['threshold not reached, no min spend', 100, hit('a', {}, { calc_type: 'threshold', tiers: [{ min_spend: 500, reward_tl: 40 }] }), ''],
     ['per unit', 1000, hit('a', {}, { calc_type: 'per_unit', unit_spend: 500, unit_reward: 50 }), "Her 500 TL'ye 50 TL"],
-    ['per unit with cap', 1000, hit('a', {}, { calc_type: 'per_unit', unit_spend: 1000, unit_reward: 25, max_reward: 1500 }), "Her 1.000 TL'ye 25 TL, maks. 1.500 TL"],
-    ['percent with floor and cap', 1000, hit('a', {}, { calc_type: 'percent', percent: 5, min_spend: 500, max_reward: 250 }), '%5, min. 500 TL, üst limit 250 TL'],
+    [
+      'per unit with cap',
+      1000,
+      hit('a', {}, { calc_type: 'per_unit', unit_spend: 1000, unit_reward: 25, max_reward: 1500 }),
+      "Her 1.000 TL'ye 25 TL, maks. 1.500 TL",
+    ],
+    [
+      'percent with floor and cap',
+      1000,
+      hit('a', {}, { calc_type: 'percent', percent: 5, min_spend: 500, max_reward: 250 }),
+      '%5, min. 500 TL, üst limit 250 TL',
+    ],
     ['percent with a decimal rate', 1000, hit('a', {}, { calc_type: 'percent', percent: 2.5 }), '%2.5'],
     ['none with min spend', 1000, hit('a', { reward: 0 }, { calc_type: 'none', min_spend: 750 }), "750 TL'ye 0 TL"],
     ['nothing to say', 1000, hit('a', {}, { calc_type: 'none' }), ''],
@@ -60,7 +107,14 @@ describe('upgrade tip', () => {
 
 describe('topDeals', () => {
   it('keeps the four best paying hits, ties in order', () => {
-    const hits = [hit('a', { reward: 10 }), hit('b', { reward: 0 }), hit('c', { reward: 30 }), hit('d', { reward: 10 }), hit('e', { reward: 5 }), hit('f', { reward: 20 })];
+    const hits = [
+      hit('a', { reward: 10 }),
+      hit('b', { reward: 0 }),
+      hit('c', { reward: 30 }),
+      hit('d', { reward: 10 }),
+      hit('e', { reward: 5 }),
+      hit('f', { reward: 20 }),
+    ];
     expect(topDeals(hits).map((h) => h.camp.id)).toEqual(['c', 'f', 'a', 'd']);
   });
 });

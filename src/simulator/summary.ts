@@ -63,12 +63,7 @@ export function computeUpgradeTip(amount: number, shown: readonly SimHit[], all:
       if (!offer || offer.targetSpend <= amount || offer.targetSpend > amount + UPGRADE_REACH_TL) return false;
       return offer.reward > best || (noneShown && !h.eligible && offer.reward === 0 && h.matchScore >= 2);
     })
-    .sort(
-      (a, b) =>
-        b.h.upgradeOffer!.reward - a.h.upgradeOffer!.reward ||
-        a.h.upgradeOffer!.targetSpend - b.h.upgradeOffer!.targetSpend ||
-        a.i - b.i,
-    )
+    .sort((a, b) => b.h.upgradeOffer!.reward - a.h.upgradeOffer!.reward || a.h.upgradeOffer!.targetSpend - b.h.upgradeOffer!.targetSpend || a.i - b.i)
     .map((x) => x.h);
   if (candidates.length === 0) return null;
   let minExtra = Infinity;

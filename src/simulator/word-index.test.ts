@@ -20,7 +20,24 @@ const TEXTS = [
 describe('wordCandidates', () => {
   it('never rules out a text in which the word test holds', () => {
     const index = buildWordIndex(TEXTS);
-    for (const needle of ['bim', 'bimb', 'market', 'marketler', 'mark', 'mc donalds', 'mcdonalds', 'mc', 'e-ticaret', 'e-t', 'trendyol', 'trendyol go', 'a101', 'sok', 'haric', 'zz']) {
+    for (const needle of [
+      'bim',
+      'bimb',
+      'market',
+      'marketler',
+      'mark',
+      'mc donalds',
+      'mcdonalds',
+      'mc',
+      'e-ticaret',
+      'e-t',
+      'trendyol',
+      'trendyol go',
+      'a101',
+      'sok',
+      'haric',
+      'zz',
+    ]) {
       const marks = wordCandidates(index, needle, 4)!;
       TEXTS.forEach((text, i) => {
         if (hasWordMatch(text, needle)) expect(marks[i], `${needle} in "${text}"`).toBe(1);
@@ -33,15 +50,44 @@ describe('wordCandidates', () => {
 
 describe('a run over the indexes', () => {
   it('finds exactly what evaluating each campaign alone finds', () => {
-    const titles = ["BİM'de 200 TL'ye 20 TL", 'Bimbo ürünleri', 'Tüm marketlerde %5', 'McDonalds menü', 'Haftanın fırsatı', 'E-Ticaret harcaması', 'Trendyol Go siparişi'];
-    const lines = [['Kampanya Migros mağazalarında.'], ['Süpermarket hariç tüm işlemler.'], ['mc donalds şubelerinde'], ['Trendyol ve Trendyol Go'], [], ['%5 iade'], ['Migros dahil değildir.']];
+    const titles = [
+      "BİM'de 200 TL'ye 20 TL",
+      'Bimbo ürünleri',
+      'Tüm marketlerde %5',
+      'McDonalds menü',
+      'Haftanın fırsatı',
+      'E-Ticaret harcaması',
+      'Trendyol Go siparişi',
+    ];
+    const lines = [
+      ['Kampanya Migros mağazalarında.'],
+      ['Süpermarket hariç tüm işlemler.'],
+      ['mc donalds şubelerinde'],
+      ['Trendyol ve Trendyol Go'],
+      [],
+      ['%5 iade'],
+      ['Migros dahil değildir.'],
+    ];
     const campaigns: Campaign[] = [];
     const rules = new Map<string, RuleRecord>();
     const details = new Map<string, DetailRecord>();
     titles.forEach((title, i) => {
       lines.forEach((ls, k) => {
         const url = `https://x.example/${i}-${k}`;
-        campaigns.push({ id: `${i}-${k}`, bank_id: 'bonus', bank_name: '', title, image: '', url, time_left: '', days_left: null, category_ids: [], categories: [], is_new: false, first_seen_at: '' });
+        campaigns.push({
+          id: `${i}-${k}`,
+          bank_id: 'bonus',
+          bank_name: '',
+          title,
+          image: '',
+          url,
+          time_left: '',
+          days_left: null,
+          category_ids: [],
+          categories: [],
+          is_new: false,
+          first_seen_at: '',
+        });
         rules.set(url, { source: 'gemini', calc_type: 'percent', percent: 5, sectors: k % 2 ? ['Market'] : ['E-Ticaret'] });
         details.set(url, { details: ls, date_text: '' });
       });
@@ -49,7 +95,9 @@ describe('a run over the indexes', () => {
     const prepared = prepareAll(campaigns, rules, details);
     const kinds = new Set<string>();
     for (const query of ['bim', 'market', 'Migros', 'Mc Donalds', 'mcdonalds', 'Trendyol', 'e-ticaret', '%5', 'süpermarket', 'yok']) {
-      const viaRun = evaluateRun(prepared, 1000, query).map((h) => `${h.camp.id}:${h.matchKind}`).sort();
+      const viaRun = evaluateRun(prepared, 1000, query)
+        .map((h) => `${h.camp.id}:${h.matchKind}`)
+        .sort();
       const alone = campaigns
         .map((c) => evaluateCampaign(c, rules.get(c.url), 1000, query, details.get(c.url)?.details))
         .filter((h) => h !== null)

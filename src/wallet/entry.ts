@@ -31,8 +31,7 @@ let alertBox: WalletAlert | null = null;
 let draft: WalletDraft | null = null;
 
 const read = (): WalletRecord => readWallet(persistentStore);
-const write = (rec: WalletRecord): boolean =>
-  writeWallet(persistentStore, rec, () => dispatchPageEvent(PAGE_EVENTS.localDataChanged));
+const write = (rec: WalletRecord): boolean => writeWallet(persistentStore, rec, () => dispatchPageEvent(PAGE_EVENTS.localDataChanged));
 const refreshButton = (): void => syncButtonsUi(read());
 const walletButton = (): HTMLElement | null => document.getElementById('walletBtn');
 

@@ -116,10 +116,25 @@ describe('notices and the button', () => {
   });
 
   it.each([
-    [{ selected: [], enabled: true }, { count: 0, active: false, paused: false }],
-    [{ selected: [], enabled: false }, { count: 0, active: false, paused: false }],
-    [{ selected: ['bonus', 'paraf'], enabled: true }, { count: 2, active: true, paused: false }],
-    [{ selected: ['bonus', 'paraf'], enabled: false }, { count: 2, active: false, paused: true }],
-    [{ selected: ['bonus', 'bonus'], enabled: true }, { count: 1, active: true, paused: false }],
+    [
+      { selected: [], enabled: true },
+      { count: 0, active: false, paused: false },
+    ],
+    [
+      { selected: [], enabled: false },
+      { count: 0, active: false, paused: false },
+    ],
+    [
+      { selected: ['bonus', 'paraf'], enabled: true },
+      { count: 2, active: true, paused: false },
+    ],
+    [
+      { selected: ['bonus', 'paraf'], enabled: false },
+      { count: 2, active: false, paused: true },
+    ],
+    [
+      { selected: ['bonus', 'bonus'], enabled: true },
+      { count: 1, active: true, paused: false },
+    ],
   ])('button for %j', (rec, expected) => expect(buttonState(rec)).toEqual(expected));
 });

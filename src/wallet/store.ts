@@ -24,9 +24,7 @@ export const WALLET_GROUPS: readonly WalletGroup[] = [
   { title: '📱 Ödeme Sistemleri', items: PAYMENT_IDS.map(itemOf) },
 ];
 
-export const LABEL_BY_ID: ReadonlyMap<string, string> = new Map(
-  WALLET_GROUPS.flatMap((g) => g.items.map((item): [string, string] => [item.id, item.label])),
-);
+export const LABEL_BY_ID: ReadonlyMap<string, string> = new Map(WALLET_GROUPS.flatMap((g) => g.items.map((item): [string, string] => [item.id, item.label])));
 
 export const VALID_WALLET_IDS: ReadonlySet<string> = new Set(LABEL_BY_ID.keys());
 
@@ -34,9 +32,7 @@ export const VALID_WALLET_IDS: ReadonlySet<string> = new Set(LABEL_BY_ID.keys())
 export function readWallet(store: GuardedStorage): WalletRecord {
   const raw = store.getJson(STORAGE_KEYS.wallet);
   const rec = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const selected = Array.isArray(rec.selected)
-    ? rec.selected.filter((id): id is string => typeof id === 'string' && VALID_WALLET_IDS.has(id))
-    : [];
+  const selected = Array.isArray(rec.selected) ? rec.selected.filter((id): id is string => typeof id === 'string' && VALID_WALLET_IDS.has(id)) : [];
   return { selected, enabled: rec.enabled !== false };
 }
 
@@ -51,12 +47,10 @@ export function writeWallet(store: GuardedStorage, record: WalletRecord, dispatc
 export const isWalletActive = (rec: WalletRecord): boolean => rec.enabled && rec.selected.length > 0;
 
 /** Selected ids whenever any are stored, paused or not. */
-export const rawSelectedSet = (rec: WalletRecord): Set<string> | null =>
-  rec.selected.length > 0 ? new Set(rec.selected) : null;
+export const rawSelectedSet = (rec: WalletRecord): Set<string> | null => (rec.selected.length > 0 ? new Set(rec.selected) : null);
 
 /** Selected ids only while the wallet filter is on. */
-export const activeSelectedSet = (rec: WalletRecord): Set<string> | null =>
-  isWalletActive(rec) ? new Set(rec.selected) : null;
+export const activeSelectedSet = (rec: WalletRecord): Set<string> | null => (isWalletActive(rec) ? new Set(rec.selected) : null);
 
 /** The record `setSelection` stores: known ids, first of each repeat, on only when any remain. */
 export function selectionRecord(ids: unknown, enabled: unknown = true): WalletRecord {

@@ -57,18 +57,22 @@ async function onCopy(btn: HTMLElement): Promise<void> {
 export function wireCampaignActions(): void {
   if (wired) return;
   wired = true;
-  document.addEventListener('click', (ev) => {
-    const target = ev.target as Element | null;
-    const ics = target?.closest?.<HTMLElement>('[data-ics-day]');
-    if (ics) {
-      ev.stopPropagation();
-      onCalendar(ics);
-      return;
-    }
-    const copy = target?.closest?.<HTMLElement>('.vl-enrol-copy[data-copy]');
-    if (copy) {
-      ev.stopPropagation();
-      void onCopy(copy);
-    }
-  }, true);
+  document.addEventListener(
+    'click',
+    (ev) => {
+      const target = ev.target as Element | null;
+      const ics = target?.closest?.<HTMLElement>('[data-ics-day]');
+      if (ics) {
+        ev.stopPropagation();
+        onCalendar(ics);
+        return;
+      }
+      const copy = target?.closest?.<HTMLElement>('.vl-enrol-copy[data-copy]');
+      if (copy) {
+        ev.stopPropagation();
+        void onCopy(copy);
+      }
+    },
+    true,
+  );
 }

@@ -74,7 +74,10 @@ export function mountFreshness(anchor: Element | null, where: InsertPosition, id
   if (!anchor) return null;
   let el = document.getElementById(id) as HTMLButtonElement | null;
   if (!el) {
-    anchor.insertAdjacentHTML(where, `<button type="button" id="${id}" class="vl-freshness" hidden><span class="vl-freshness-icon" aria-hidden="true">🕒</span> <span class="vl-freshness-text"></span></button>`);
+    anchor.insertAdjacentHTML(
+      where,
+      `<button type="button" id="${id}" class="vl-freshness" hidden><span class="vl-freshness-icon" aria-hidden="true">🕒</span> <span class="vl-freshness-text"></span></button>`,
+    );
     el = document.getElementById(id) as HTMLButtonElement | null;
   }
   return el ? new FreshnessLine(el) : null;

@@ -14,13 +14,7 @@ import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { queryGroups } from '../search';
 import { indexInSlices } from './loader';
 import { countGroups, groupCut, type GroupContext } from '../ranking';
-import {
-  buildCardHtml,
-  emptyStateText,
-  GROUP_SELECT_TEXTS,
-  loadMoreText,
-  renderDetailHtml,
-} from '../presentation';
+import { buildCardHtml, emptyStateText, GROUP_SELECT_TEXTS, loadMoreText, renderDetailHtml } from '../presentation';
 import { PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import * as steps from '../transitions';
 import type { Entry } from '../types';

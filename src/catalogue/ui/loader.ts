@@ -26,12 +26,12 @@ export interface LoadMeta {
 export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | ({ type: 'meta' } & LoadMeta);
 
 export type CatalogueLoad =
-  | {
+  | ({
       ok: true;
       data: CatalogueData;
       /** Resolves once the search index is complete (built off the page, or in slices on it). */
       indexed: Promise<void>;
-    } & LoadMeta
+    } & LoadMeta)
   | LoadFailure;
 
 /** Slices of the index on the page: entries folded per slice. */

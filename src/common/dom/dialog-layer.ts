@@ -6,17 +6,7 @@
 // The shell, wallet and account scripts are bundled apart, each with its own copy of this
 // module, yet their dialogs share one page: the stack lives on the window, created by whichever
 // script opens a dialog first, so every copy sees the same stack and the same marks.
-import {
-  backgroundOf,
-  nextTabStop,
-  planMarks,
-  recentPress,
-  returnTarget,
-  tabPosition,
-  topOf,
-  withOnTop,
-  without,
-} from '../focus-rules';
+import { backgroundOf, nextTabStop, planMarks, recentPress, returnTarget, tabPosition, topOf, withOnTop, without } from '../focus-rules';
 
 /** After a text field inside a dialog takes the focus, the on-screen keyboard has opened by then. */
 export const REFIT_AFTER_FOCUS_MS = 220;

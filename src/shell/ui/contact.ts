@@ -3,17 +3,7 @@ import { dataBase, isNativeShell } from '../../common/dom/native';
 import { rovingStep } from '../../common/focus-rules';
 import { escapeHtml } from '../../common/text';
 import { SUPPORT_EMAIL } from '../../common/settings';
-import {
-  answerFailure,
-  charLength,
-  CONTACT_LIMITS,
-  CONTACT_TEXTS,
-  contactBody,
-  failureText,
-  RATE_HINT,
-  rateBody,
-  rateLabelOf,
-} from '../contact';
+import { answerFailure, charLength, CONTACT_LIMITS, CONTACT_TEXTS, contactBody, failureText, RATE_HINT, rateBody, rateLabelOf } from '../contact';
 import { createShellDialog, type ShellDialog } from './dialog';
 
 /** Focus goes to the message field this long after the contact dialog opens. */
@@ -50,7 +40,10 @@ function contactMarkup(): string {
 
 function rateMarkup(): string {
   const stars = [1, 2, 3, 4, 5]
-    .map((v) => `<button type="button" class="vl-star" role="radio" aria-checked="false" tabindex="${v === 1 ? 0 : -1}" value="${v}" aria-label="${v} yıldız">★</button>`)
+    .map(
+      (v) =>
+        `<button type="button" class="vl-star" role="radio" aria-checked="false" tabindex="${v === 1 ? 0 : -1}" value="${v}" aria-label="${v} yıldız">★</button>`,
+    )
     .join('');
   return `
 <div id="vlRateBackdrop" class="vl-backdrop hidden" role="dialog" aria-modal="true" aria-labelledby="vlRateTitle">
@@ -194,9 +187,14 @@ function buildContact(): ShellDialog & { openForm(): void } {
       setStatus(parts.status, CONTACT_TEXTS.tooShort);
       return;
     }
-    void send(parts, 'Gönder', () => postContact(body, CONTACT_TEXTS.contactFailed), () => {
-      msg.value = '';
-    });
+    void send(
+      parts,
+      'Gönder',
+      () => postContact(body, CONTACT_TEXTS.contactFailed),
+      () => {
+        msg.value = '';
+      },
+    );
   });
   wireClosing('vlContact', dialog);
 
@@ -256,9 +254,14 @@ function buildRate(): ShellDialog & { openForm(): void } {
       return;
     }
     const body = rateBody(rating, { name: name.value, message: msg.value, website: trapValue(parts.form) }, window.location.pathname);
-    void send(parts, 'Puanı Gönder', () => postContact(body, CONTACT_TEXTS.rateFailed), () => {
-      msg.value = '';
-    });
+    void send(
+      parts,
+      'Puanı Gönder',
+      () => postContact(body, CONTACT_TEXTS.rateFailed),
+      () => {
+        msg.value = '';
+      },
+    );
   });
   wireClosing('vlRate', dialog);
 

@@ -215,7 +215,9 @@ export function mountPlan(host: PlanHost): PlanMode {
   /** "Nasıl hesaplandı?": the purchase's own arithmetic, then what the plan credits it where that differs. */
   function explanationHtml(it: PlanResult['items'][number]): string {
     if (!it.hit) return '';
-    const steps = explainHit(it.hit, it.row.amount, it.row.query).steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`);
+    const steps = explainHit(it.hit, it.row.amount, it.row.query).steps.map(
+      (st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`,
+    );
     if (it.counted) steps.push('<li>Planda: bu harcama kampanyanın işlem şartına sayıldı (aşağıdaki notlar)</li>');
     else if (it.reward !== it.hit.reward) steps.push(`<li>Planda bu harcamaya düşen: ${escapeHtml(tl(it.reward))} (aşağıdaki notlar)</li>`);
     return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
@@ -224,8 +226,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   function itemHtml(res: PlanResult, k: number): string {
     const it = res.items[k];
     const head =
-      `<div class="sim-plan-item-head"><span class="sim-plan-num">${k + 1}.</span> ` +
-      `<b>${escapeHtml(it.row.query)}</b> • ${tl(it.row.amount)}</div>`;
+      `<div class="sim-plan-item-head"><span class="sim-plan-num">${k + 1}.</span> ` + `<b>${escapeHtml(it.row.query)}</b> • ${tl(it.row.amount)}</div>`;
     if (!it.hit) {
       return `<li class="sim-plan-item none">${head}<p class="sim-plan-item-none">${escapeHtml(it.note)}</p></li>`;
     }

@@ -92,7 +92,16 @@ export class SimSource {
     this.pending.delete(msg.id);
     if (msg.type === 'failed') p.resolve(msg.failure as never);
     else if (msg.type === 'loaded') {
-      p.resolve({ ok: true, campaigns: p.campaigns, rules: msg.rules, telegramBot: msg.telegramBot, suggestions: msg.suggestions, publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed } as never);
+      p.resolve({
+        ok: true,
+        campaigns: p.campaigns,
+        rules: msg.rules,
+        telegramBot: msg.telegramBot,
+        suggestions: msg.suggestions,
+        publishedAt: msg.publishedAt,
+        offline: msg.offline,
+        wellFormed: msg.wellFormed,
+      } as never);
     } else if (msg.type === 'plan') p.resolve(msg.result as never);
     else p.resolve(msg.answer as never);
   }

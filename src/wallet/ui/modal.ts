@@ -100,7 +100,10 @@ export function buildWalletModal(actions: WalletModalActions, returnFocus: () =>
     });
     groups.textContent = '';
     groups.append(...sections);
-    if (focused) Array.from(groups.querySelectorAll<HTMLElement>('.wallet-chip')).find((c) => c.dataset.id === focused)?.focus();
+    if (focused)
+      Array.from(groups.querySelectorAll<HTMLElement>('.wallet-chip'))
+        .find((c) => c.dataset.id === focused)
+        ?.focus();
   };
 
   const layer = createDialogLayer({ root, box: panel, backdrop, escape: true, onDismiss: () => actions.close(), fallbackFocus: returnFocus });
