@@ -117,8 +117,8 @@ describe('a run over awkward rules', () => {
       ['tier', 0, false],
       ['unit', 0, false],
     ]);
-    expect(hits[1].statusHint).toBe(`Alt limit: ${formatTrNumber(1e21)} TL (${formatTrNumber(1e21 - 2000)} TL eksik)`);
-    expect(hits[2].statusHint).toMatch(/^Alt limit: 1(\.\d{3}){100} TL/);
+    expect(hits[1]!.statusHint).toBe(`Alt limit: ${formatTrNumber(1e21)} TL (${formatTrNumber(1e21 - 2000)} TL eksik)`);
+    expect(hits[2]!.statusHint).toMatch(/^Alt limit: 1(\.\d{3}){100} TL/);
   });
 
   it('evaluates a spend of 1e21', () => {
@@ -126,6 +126,6 @@ describe('a run over awkward rules', () => {
       ['https://x.example/ok', readRule({ source: 'gemini', calc_type: 'percent', percent: 5, max_reward: 300, merchants: ['Migros'] })],
     ]);
     const [hit] = evaluateRun(prepareAll([camp('ok', 'Migros')], rules, new Map()), 1e21, 'Migros');
-    expect([hit.reward, hit.capped, hit.eligible]).toEqual([300, true, true]);
+    expect([hit!.reward, hit!.capped, hit!.eligible]).toEqual([300, true, true]);
   });
 });

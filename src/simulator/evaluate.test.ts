@@ -27,7 +27,7 @@ describe('fixed tables', () => {
     expect(MERCHANT_SECTORS).toHaveLength(59);
     expect(MERCHANT_SECTORS[0]).toEqual({ merchant: 'Trendyol', sectors: ['E-Ticaret'] });
     expect(MERCHANT_SECTORS[52]).toEqual({ merchant: 'ChatGPT', sectors: ['Yapay Zekâ', 'Dijital Platform'] });
-    expect(MERCHANT_SECTORS[58].merchant).toBe('Play Store');
+    expect(MERCHANT_SECTORS[58]!.merchant).toBe('Play Store');
     expect(DEFAULT_SECTORS).toHaveLength(13);
     expect(DEFAULT_SECTORS[12]).toBe('Fatura & Vergi');
   });

@@ -234,7 +234,7 @@ function computeReward(rule: RuleRecord, amount: number): RewardResult {
         r.upgradeOffer = { targetSpend: num(next.min_spend), reward: num(next.reward_tl) };
       }
     } else if (tiers.length > 0) {
-      const lowest = tiers[0];
+      const lowest = tiers[0]!;
       r.eligible = false;
       r.statusHint = shortfall(num(lowest.min_spend), amount);
       r.upgradeOffer = { targetSpend: num(lowest.min_spend), reward: num(lowest.reward_tl) };

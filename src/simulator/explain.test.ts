@@ -77,13 +77,13 @@ describe('explainHit', () => {
   });
 
   it('writes the arithmetic as the card shows it', () => {
-    const rule = RULES[6][1];
+    const rule = RULES[6]![1];
     const hit = evaluateCampaign(camp, rule, 2000, 'Migros');
     if (!hit) throw new Error('no hit');
     expect(explanationLine(explainHit(hit, 2000, 'Migros'))).toBe(
       '2.000 TL × %25 = 500 TL · Üst limit 1.000 TL (aşılmadı) · Min. harcama 300 TL ✓ · İşlem şartı: tek işlem ✓ · Tahmini kazanç: 500 TL',
     );
-    const capped = evaluateCampaign(camp, RULES[7][1], 5000, 'Migros');
+    const capped = evaluateCampaign(camp, RULES[7]![1], 5000, 'Migros');
     if (!capped) throw new Error('no hit');
     const steps = explainHit(capped, 5000, 'Migros').steps.map((s) => s.text);
     expect(steps).toContain('5.000 TL × %10 = 500 TL');
@@ -91,10 +91,10 @@ describe('explainHit', () => {
   });
 
   it('names the tier met, the units counted and the checks', () => {
-    const tiers = evaluateCampaign(camp, RULES[0][1], 1500, 'Migros');
-    const units = evaluateCampaign(camp, RULES[3][1], 1200, 'Migros');
-    const tx = evaluateCampaign(camp, RULES[13][1], 1000, 'Migros');
-    const excl = evaluateCampaign(camp, RULES[14][1], 1000, 'Migros');
+    const tiers = evaluateCampaign(camp, RULES[0]![1], 1500, 'Migros');
+    const units = evaluateCampaign(camp, RULES[3]![1], 1200, 'Migros');
+    const tx = evaluateCampaign(camp, RULES[13]![1], 1000, 'Migros');
+    const excl = evaluateCampaign(camp, RULES[14]![1], 1000, 'Migros');
     if (!tiers || !units || !tx || !excl) throw new Error('no hit');
     expect(explainHit(tiers, 1500, 'Migros').steps.map((s) => s.text)).toContain('1.500 TL ≥ 1.000 TL kademesi → 100 TL');
     expect(explainHit(units, 1200, 'Migros').steps.map((s) => s.text)).toContain('1.200 TL ÷ 500 TL = 2 birim × 50 TL = 100 TL');

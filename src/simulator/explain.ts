@@ -23,7 +23,7 @@ const tl = (v: number) => `${formatTrNumber(v)} TL`;
 const plain = (v: number) => String(v);
 const tick = (ok: boolean) => (ok ? '✓' : '✗');
 
-const KIND_TEXTS: Record<string, string> = {
+const KIND_TEXTS: Record<'threshold' | 'per_unit' | 'percent' | 'none', string> = {
   threshold: 'Kural: kademeli sabit ödül',
   per_unit: 'Kural: her harcama birimine ödül',
   percent: 'Kural: harcamanın yüzdesi kadar ödül',
@@ -58,7 +58,7 @@ export function explainHit(hit: SimHit, amount: number, query: string): RewardEx
       steps.push({ text: `${tl(amount)} ≥ ${tl(num(reached.min_spend))} kademesi → ${tl(reward)}`, value: reward, met: true });
       if (next) steps.push({ text: `Sonraki kademe: ${tl(num(next.min_spend))} → ${tl(num(next.reward_tl))} (${tl(num(next.min_spend) - amount)} eksik)` });
     } else if (tiers.length > 0) {
-      steps.push({ text: `En düşük kademe ${tl(num(tiers[0].min_spend))}: ${tl(amount)} yetmiyor ${tick(false)}`, value: 0, met: false });
+      steps.push({ text: `En düşük kademe ${tl(num(tiers[0]!.min_spend))}: ${tl(amount)} yetmiyor ${tick(false)}`, value: 0, met: false });
     } else {
       steps.push({ text: 'Geçerli kademe kalmadı → 0 TL', value: 0 });
     }

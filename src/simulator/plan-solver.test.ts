@@ -40,7 +40,7 @@ function rng(seed: number) {
     return s / 0x100000000;
   };
 }
-const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)];
+const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
 
 function randomCase(seed: number, n: number, k: number): SolverCampaign[] {
   const r = rng(seed);
@@ -57,7 +57,7 @@ function randomCase(seed: number, n: number, k: number): SolverCampaign[] {
 function checkValid(n: number, campaigns: readonly SolverCampaign[], assign: number[]): void {
   expect(assign).toHaveLength(n);
   assign.forEach((ci, i) => {
-    if (ci >= 0) expect(campaigns[ci].shares[i], `purchase ${i} on campaign ${ci}`).not.toBeNull();
+    if (ci >= 0) expect(campaigns[ci]!.shares[i], `purchase ${i} on campaign ${ci}`).not.toBeNull();
   });
 }
 

@@ -96,18 +96,18 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
     const low = u & -u;
     const j = 31 - Math.clz32(low);
     const rest = u ^ low;
-    const s = c.shares[members[j]] ?? 0;
-    sums[u] = sums[rest] + s;
-    maxs[u] = Math.max(maxs[rest], s);
-    mins[u] = Math.min(mins[rest], s);
-    sizes[u] = sizes[rest] + 1;
-    globals[u] = globals[rest] | (1 << members[j]);
+    const s = c.shares[members[j]!] ?? 0;
+    sums[u] = sums[rest]! + s;
+    maxs[u] = Math.max(maxs[rest]!, s);
+    mins[u] = Math.min(mins[rest]!, s);
+    sizes[u] = sizes[rest]! + 1;
+    globals[u] = globals[rest]! | (1 << members[j]!);
   }
   const capped = c.kind === 'sum' && c.cap > 0;
   const pay = (u: number): number => {
-    if (sizes[u] < required) return 0;
-    if (c.kind === 'once') return maxs[u];
-    return capped ? Math.min(sums[u], c.cap) : sums[u];
+    if (sizes[u]! < required) return 0;
+    if (c.kind === 'once') return maxs[u]!;
+    return capped ? Math.min(sums[u]!, c.cap) : sums[u]!;
   };
   // a subset is useful when it pays and every member is needed for that pay: at exactly the
   // required size each one is; above it, a threshold never needs more, and a sum needs its
@@ -115,13 +115,13 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
   const subs: number[] = [];
   const vals: number[] = [];
   for (let u = 1; u < localCount; u++) {
-    const size = sizes[u];
+    const size = sizes[u]!;
     if (size < required) continue;
     const v = pay(u);
     if (!(v > EPS)) continue;
-    const needed = size === required || (c.kind === 'sum' && mins[u] > EPS && (!capped || sums[u] - mins[u] < c.cap - EPS));
+    const needed = size === required || (c.kind === 'sum' && mins[u]! > EPS && (!capped || sums[u]! - mins[u]! < c.cap - EPS));
     if (needed) {
-      subs.push(globals[u]);
+      subs.push(globals[u]!);
       vals.push(v);
     }
   }
@@ -130,8 +130,8 @@ function layersOf(ci: number, c: SolverCampaign, members: number[], n: number): 
   const tableCost = 3 ** m * 2 ** (n - m);
   if (listCost <= tableCost) return [{ campaign: ci, subs: Int32Array.from(subs), vals: Float64Array.from(vals), within: 0, table: null, cost: listCost }];
   const table = new Float64Array(full);
-  for (let u = 1; u < localCount; u++) table[globals[u]] = pay(u);
-  return [{ campaign: ci, subs: null, vals: null, within: globals[localCount - 1], table, cost: tableCost }];
+  for (let u = 1; u < localCount; u++) table[globals[u]!] = pay(u);
+  return [{ campaign: ci, subs: null, vals: null, within: globals[localCount - 1]!, table, cost: tableCost }];
 }
 
 /** Per purchase, the one-transaction campaigns worth trying: its `keep` best by its own pay. */
@@ -143,14 +143,14 @@ function candidates(n: number, campaigns: readonly SolverCampaign[], keep: numbe
       const s = c.shares[i];
       if (s === null || s === undefined) return;
       if (Math.max(1, c.required) > 1) {
-        members[ci].push(i);
+        members[ci]!.push(i);
         return;
       }
       const v = c.kind === 'sum' && c.cap > 0 ? Math.min(s, c.cap) : s;
       if (v > EPS) own.push({ ci, v });
     });
     own.sort((a, b) => b.v - a.v || a.ci - b.ci);
-    for (const { ci } of own.slice(0, keep)) members[ci].push(i);
+    for (const { ci } of own.slice(0, keep)) members[ci]!.push(i);
   }
   return members;
 }
@@ -159,7 +159,7 @@ function buildLayers(n: number, campaigns: readonly SolverCampaign[], keep: numb
   const members = candidates(n, campaigns, keep);
   const layers: Layer[] = [];
   campaigns.forEach((c, ci) => {
-    const list = members[ci];
+    const list = members[ci]!;
     const required = Math.max(1, c.required);
     if (required > 1 !== multi || list.length === 0 || list.length < required) return;
     layers.push(...layersOf(ci, c, list, n));
@@ -214,13 +214,13 @@ export function solvePlan(n: number, campaigns: readonly SolverCampaign[], budge
     const { subs, vals, table, within } = layer;
     // descending masks: f of a smaller mask still holds the value before this campaign
     for (let mask = full; mask > 0; mask--) {
-      let best = f[mask];
+      let best = f[mask]!;
       let pick = 0;
       if (subs && vals) {
         for (let k = 0; k < subs.length; k++) {
-          const u = subs[k];
+          const u = subs[k]!;
           if ((u & mask) !== u) continue;
-          const cand = f[mask ^ u] + vals[k];
+          const cand = f[mask ^ u]! + vals[k]!;
           if (cand > best + EPS) {
             best = cand;
             pick = u;
@@ -229,7 +229,7 @@ export function solvePlan(n: number, campaigns: readonly SolverCampaign[], budge
       } else if (table) {
         const inner = mask & within;
         for (let s = inner; s > 0; s = (s - 1) & inner) {
-          const cand = f[mask ^ s] + table[s];
+          const cand = f[mask ^ s]! + table[s]!;
           if (cand > best + EPS) {
             best = cand;
             pick = s;
@@ -245,9 +245,9 @@ export function solvePlan(n: number, campaigns: readonly SolverCampaign[], budge
   const assign = new Array<number>(n).fill(-1);
   let mask = full;
   for (let k = layers.length - 1; k >= 0 && mask; k--) {
-    const pick = choices[k][mask];
+    const pick = choices[k]![mask];
     if (!pick) continue;
-    for (let i = 0; i < n; i++) if (pick & (1 << i)) assign[i] = layers[k].campaign;
+    for (let i = 0; i < n; i++) if (pick & (1 << i)) assign[i] = layers[k]!.campaign;
     mask ^= pick;
   }
   const total = polish(n, campaigns, assign);
@@ -273,7 +273,7 @@ function polish(n: number, campaigns: readonly SolverCampaign[], assign: number[
   const total = planTotal(n, campaigns, assign);
   const own = (i: number, ci: number): number => {
     if (ci < 0) return 0;
-    const c = campaigns[ci];
+    const c = campaigns[ci]!;
     const s = c.shares[i] ?? 0;
     return c.kind === 'sum' && c.cap > 0 ? Math.min(s, c.cap) : s;
   };
@@ -281,10 +281,10 @@ function polish(n: number, campaigns: readonly SolverCampaign[], assign: number[
     changed = false;
     for (let i = 0; i < n; i++) {
       for (let j = i + 1; j < n; j++) {
-        const a = assign[i];
-        const b = assign[j];
+        const a = assign[i]!;
+        const b = assign[j]!;
         if (a === b) continue;
-        if ((b >= 0 && campaigns[b].shares[i] == null) || (a >= 0 && campaigns[a].shares[j] == null)) continue;
+        if ((b >= 0 && campaigns[b]!.shares[i] == null) || (a >= 0 && campaigns[a]!.shares[j] == null)) continue;
         if (!(own(i, b) > own(i, a) + EPS)) continue;
         assign[i] = b;
         assign[j] = a;

@@ -112,11 +112,11 @@ describe('planPurchases', () => {
 
   it('says why a purchase earns nothing', () => {
     const res = planPurchases(set, rows(['Migros', 1000], ['Zara', 700]));
-    expect(res.items[1].note).toBe(NOBODY_PAYS_TEXT);
-    const taken = planPurchases(prepared([CAMPAIGNS[0]]), rows(['Migros', 1000], ['Migros', 1000]));
+    expect(res.items[1]!.note).toBe(NOBODY_PAYS_TEXT);
+    const taken = planPurchases(prepared([CAMPAIGNS[0]!]), rows(['Migros', 1000], ['Migros', 1000]));
     expect(rewards(taken)).toEqual([100, 0]);
-    expect(taken.items[1].note).toBe(TAKEN_TEXT);
-    expect(taken.items[1].aloneReward).toBe(100);
+    expect(taken.items[1]!.note).toBe(TAKEN_TEXT);
+    expect(taken.items[1]!.aloneReward).toBe(100);
   });
 
   it('counts the purchases of a met transaction requirement even when they earn nothing themselves', () => {

@@ -80,8 +80,8 @@ export function plannableRows(rows: readonly PlanRow[]): PlanRow[] {
 
 /** "3 Migros harcaması" when the purchases share one query, else "3 harcama"; the suffixed forms too. */
 function purchasesPhrase(rows: readonly PlanRow[], idx: readonly number[]): { noun: string; with: string } {
-  const first = rows[idx[0]].query.trim();
-  const same = idx.every((i) => normalizeTr(rows[i].query.trim()) === normalizeTr(first));
+  const first = rows[idx[0]!]!.query.trim();
+  const same = idx.every((i) => normalizeTr(rows[i]!.query.trim()) === normalizeTr(first));
   return same
     ? { noun: `${idx.length} ${first} harcaması`, with: `${idx.length} ${first} harcamasıyla` }
     : { noun: `${idx.length} harcama`, with: `${idx.length} harcamayla` };
@@ -97,7 +97,7 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
     const list = hits[i] ?? [];
     alone.push(list.find(isReady) ?? null);
     for (const hit of list) {
-      const term = planTerm(hit.rule, rows[i].amount);
+      const term = planTerm(hit.rule, rows[i]!.amount);
       if (term.kind === 'none' || !term.eligible) continue;
       let pc = byCamp.get(hit.camp);
       if (!pc) {
@@ -121,42 +121,42 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
     hit: null,
     reward: 0,
     counted: false,
-    alone: alone[i],
+    alone: alone[i] ?? null,
     aloneReward: alone[i]?.reward ?? 0,
     note: '',
   }));
   const members: number[][] = campaigns.map(() => []);
   solved.assign.forEach((ci, i) => {
-    if (ci >= 0) members[ci].push(i);
+    if (ci >= 0) members[ci]!.push(i);
   });
 
   campaigns.forEach((c, ci) => {
-    const list = members[ci];
+    const list = members[ci]!;
     if (list.length === 0) return;
-    const value = campaignValue(solverCampaigns[ci], list);
+    const value = campaignValue(solverCampaigns[ci]!, list);
     if (c.kind === 'sum') {
       // the cap is spent in row order
       let left = c.cap > 0 ? c.cap : Infinity;
       for (const i of list) {
         const part = Math.min(c.terms[i]!.term.share, left);
         left -= part;
-        items[i].reward = part;
+        items[i]!.reward = part;
       }
     } else {
-      let best = list[0];
+      let best = list[0]!;
       for (const i of list) if (c.terms[i]!.term.share > c.terms[best]!.term.share) best = i;
-      items[best].reward = value;
+      items[best]!.reward = value;
     }
     for (const i of list) {
-      items[i].hit = c.terms[i]!.hit;
-      items[i].counted = items[i].reward <= 0;
+      items[i]!.hit = c.terms[i]!.hit;
+      items[i]!.counted = items[i]!.reward <= 0;
     }
   });
 
   const notes: PlanNote[] = [];
   const missed: Array<{ note: PlanNote; potential: number }> = [];
   campaigns.forEach((c, ci) => {
-    const list = members[ci];
+    const list = members[ci]!;
     if (c.required > 1 && list.length >= c.required) {
       const phrase = purchasesPhrase(rows, list);
       notes.push({ kind: 'tx', hit: c.hit, purchases: list, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılandı` });
@@ -184,7 +184,7 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       if (asked > c.cap)
         notes.push({ kind: 'cap', hit: c.hit, purchases: wanting, text: `${tl(c.cap)} üst limiti plandaki ${phrase.noun} için bir kez geçerli` });
     } else if (c.kind === 'once') {
-      const value = campaignValue(solverCampaigns[ci], list);
+      const value = campaignValue(solverCampaigns[ci]!, list);
       notes.push({ kind: 'once', hit: c.hit, purchases: wanting, text: `${tl(value)} eşik ödülü plandaki ${phrase.noun} için bir kez ödenir` });
     }
   });

@@ -81,7 +81,7 @@ function queryCandidates(index: WordIndex, q: PreparedQuery): Uint8Array | null 
   if (!folded || !q.wordCompact) return folded;
   const compact = wordCandidates(index, q.compact, WHOLE_WORD_MAX_LEN);
   if (!compact) return null;
-  for (let i = 0; i < folded.length; i++) folded[i] |= compact[i];
+  for (let i = 0; i < folded.length; i++) folded[i]! |= compact[i]!;
   return folded;
 }
 
@@ -102,7 +102,7 @@ export function evaluateRun(prepared: PreparedSet, amount: number, query: string
   const hits: SimHit[] = [];
   const items = prepared.items;
   for (let i = 0; i < items.length; i++) {
-    const hit = evaluatePrepared(items[i], amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1);
+    const hit = evaluatePrepared(items[i]!, amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1);
     if (hit) hits.push(hit);
   }
   return orderHits(hits);

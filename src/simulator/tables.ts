@@ -61,7 +61,7 @@ export const MERCHANT_SECTORS: ReadonlyArray<{ merchant: string; sectors: readon
   ['Epic Games', 'Oyun'],
   ['App Store', 'Dijital Platform'],
   ['Play Store', 'Dijital Platform'],
-].map(([merchant, ...sectors]) => ({ merchant, sectors }));
+].map(([merchant, ...sectors]) => ({ merchant: merchant!, sectors }));
 
 export const DEFAULT_SECTORS: readonly string[] = [
   'E-Ticaret',

@@ -104,7 +104,7 @@ describe('a run over the indexes', () => {
         .map((h) => `${h.camp.id}:${h.matchKind}`)
         .sort();
       expect(viaRun, normalizeTr(query)).toEqual(alone);
-      for (const h of alone) kinds.add(h.split(':')[1]);
+      for (const h of alone) kinds.add(h.split(':')[1]!);
     }
     expect([...kinds].sort()).toEqual(['Detayda Geçiyor', 'Marka Eşleşmesi', 'Sektör Eşleşmesi']);
   });

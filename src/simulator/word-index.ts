@@ -14,7 +14,7 @@ const WORD_RE = /[a-z0-9]+/g;
 export function buildWordIndex(texts: readonly string[]): WordIndex {
   const postings = new Map<string, number[]>();
   for (let i = 0; i < texts.length; i++) {
-    const words = texts[i].match(WORD_RE);
+    const words = texts[i]!.match(WORD_RE);
     if (!words) continue;
     for (const w of words) {
       const list = postings.get(w);
@@ -49,9 +49,9 @@ export function wordCandidates(index: WordIndex, needle: string, maxWholeWordLen
   let hi = index.vocab.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (index.vocab[mid] < head) lo = mid + 1;
+    if (index.vocab[mid]! < head) lo = mid + 1;
     else hi = mid;
   }
-  for (let k = lo; k < index.vocab.length && index.vocab[k].startsWith(head); k++) mark(index.postings.get(index.vocab[k]));
+  for (let k = lo; k < index.vocab.length && index.vocab[k]!.startsWith(head); k++) mark(index.postings.get(index.vocab[k]!));
   return marks;
 }

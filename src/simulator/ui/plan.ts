@@ -145,7 +145,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   function choose(input: HTMLInputElement, label: string): void {
     input.value = label;
     const k = rowOf(input);
-    if (k >= 0) rows[k].query = label;
+    if (k >= 0) rows[k]!.query = label;
     save();
     hideList(input);
     input.focus();
@@ -224,7 +224,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   }
 
   function itemHtml(res: PlanResult, k: number): string {
-    const it = res.items[k];
+    const it = res.items[k]!;
     const head =
       `<div class="sim-plan-item-head"><span class="sim-plan-num">${k + 1}.</span> ` + `<b>${escapeHtml(it.row.query)}</b> • ${tl(it.row.amount)}</div>`;
     if (!it.hit) {
@@ -378,10 +378,10 @@ export function mountPlan(host: PlanHost): PlanMode {
     const k = rowOf(input);
     if (k < 0) return;
     if (input.getAttribute('role') === 'combobox') {
-      rows[k].query = input.value;
+      rows[k]!.query = input.value;
       drawList(input);
     } else {
-      rows[k].amount = input.value;
+      rows[k]!.amount = input.value;
     }
     save();
   });

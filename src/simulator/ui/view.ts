@@ -58,7 +58,7 @@ export function syncSimGroupControls(state: SimState, counts: GroupCounts = comp
       card: `💳 Kredi Kartları (${counts.card})`,
       payment: `📱 Ödeme Sistemleri (${counts.payment})`,
     };
-    for (const opt of Array.from(select.options)) if (texts[opt.value]) opt.textContent = texts[opt.value];
+    for (const opt of Array.from(select.options)) if (texts[opt.value]) opt.textContent = texts[opt.value]!;
     select.value = state.resultGroup;
   }
   document.querySelectorAll<HTMLElement>('#simGroupTabs [data-group]').forEach((tab) => {
