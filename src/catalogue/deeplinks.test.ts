@@ -67,11 +67,11 @@ describe('saved group and favourites', () => {
     favs.toggle('new');
     expect(favs.has('new')).toBe(true);
     expect(events).toBe(1);
-    const stored = JSON.parse(mem.dump().vl_favs_v1) as string[];
+    const stored = JSON.parse(mem.dump().vl_favs_v1!) as string[];
     expect(stored).toHaveLength(FAVS_STORE_MAX);
     expect(stored).not.toContain('new');
     favs.toggle('k0');
-    expect(JSON.parse(mem.dump().vl_favs_v1)).toContain('new');
+    expect(JSON.parse(mem.dump().vl_favs_v1!)).toContain('new');
     expect(
       new Favourites(
         guardStorage(() => memoryStorage({ vl_favs_v1: '{"a":1}' })),

@@ -45,10 +45,10 @@ function entriesOf(live: readonly Campaign[], first: number, rules: Map<string, 
   const folded = foldAsciiTexts(texts);
   const out: Entry[] = [];
   for (let k = 0; k < live.length; k++) {
-    const c = live[k];
-    const rule = ruleList[k];
+    const c = live[k]!;
+    const rule = ruleList[k]!;
     const f = k * FOLDED_PER_CAMPAIGN;
-    const title = folded[f];
+    const title = folded[f]!;
     const cats = folded[f + 1];
     const titleSummary = `${title} ${folded[f + 3]}`;
     const bucket = bucketOfFolded(`${folded[f + 2]} ${cats}`, titleSummary);

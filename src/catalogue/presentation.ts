@@ -128,7 +128,7 @@ export function buildDesktopAiExtraHtml(c: Campaign, rule: RuleRecord, detail: D
       picked.push(line);
       if (picked.length === 2) break;
     }
-    if (picked.length === 2) lines.push(`<div class="ai-line">${escapeHtml(trimAtWord(picked[1], 220))}</div>`);
+    if (picked.length === 2) lines.push(`<div class="ai-line">${escapeHtml(trimAtWord(picked[1]!, 220))}</div>`);
   }
   if (!lines.length && !chips.length) return '';
   return `<div class="ai-extra">${lines.join('')}${chips.length ? `<div class="ai-chips">${chips.join('')}</div>` : ''}</div>`;

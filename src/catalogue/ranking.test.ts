@@ -68,13 +68,13 @@ describe('buckets and ranks', () => {
 
   it('ranks bucket, quality, popular brand and reward cap; favourites gain 25', () => {
     const data = dataOf([{ c: campaign('a', { title: 'Migros market' }), rule: { quality_score: 2, max_reward: 250 } }]);
-    const e = data.entries[0];
+    const e = data.entries[0]!;
     expect(e.rankBase).toBe(80 + 8 + 12 + 3);
   });
 
   it('the merged favourite order equals a full stable sort', () => {
     const items: Fixture[] = Array.from({ length: 60 }, (_, k) => ({
-      c: campaign(`c${k}`, { bank_id: BANK_IDS[k % 5] }),
+      c: campaign(`c${k}`, { bank_id: BANK_IDS[k % 5]! }),
       rule: { quality_score: k % 7 },
     }));
     const data = dataOf(items);
@@ -159,7 +159,7 @@ describe('matched list', () => {
   it('pins a campaign to the front, never one that was filtered out', () => {
     const state = createState('all');
     state.pinnedCampId = 'n2';
-    expect(getFilteredCampaigns(state, data, NO_FAVS)[0].c.id).toBe('n2');
+    expect(getFilteredCampaigns(state, data, NO_FAVS)[0]?.c.id).toBe('n2');
     state.specialFilter = 'taksit';
     expect(ids(getFilteredCampaigns(state, data, NO_FAVS))).not.toContain('n2');
     const list = [...data.entries];
@@ -204,7 +204,7 @@ describe('derived once per apply', () => {
     const keys = new Set<string>();
     const favs = { has: (k: string) => keys.has(k), version: 0 };
     expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['a', 'b']);
-    keys.add(data.entries[1].favKey);
+    keys.add(data.entries[1]!.favKey);
     favs.version = 1;
     expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['b', 'a']);
   });

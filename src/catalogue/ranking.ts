@@ -74,7 +74,7 @@ export function interleaveLists(lists: readonly (readonly Entry[])[]): Entry[] {
   const out: Entry[] = [];
   const longest = lists.reduce((m, l) => Math.max(m, l.length), 0);
   for (let pass = 0; pass < longest; pass++) {
-    for (const list of lists) if (pass < list.length) out.push(list[pass]);
+    for (const list of lists) if (pass < list.length) out.push(list[pass]!);
   }
   return out;
 }
@@ -145,7 +145,7 @@ export function baseRankOrder(list: readonly Entry[]): BaseOrder {
   list.forEach((e, k) => {
     pos[e.i] = k;
   });
-  const sorted = [...list].sort((a, b) => b.rankBase - a.rankBase || pos[a.i] - pos[b.i]);
+  const sorted = [...list].sort((a, b) => b.rankBase - a.rankBase || pos[a.i]! - pos[b.i]!);
   return { sorted, pos };
 }
 
@@ -162,10 +162,10 @@ export function rankWithFavourites(base: BaseOrder, isFav: (e: Entry) => boolean
   let a = 0;
   let b = 0;
   while (a < favs.length && b < rest.length) {
-    const fa = favs[a];
-    const rb = rest[b];
+    const fa = favs[a]!;
+    const rb = rest[b]!;
     const ra = fa.rankBase + FAVOURITE_BONUS;
-    const first = ra > rb.rankBase || (ra === rb.rankBase && base.pos[fa.i] < base.pos[rb.i]);
+    const first = ra > rb.rankBase || (ra === rb.rankBase && base.pos[fa.i]! < base.pos[rb.i]!);
     if (first) {
       out.push(fa);
       a++;
@@ -174,8 +174,8 @@ export function rankWithFavourites(base: BaseOrder, isFav: (e: Entry) => boolean
       b++;
     }
   }
-  while (a < favs.length) out.push(favs[a++]);
-  while (b < rest.length) out.push(rest[b++]);
+  while (a < favs.length) out.push(favs[a++]!);
+  while (b < rest.length) out.push(rest[b++]!);
   return out;
 }
 
@@ -191,7 +191,7 @@ export function interleaveDiverseDefault(sorted: readonly Entry[]): Entry[] {
     let pick = -1;
     let fallback = -1;
     for (let k = 0; k < sorted.length; k++) {
-      const e = sorted[k];
+      const e = sorted[k]!;
       if (taken[k] || !e.bucket || usedSources.has(e.bank)) continue;
       if (e.bucket !== prev) {
         pick = k;
@@ -201,14 +201,14 @@ export function interleaveDiverseDefault(sorted: readonly Entry[]): Entry[] {
     }
     if (pick < 0) pick = fallback;
     if (pick < 0) break;
-    const e = sorted[pick];
+    const e = sorted[pick]!;
     taken[pick] = 1;
     usedSources.add(e.bank);
     picks.push(e);
     prev = e.bucket;
   }
   if (!picks.length) return [...sorted];
-  for (let k = 0; k < sorted.length; k++) if (!taken[k]) picks.push(sorted[k]);
+  for (let k = 0; k < sorted.length; k++) if (!taken[k]) picks.push(sorted[k]!);
   return picks;
 }
 
@@ -218,7 +218,7 @@ export function pinCampaign(list: Entry[], pinnedId: string): Entry[] {
   const at = list.findIndex((e) => e.c.id === pinnedId);
   if (at > 0) {
     const [e] = list.splice(at, 1);
-    list.unshift(e);
+    list.unshift(e!);
   }
   return list;
 }

@@ -79,7 +79,7 @@ export class TextIndex {
     const stamp = c + 1;
     let k = from;
     while (k < to) {
-      let b = buf[k];
+      let b = buf[k]!;
       if (word[b] !== 1) {
         k++;
         continue;
@@ -88,7 +88,7 @@ export class TextIndex {
       let h = FNV_START;
       do {
         h = Math.imul(h ^ b, FNV_PRIME);
-        b = buf[++k];
+        b = buf[++k]!;
       } while (k < to && word[b] === 1);
       const id = vocab.idOfBytes(buf, s, k, h);
       if (id >= this.seenFull.length) this.growSeen(id);
@@ -135,16 +135,16 @@ export class TextIndex {
       let b: number;
       if (code < 128) b = code >= 65 && code <= 90 ? code + 32 : code;
       else {
-        const one = fold[code];
+        const one = fold[code]!;
         if (one > 0 && one < 128) b = one;
         else {
           // rare: a character whose fold is not one byte; flush the word and append as is
           const folded = rareFoldAt(text, k, code);
           k += rareFoldUnits - 1;
-          if (folded.length === 1) b = folded[0];
+          if (folded.length === 1) b = folded[0]!;
           else {
             for (let m = 0; m < folded.length; m++) {
-              const fb = folded[m];
+              const fb = folded[m]!;
               if (word[fb] === 1) {
                 if (s < 0) {
                   s = len;
@@ -185,13 +185,13 @@ export class TextIndex {
   }
 
   private indexEntry(c: number): void {
-    const e = this.entries[c];
+    const e = this.entries[c]!;
     const bytes = this.bytes;
     bytes.len = 0;
     const parts = titleParts(e.c, e.rule, e.detail);
     for (let p = 0; p < parts.length; p++) {
       if (p) bytes.push(32);
-      bytes.fold(parts[p]);
+      bytes.fold(parts[p]!);
     }
     const titleEnd = bytes.len;
     this.titleStart[c] = this.titleIds.len;
@@ -205,14 +205,14 @@ export class TextIndex {
       if (any) bytes.push(32);
       const lineStart = bytes.len;
       // every legal phrase holds one of the key words whole, so only such lines are checked
-      if (this.foldScanLine(lines[l]) && holdsLegalPhrase(bytes.buf, lineStart, bytes.len)) {
+      if (this.foldScanLine(lines[l]!) && holdsLegalPhrase(bytes.buf, lineStart, bytes.len)) {
         bytes.len = mark;
         continue;
       }
       any = true;
       const ids = this.lineIds.a;
       for (let k = 0; k < this.lineIds.len; k++) {
-        const id = ids[k];
+        const id = ids[k]!;
         if (id >= this.seenFull.length) this.growSeen(id);
         if (this.seenFull[id] !== stamp) {
           this.seenFull[id] = stamp;

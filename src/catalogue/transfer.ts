@@ -83,7 +83,7 @@ export class CatalogueAssembler {
     const head = this.head;
     if (!head || this.entries.length !== head.count) throw new Error('catalogue incomplete');
     const entries = this.entries;
-    const at = (list: Int32Array) => Array.from(list, (i) => entries[i]);
+    const at = (list: Int32Array) => Array.from(list, (i) => entries[i]!);
     const campaignsByBank = new Map<string, Campaign[]>();
     const popularByBank = new Map<string, Entry[]>();
     const rulesByUrl = new Map<string, RuleRecord>();
@@ -96,7 +96,7 @@ export class CatalogueAssembler {
         id,
         entries.slice(from, from + n).map((e) => e.c),
       );
-      popularByBank.set(id, at(head.popular[k]));
+      popularByBank.set(id, at(head.popular[k]!));
       from += n;
     });
     for (const e of entries) {

@@ -32,7 +32,7 @@ export function layoutCards(cards: readonly HTMLElement[], fillers: readonly str
         probe.className = 'title-fill';
         probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
         probe.textContent = text;
-        titles[0].appendChild(probe);
+        titles[0]!.appendChild(probe);
         return probe;
       })
     : [];
@@ -42,7 +42,7 @@ export function layoutCards(cards: readonly HTMLElement[], fillers: readonly str
   const room = titles.map((t, k) => {
     const box = t.getBoundingClientRect();
     heights[k] = box.height;
-    return box.right - marks[k].getBoundingClientRect().right;
+    return box.right - marks[k]!.getBoundingClientRect().right;
   });
   const keeps = rows.map((row) => {
     const pills = row.children;
@@ -63,35 +63,35 @@ export function layoutCards(cards: readonly HTMLElement[], fillers: readonly str
   let unsure: { k: number; from: number }[] = [];
   titles.forEach((_, k) => {
     if (!heights[k]) {
-      marks[k].remove();
+      marks[k]!.remove();
       return;
     }
     for (let f = 0; f < widths.length; f++) {
-      if (widths[f] <= room[k] - 1) {
-        marks[k].textContent = fillers[f];
+      if (widths[f]! <= room[k]! - 1) {
+        marks[k]!.textContent = fillers[f]!;
         return;
       }
-      if (widths[f] <= room[k] + 1) {
-        marks[k].textContent = fillers[f];
+      if (widths[f]! <= room[k]! + 1) {
+        marks[k]!.textContent = fillers[f]!;
         unsure.push({ k, from: f });
         return;
       }
     }
-    marks[k].remove();
+    marks[k]!.remove();
   });
   while (unsure.length) {
-    const grown = unsure.filter(({ k }) => titles[k].getBoundingClientRect().height > heights[k] + 1);
+    const grown = unsure.filter(({ k }) => titles[k]!.getBoundingClientRect().height > heights[k]! + 1);
     unsure = [];
     for (const { k, from } of grown) {
       const next = from + 1;
-      if (next < fillers.length && widths[next] <= room[k] + 1) {
-        marks[k].textContent = fillers[next];
+      if (next < fillers.length && widths[next]! <= room[k]! + 1) {
+        marks[k]!.textContent = fillers[next]!;
         unsure.push({ k, from: next });
-      } else marks[k].remove();
+      } else marks[k]!.remove();
     }
   }
   rows.forEach((row, k) => {
-    while (row.children.length > keeps[k]) (row.lastElementChild as Element).remove();
+    while (row.children.length > keeps[k]!) (row.lastElementChild as Element).remove();
   });
 }
 

@@ -20,7 +20,7 @@ function learnFold(codePoint: number, ch: string): Uint8Array {
     const code = folded.charCodeAt(k);
     bytes[k] = code < 128 && code !== STAND_IN ? code : STAND_IN;
   }
-  if (codePoint < 0x10000) bmpFold[codePoint] = bytes.length === 1 ? bytes[0] : 255;
+  if (codePoint < 0x10000) bmpFold[codePoint] = bytes.length === 1 ? bytes[0]! : 255;
   if (codePoint >= 0x10000 || bytes.length !== 1) longFolds.set(codePoint, bytes.length ? bytes : NO_BYTE);
   return bytes;
 }
@@ -42,7 +42,7 @@ export function rareFoldAt(text: string, k: number, code: number): Uint8Array {
       return longFolds.get(cp) ?? learnFold(cp, text.substr(k, 2));
     }
   }
-  return bmpFold[code] === 0 ? learnFold(code, text[k]) : (longFolds.get(code) as Uint8Array);
+  return bmpFold[code] === 0 ? learnFold(code, text[k]!) : (longFolds.get(code) as Uint8Array);
 }
 
 /** Growable byte buffer the haystacks are folded into. */
@@ -69,14 +69,14 @@ export class Bytes {
         buf[len++] = code >= 65 && code <= 90 ? code + 32 : code;
         continue;
       }
-      const one = bmpFold[code];
+      const one = bmpFold[code]!;
       if (one > 0 && one < 128) {
         buf[len++] = one;
         continue;
       }
       const bytes = rareFoldAt(text, k, code);
       k += rareFoldUnits - 1;
-      for (let b = 0; b < bytes.length; b++) buf[len++] = bytes[b];
+      for (let b = 0; b < bytes.length; b++) buf[len++] = bytes[b]!;
     }
     this.len = len;
   }
@@ -100,15 +100,15 @@ export function foldAsciiTexts(texts: readonly string[]): string[] {
   scratch.len = 0;
   const ends: number[] = [];
   for (let k = 0; k < texts.length; k++) {
-    scratch.fold(texts[k]);
+    scratch.fold(texts[k]!);
     ends.push(scratch.len);
   }
   const all = scratch.text(0, scratch.len);
   const out: string[] = [];
   let from = 0;
   for (let k = 0; k < ends.length; k++) {
-    out.push(all.slice(from, ends[k]));
-    from = ends[k];
+    out.push(all.slice(from, ends[k]!));
+    from = ends[k]!;
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { LEGAL_LINE_PHRASES } from '../search';
 const PHRASE_BYTES = LEGAL_LINE_PHRASES.map((p) => Uint8Array.from(p, (ch) => ch.charCodeAt(0)));
 /** Bytes a phrase starts with. */
 const FIRST_BYTES = new Uint8Array(256);
-for (const p of PHRASE_BYTES) FIRST_BYTES[p[0]] = 1;
+for (const p of PHRASE_BYTES) FIRST_BYTES[p[0]!] = 1;
 
 /**
  * Per phrase, its longest word with a separator on both sides inside the phrase: a line
@@ -34,7 +34,7 @@ export const LEGAL_KEY_WORDS: readonly string[] | null = innerWords(LEGAL_LINE_P
 /** buf[from, to), folded and projected, holds one of the legal phrases. */
 export function holdsLegalPhrase(buf: Uint8Array, from: number, to: number): boolean {
   for (let k = from; k < to; k++) {
-    const b = buf[k];
+    const b = buf[k]!;
     if (!FIRST_BYTES[b]) continue;
     for (const p of PHRASE_BYTES) {
       if (p[0] !== b || k + p.length > to) continue;

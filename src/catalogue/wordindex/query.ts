@@ -140,11 +140,11 @@ export class IndexQuery {
     const last = plans.length - 1;
     const { start, items } = postings;
     for (let j = 0; j < plans.length; j++) {
-      const plan = plans[j];
+      const plan = plans[j]!;
       const want = base + j;
       const verify = plan.verify;
       const visit = (c: number) => {
-        if (j === 0 ? count[c] > base : count[c] !== want) return;
+        if (j === 0 ? count[c]! > base : count[c] !== want) return;
         if (verify && !this.verifies(c, verify, flag)) return;
         count[c] = want + 1;
         if (j !== last) return;
@@ -152,13 +152,13 @@ export class IndexQuery {
           stamp[c] = gen;
           flags[c] = flag;
           found.push(c);
-        } else flags[c] |= flag;
+        } else flags[c]! |= flag;
       };
       if (plan.words === null) {
         for (let c = 0; c < count.length; c++) visit(c);
       } else {
         for (const id of plan.words) {
-          for (let k = start[id]; k < start[id + 1]; k++) visit(items[k]);
+          for (let k = start[id]!; k < start[id + 1]!; k++) visit(items[k]!);
         }
       }
     }
@@ -169,18 +169,18 @@ export class IndexQuery {
     let pos = this.positions.get(list);
     if (!pos) {
       pos = new Int32Array(this.entries.length).fill(-1);
-      for (let k = 0; k < list.length; k++) pos[list[k].i] = k;
+      for (let k = 0; k < list.length; k++) pos[list[k]!.i] = k;
       this.positions.set(list, pos);
     }
     return pos;
   }
 
   private verifies(c: number, v: Verify, flag: number): boolean {
-    const inTitle = hasWordMatch(this.titleHays[c], v.projected);
-    if (!inTitle && (flag === TITLE || !hasWordMatch(this.detailHays[c], v.projected))) return false;
+    const inTitle = hasWordMatch(this.titleHays[c]!, v.projected);
+    if (!inTitle && (flag === TITLE || !hasWordMatch(this.detailHays[c]!, v.projected))) return false;
     if (!v.exact) return true;
     // a stand-in byte matches any non-ASCII character: confirm on the real folded text
-    const e = this.entries[c];
+    const e = this.entries[c]!;
     const hays = haystacksOf(e.c, e.rule, e.detail);
     return hasWordMatch(flag === TITLE ? hays.title : hays.full, v.token);
   }
@@ -198,18 +198,18 @@ export class IndexQuery {
       const pos = this.positionsIn(list);
       const places: number[] = [];
       for (let k = 0; k < found.len; k++) {
-        const p = pos[found.a[k]];
+        const p = pos[found.a[k]!]!;
         if (p >= 0) places.push(p);
       }
       places.sort((x, y) => x - y);
       for (const p of places) {
-        const e = list[p];
-        (flags[e.i] & TITLE ? inTitle : inDetail).push(e);
+        const e = list[p]!;
+        (flags[e.i]! & TITLE ? inTitle : inDetail).push(e);
       }
     } else {
       for (const e of list) {
         if (stamp[e.i] !== gen) continue;
-        (flags[e.i] & TITLE ? inTitle : inDetail).push(e);
+        (flags[e.i]! & TITLE ? inTitle : inDetail).push(e);
       }
     }
     return inDetail.length ? inTitle.concat(inDetail) : inTitle;

@@ -41,11 +41,11 @@ export class Vocabulary implements VocabularyExport {
     const offsets = this.offsets;
     let slot = h & mask;
     for (;;) {
-      const id = table[slot];
+      const id = table[slot]!;
       if (id < 0) break;
       if (this.hashes[id] === h) {
-        const at = offsets[id];
-        if (offsets[id + 1] - at === len) {
+        const at = offsets[id]!;
+        if (offsets[id + 1]! - at === len) {
           let k = 0;
           while (k < len && pool[at + k] === buf[from + k]) k++;
           if (k === len) return id;
@@ -92,7 +92,7 @@ export class Vocabulary implements VocabularyExport {
     const h = textHash(word);
     let slot = h & this.mask;
     for (;;) {
-      const id = this.table[slot];
+      const id = this.table[slot]!;
       if (id < 0) return -1;
       if (this.hashes[id] === h && this.equals(id, word, word.length)) return id;
       slot = (slot + 1) & this.mask;
@@ -101,22 +101,22 @@ export class Vocabulary implements VocabularyExport {
 
   /** The word begins with the first `n` characters of `text`, and is exactly that long when `whole`. */
   equals(id: number, text: string, n: number, whole = true): boolean {
-    const at = this.offsets[id];
-    const len = this.offsets[id + 1] - at;
+    const at = this.offsets[id]!;
+    const len = this.offsets[id + 1]! - at;
     if (whole ? len !== n : len < n) return false;
     for (let k = 0; k < n; k++) if (this.pool[at + k] !== text.charCodeAt(k)) return false;
     return true;
   }
 
   lengthOf(id: number): number {
-    return this.offsets[id + 1] - this.offsets[id];
+    return this.offsets[id + 1]! - this.offsets[id]!;
   }
 
   /** Hash of the first `n` bytes of a word, for the prefix groups. */
   headHash(id: number, n: number): number {
-    const at = this.offsets[id];
+    const at = this.offsets[id]!;
     let h = FNV_START;
-    for (let k = 0; k < n; k++) h = Math.imul(h ^ this.pool[at + k], FNV_PRIME);
+    for (let k = 0; k < n; k++) h = Math.imul(h ^ this.pool[at + k]!, FNV_PRIME);
     return h;
   }
 
@@ -130,8 +130,8 @@ export class Vocabulary implements VocabularyExport {
     const table = new Int32Array(size).fill(-1);
     const mask = size - 1;
     for (let id = 0; id < this.size; id++) {
-      let slot = this.hashes[id] & mask;
-      while (table[slot] >= 0) slot = (slot + 1) & mask;
+      let slot = this.hashes[id]! & mask;
+      while (table[slot]! >= 0) slot = (slot + 1) & mask;
       table[slot] = id;
     }
     this.table = table;
@@ -163,12 +163,12 @@ export interface Postings {
 export function transpose(words: number, perCampaign: Ints, campaignStart: Int32Array, campaigns: number): Postings {
   const start = new Int32Array(words + 1);
   const ids = perCampaign.a;
-  for (let k = 0; k < perCampaign.len; k++) start[ids[k] + 1]++;
-  for (let w = 0; w < words; w++) start[w + 1] += start[w];
+  for (let k = 0; k < perCampaign.len; k++) start[ids[k]! + 1]!++;
+  for (let w = 0; w < words; w++) start[w + 1]! += start[w]!;
   const cursor = start.slice(0, words);
   const items = new Int32Array(perCampaign.len);
   for (let c = 0; c < campaigns; c++) {
-    for (let k = campaignStart[c]; k < campaignStart[c + 1]; k++) items[cursor[ids[k]]++] = c;
+    for (let k = campaignStart[c]!; k < campaignStart[c + 1]!; k++) items[cursor[ids[k]!]!++] = c;
   }
   return { start, items };
 }
@@ -176,6 +176,6 @@ export function transpose(words: number, perCampaign: Ints, campaignStart: Int32
 /** Campaigns listed under these words in all. */
 export function postingsSize(postings: Postings, ids: readonly number[]): number {
   let size = 0;
-  for (const id of ids) size += postings.start[id + 1] - postings.start[id];
+  for (const id of ids) size += postings.start[id + 1]! - postings.start[id]!;
   return size;
 }
