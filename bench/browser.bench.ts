@@ -291,7 +291,7 @@ async function simRuns(
     const b = await page.evaluate<{ simRuns: { due: number; painted: number; drawn: number; cards: number }[]; long: [number, number][] }>(
       '(__vlb.stop = true, __vlb)',
     );
-    return { first: b.simRuns[0], later: b.simRuns.slice(1), load: null };
+    return { first: b.simRuns[0]!, later: b.simRuns.slice(1), load: null };
   } finally {
     await page.close();
   }
@@ -300,7 +300,7 @@ async function simRuns(
 function line(label: string, values: number[], budget?: number): string {
   if (!values.length) return `    ${label}: no samples`;
   const m = median(values);
-  return `    ${label}: median ${f(m)}, p95 ${f(p95(values))}, worst ${f(Math.max(...values))} (${values.length})${verdict(m, budget)}`;
+  return `    ${label}: median ${f(m)}, p95 ${f(p95(values)!)}, worst ${f(Math.max(...values))} (${values.length})${verdict(m, budget)}`;
 }
 
 async function figures(label: string, text: string, large: boolean): Promise<void> {

@@ -51,7 +51,7 @@ const tokenize = (text: string) => text.split(/[^a-z0-9]+/).filter(Boolean);
 
 function buildMiniSearch(data: CatalogueData): MiniSearch<{ i: number; title: string; full: string }> {
   const index = data.index;
-  const docs = data.entries.map((e) => ({ i: e.i, title: index.titleHays[e.i], full: `${index.titleHays[e.i]} ${index.detailHays[e.i]}` }));
+  const docs = data.entries.map((e) => ({ i: e.i, title: index.titleHays[e.i]!, full: `${index.titleHays[e.i]} ${index.detailHays[e.i]}` }));
   const mini = new MiniSearch<{ i: number; title: string; full: string }>({ idField: 'i', fields: ['title', 'full'], tokenize, processTerm: (t) => t || null });
   mini.addAll(docs);
   return mini;

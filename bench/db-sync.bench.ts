@@ -42,7 +42,7 @@ function startHostProcess(): Promise<{ child: ChildProcess; url: string }> {
       const m = /running at (http:\/\/\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        done({ child, url: m[1] });
+        done({ child, url: m[1]! });
       }
     };
     child.stdout!.on('data', onData);
@@ -67,7 +67,7 @@ function attachStrace(pid: number, outFile: string): Promise<ChildProcess> {
 }
 
 async function signUps(url: string, count: number): Promise<number> {
-  const key = resolveSettings().VELUNDA_SUPABASE_KEY;
+  const key = resolveSettings().VELUNDA_SUPABASE_KEY!;
   let next = 0;
   let acked = 0;
   const tag = `${process.pid}.${Date.now().toString(36)}`;

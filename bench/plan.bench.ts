@@ -37,7 +37,7 @@ const MIXED_QUERIES = [
   'Restoran & Kafe',
 ];
 const MIXED = (n: number): PlanRow[] =>
-  Array.from({ length: n }, (_, i) => ({ query: MIXED_QUERIES[i % MIXED_QUERIES.length], amount: 250 + 375 * ((i * 7) % 12) }));
+  Array.from({ length: n }, (_, i) => ({ query: MIXED_QUERIES[i % MIXED_QUERIES.length]!, amount: 250 + 375 * ((i * 7) % 12) }));
 const MARKET = (n: number): PlanRow[] => Array.from({ length: n }, (_, i) => ({ query: i % 2 ? 'market' : 'Migros', amount: 500 + 250 * i }));
 
 /** Every purchase qualifies for each of 60 campaigns: caps, thresholds and transaction counts mixed. */
@@ -46,8 +46,8 @@ function denseCase(n: number): SolverCampaign[] {
   const r = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: 60 }, (_, k) => ({
     kind: k % 3 === 0 ? 'once' : 'sum',
-    cap: k % 3 === 0 ? 0 : [0, 50, 100, 200, 400][k % 5],
-    required: [1, 1, 1, 2, 3, 4][k % 6],
+    cap: k % 3 === 0 ? 0 : [0, 50, 100, 200, 400][k % 5]!,
+    required: [1, 1, 1, 2, 3, 4][k % 6]!,
     shares: Array.from({ length: n }, () => Math.round(10 + r() * 140)),
   }));
 }
@@ -142,7 +142,7 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
       const again = (await page.evaluate(`(${PRESS_SCRIPT})(15)`)) as number[];
       const m = median(again);
       console.log(
-        `  ${label} in Chromium, ${n} purchases, ${name}: press → plan painted median ${ms(m)} ${verdict(m)}, worst ${ms(Math.max(...again))}; first press after the load (campaigns prepared then) ${ms(first)}`,
+        `  ${label} in Chromium, ${n} purchases, ${name}: press → plan painted median ${ms(m)} ${verdict(m)}, worst ${ms(Math.max(...again))}; first press after the load (campaigns prepared then) ${ms(first!)}`,
       );
       await page.close();
     }

@@ -24,7 +24,7 @@ async function benchOne(label: string, campaigns: number, runTargetMs: number): 
   const [prepTime] = times(() => prepareAll(live, data.rules, data.details), 1);
   const prepared = prepareAll(live, data.rules, data.details);
   console.log(`\n${label}: ${live.length} live campaigns, ${prepared.items.length} AI-analysed, ${(bytes / 1e6).toFixed(2)} MB bundle`);
-  console.log(`  preparation once per load: ${ms(prepTime)}`);
+  console.log(`  preparation once per load: ${ms(prepTime!)}`);
   for (const q of QUERIES) {
     evaluateRun(prepared, 2000, q);
     const samples = times(() => evaluateRun(prepared, 2000, q), 30);

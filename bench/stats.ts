@@ -2,7 +2,7 @@
 
 export function median(samples: number[]): number {
   const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)]!;
 }
 
 /** Wall-clock milliseconds of each of `rounds` calls. */

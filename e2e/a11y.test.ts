@@ -29,7 +29,7 @@ test.beforeAll(async () => {
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks)
     .slice(0, 4)
-    .map((list) => list[0].url || list[0].id);
+    .map((list) => list[0]!.url || list[0]!.id);
   endingKeys = Object.values(bundle.banks)
     .flat()
     .filter((c) => c.days_left != null && c.days_left >= 0 && c.days_left <= 2)

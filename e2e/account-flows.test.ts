@@ -304,7 +304,7 @@ test.describe('accounts against the local backend', () => {
       expires_at: 1,
       user: { id: '00000000-0000-4000-8000-000000000000', email: 'eski@ornek.test' },
     };
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, JSON.stringify(expired)]);
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [SESSION_KEY, JSON.stringify(expired)]);
     await page.evaluate(() => window.VLAuth?.openModal());
     await expect(page.locator('#vlAuthUserEmail')).toHaveText('eski@ornek.test');
     await page.locator('#vlAuthDeleteAsk').click();

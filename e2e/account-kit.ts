@@ -8,7 +8,7 @@ import { expect as baseExpect, startTestHost, test as base } from './fixtures';
 export const SESSION_KEY = 'vl_sb_session_v1';
 export const WALLET_KEY = 'vl_wallet_v1';
 export const FAVS_KEY = 'vl_favs_v1';
-export const API_KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
+export const API_KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
 export const PASSWORD = 'gizli-sifre-1';
 
 export const test = base.extend<object, { backend: RunningHost }>({

@@ -115,9 +115,9 @@ test.describe('account attacks through the pages', () => {
     const [toNew] = await mailsTo(request, backend, next, 1);
     const [toOld] = (await mailsTo(request, backend, owner.email, 1)).filter((m) => m.subject === 'Velunda e-posta değişikliği');
     const fresh = await page.context().newPage();
-    await fresh.goto(toNew.link);
+    await fresh.goto(toNew!.link);
     await expect(fresh.locator('#vlAuthBackdrop')).toBeHidden();
-    await fresh.goto(toOld.link);
+    await fresh.goto(toOld!.link);
     await expect(fresh.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
     expect((await stored(fresh, SESSION_KEY)).user.email).toBe(victim);
     expect((await api(request, backend, 'POST', '/auth/v1/token?grant_type=password', { email: next, password: PASSWORD })).status).toBe(200);

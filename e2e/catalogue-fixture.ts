@@ -58,5 +58,5 @@ export function makeBundle(campaigns: FixtureCampaign[], opts: { telegram_bot?: 
 
 /** `n` plain campaigns spread over a few sources, titled "Kampanya <k>". */
 export function manyCampaigns(n: number, banks = ['maximum', 'bonus', 'paycell']): FixtureCampaign[] {
-  return Array.from({ length: n }, (_, k) => camp(`c-${k}`, banks[k % banks.length], `Kampanya ${k}`));
+  return Array.from({ length: n }, (_, k) => camp(`c-${k}`, banks[k % banks.length]!, `Kampanya ${k}`));
 }

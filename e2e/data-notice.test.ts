@@ -100,7 +100,7 @@ test.describe('home page', () => {
 test.describe('simulator', () => {
   const notice = (page: Page) => page.locator('#simDataNotice');
 
-  for (const [name, answer, text] of [FAILURES[0], FAILURES[2]]) {
+  for (const [name, answer, text] of [FAILURES[0]!, FAILURES[2]!]) {
     test(`${name}: a search says the campaigns could not be loaded, retry shows the results`, async ({ page, pageErrors }) => {
       await page.route('**/data.json', answer);
       await page.goto(host.url + '/sim.html?q=Migros&tutar=750');

@@ -11,7 +11,7 @@ test.describe('host', () => {
     const csp = res.headers()['content-security-policy'];
     expect(csp).toContain("script-src 'self' https://telegram.org");
     expect(csp).not.toContain("'unsafe-inline' 'self' https://telegram.org");
-    const again = await request.get(`${host.url}/`, { headers: { 'If-None-Match': etag } });
+    const again = await request.get(`${host.url}/`, { headers: { 'If-None-Match': etag! } });
     expect(again.status()).toBe(304);
     // compressed once per file version; the text is the same either way
     const zipped = await request.get(`${host.url}/styles.css`, { headers: { 'Accept-Encoding': 'gzip' } });

@@ -65,8 +65,8 @@ test.describe('contact dialog', () => {
     await expect(page.locator('#vlContactSub')).toBeHidden();
     await expect(page.locator('#vlContactDone')).toBeFocused();
     expect(posts).toHaveLength(1);
-    expect(posts[0].headers()['content-type']).toBe('application/json');
-    expect(posts[0].postDataJSON()).toEqual({ name: 'Ayşe Yılmaz', contact: 'ayse@ornek.com.tr', message: 'Eksik kampanya: Migros', website: '', page: '/' });
+    expect(posts[0]!.headers()['content-type']).toBe('application/json');
+    expect(posts[0]!.postDataJSON()).toEqual({ name: 'Ayşe Yılmaz', contact: 'ayse@ornek.com.tr', message: 'Eksik kampanya: Migros', website: '', page: '/' });
 
     await page.locator('#vlContactDone').click();
     await expect(dialog).toBeHidden();
@@ -195,7 +195,7 @@ test.describe('rating dialog', () => {
     await page.locator('#vlRateSubmit').click();
     await expect(page.locator('#vlRateThanks')).toBeVisible();
     await expect(page.locator('#vlRateThanks')).toContainText('Puanınız İçin Teşekkürler!');
-    expect(posts[0].postDataJSON()).toEqual({ rating: 4, name: '', message: 'Çok faydalı', website: '', page: '/sim.html' });
+    expect(posts[0]!.postDataJSON()).toEqual({ rating: 4, name: '', message: 'Çok faydalı', website: '', page: '/sim.html' });
     await expect(page.locator('#vlRateMsg')).toHaveValue('');
 
     await page.keyboard.press('Escape');

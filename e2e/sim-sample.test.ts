@@ -51,7 +51,7 @@ test('at phone width the header shows everything and nothing covers the last car
   const room = await page.locator('#simGroupSelect').evaluate((el) => {
     const probe = document.createElement('span');
     probe.style.font = getComputedStyle(el).font;
-    probe.textContent = (el as HTMLSelectElement).selectedOptions[0].textContent;
+    probe.textContent = (el as HTMLSelectElement).selectedOptions[0]!.textContent;
     document.body.append(probe);
     const need = probe.getBoundingClientRect().width;
     probe.remove();

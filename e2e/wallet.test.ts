@@ -300,7 +300,7 @@ test.describe('VLWallet listeners and selection', () => {
         const entries = (window as unknown as { log: [string, unknown][] }).log;
         return {
           names: entries.map((e) => e[0]),
-          same: entries.length === 2 && entries[0][1] === entries[1][1],
+          same: entries.length === 2 && entries[0]![1] === entries[1]![1],
           recs: entries.map((e) => JSON.parse(JSON.stringify(e[1]))),
         };
       });

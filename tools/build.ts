@@ -26,7 +26,7 @@ export const WORKER_ENTRIES: readonly (readonly [src: string, out: string])[] = 
 ];
 
 function checkDeclaredSettings(): void {
-  const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]);
+  const declared = [...readFileSync(join(root, 'src/common/build-consts.d.ts'), 'utf8').matchAll(/declare const (\w+)/g)].map((m) => m[1]!);
   const known = new Set(BUILD_SETTINGS.map((s) => s.define));
   const missing = declared.filter((d) => !known.has(d));
   if (missing.length) throw new Error(`build settings without a value: ${missing.join(', ')}`);
@@ -38,8 +38,8 @@ const SETTING_PAGES: readonly (readonly [src: string, out: string])[] = [['src/p
 function buildSettingPages(): void {
   const settings = resolveSettings();
   const values: Record<string, string> = {
-    SUPPORT_EMAIL: settings.VELUNDA_SUPPORT_EMAIL,
-    TELEGRAM_BOT: settings.VELUNDA_TELEGRAM_BOT.replace(/^@/, ''),
+    SUPPORT_EMAIL: settings.VELUNDA_SUPPORT_EMAIL!,
+    TELEGRAM_BOT: settings.VELUNDA_TELEGRAM_BOT!.replace(/^@/, ''),
   };
   const escapeAttr = (v: string) => v.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] ?? ch);
   for (const [src, out] of SETTING_PAGES) {

@@ -25,8 +25,8 @@ export const USAGE = 'usage: npm run check-bundle -- FILE|DIR [--date YYYY-MM-DD
 export function parseCliArgs(argv: string[]): CliArgs | string {
   const out: CliArgs = { file: '', json: false, verbose: false };
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = (): string | null => (i + 1 < argv.length ? argv[++i] : null);
+    const arg = argv[i]!;
+    const value = (): string | null => (i + 1 < argv.length ? argv[++i]! : null);
     if (arg === '--json') out.json = true;
     else if (arg === '--verbose' || arg === '-v') out.verbose = true;
     else if (arg === '--date' || arg === '--publish-info' || arg === '--app-version') {

@@ -44,8 +44,8 @@ describe('importProblems', () => {
     if (expected === null) expect(problems).toEqual([]);
     else {
       expect(problems).toHaveLength(1);
-      expect(formatProblem(problems[0])).toContain(`${file}: import '${specifier}'`);
-      expect(problems[0].why).toContain(expected);
+      expect(formatProblem(problems[0]!)).toContain(`${file}: import '${specifier}'`);
+      expect(problems[0]!.why).toContain(expected);
     }
   });
 

@@ -30,11 +30,11 @@ const isTest = (file: string): boolean => /\.test\.ts$/.test(file);
 /** The src/ folder a path sits in (`common`, `catalogue`, …), or null outside src/. */
 function srcFolder(path: string): string | null {
   const parts = path.split('/');
-  return parts[0] === 'src' && parts.length > 2 ? parts[1] : null;
+  return parts[0] === 'src' && parts.length > 2 ? parts[1]! : null;
 }
 
 function layerOf(folder: string): number | null {
-  if (folder in LAYERS) return LAYERS[folder];
+  if (folder in LAYERS) return LAYERS[folder]!;
   return (FEATURES as readonly string[]).includes(folder) ? FEATURE_LAYER : null;
 }
 

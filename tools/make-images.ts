@@ -62,7 +62,7 @@ async function shoot(page: Page, width: number, height: number, body: string, fi
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-fit]'))) {
       const [w, h] = (el.dataset.fit ?? '0x0').split('x').map(Number);
       let size = parseFloat(getComputedStyle(el).fontSize);
-      while (size > 8 && (el.scrollWidth > w || el.scrollHeight > h)) {
+      while (size > 8 && (el.scrollWidth > w! || el.scrollHeight > h!)) {
         size -= 1;
         el.style.fontSize = `${size}px`;
       }

@@ -98,7 +98,7 @@ describe('checkBundleValue: one fixture per error kind', () => {
     expect(broken?.folded).toEqual([`rules[${U2}]`]);
     const orphans = r.problems.filter((p) => p.kind === 'orphan');
     expect(orphans).toHaveLength(1);
-    expect(orphans[0].message).toBe('no campaign has this url, nor 2 more records of elsewhere.tr');
+    expect(orphans[0]!.message).toBe('no campaign has this url, nor 2 more records of elsewhere.tr');
   });
 
   it('warns about what the app reads leniently, and counts what the summary shows', () => {
@@ -183,7 +183,7 @@ describe('the companion files', () => {
     expect(r.checked).toEqual(['data.json', 'publish_info.json']);
     expect(lines(r, 'error')).toEqual(['type published_at: not a string but a number']);
     expect(formatReport(dir, r).join('\n')).toContain('publish_info.json published_at: not a string but a number');
-    expect(checkBundleFile(join(dir, 'nope.json')).problems[0].kind).toBe('unreadable');
+    expect(checkBundleFile(join(dir, 'nope.json')).problems[0]!.kind).toBe('unreadable');
   });
 });
 

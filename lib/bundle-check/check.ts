@@ -281,7 +281,7 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
         continue;
       }
       const list = banks[id];
-      const row = report.sources[id];
+      const row = report.sources[id]!;
       if (!Array.isArray(list)) {
         const p = error('source-list', `banks.${id}`, `not a list but ${typeName(list)}; the source shows no campaigns`);
         broken.push({ problem: p, value: list, source: id });
@@ -295,7 +295,7 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
           broken.push({ problem: p, value: camp, source: id });
           return;
         }
-        report.perSource[id]++;
+        report.perSource[id]!++;
         row.campaigns++;
         report.campaigns++;
         const urlProblem = checkCampaign(camp, id, place, add);
@@ -345,7 +345,7 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
     if (!isNumber(v) || !Number.isInteger(v)) error('type', key, `not a whole number but ${typeName(v)}`);
     else if (v !== actual) {
       // with a source list unreadable the counts cannot agree: a follow-on, not a cause
-      if (brokenSources.length) (brokenSources[0].problem.folded ??= []).push(`${key} (says ${v}, ${actual} readable)`);
+      if (brokenSources.length) (brokenSources[0]!.problem.folded ??= []).push(`${key} (says ${v}, ${actual} readable)`);
       else warn('count', key, `says ${v}, the bundle holds ${actual}`);
     }
   };
@@ -418,7 +418,7 @@ function foldOrphans(
   if (brokenSources.length && orphans.size) {
     const liveHosts = new Set([...seenUrls.keys()].map(hostOf));
     const unclaimed = [...orphans.keys()].filter((url) => !liveHosts.has(hostOf(url)));
-    fold(brokenSources[0].problem, unclaimed);
+    fold(brokenSources[0]!.problem, unclaimed);
   }
   for (const b of [...broken, ...brokenSources.map((s) => ({ ...s, value: null }))]) {
     const n = b.problem.folded?.length ?? 0;
@@ -436,7 +436,7 @@ function foldOrphans(
     const p = add(
       'warning',
       'orphan',
-      places[0],
+      places[0]!,
       places.length === 1 ? 'no campaign has this url' : `no campaign has this url, nor ${places.length - 1} more records of ${host}`,
     );
     if (places.length > 1) p.folded = places.slice(1);

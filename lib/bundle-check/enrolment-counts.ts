@@ -46,7 +46,7 @@ export function formatEnrolmentCounts(counts: Record<string, EnrolmentCount>): s
   const total = { campaigns: 0, required: 0, sms: 0, auto: 0, unknown: 0 };
   const out = ['Enrolment per source (joining needed / of which SMS with code / automatic / not said):'];
   for (const id of ids) {
-    const n = counts[id];
+    const n = counts[id]!;
     for (const k of Object.keys(total) as (keyof EnrolmentCount)[]) total[k] += n[k];
     out.push(
       `  ${id.padEnd(width)}  ${String(n.required).padStart(6)} ${String(n.sms).padStart(6)} ${String(n.auto).padStart(6)} ${String(n.unknown).padStart(6)}`,

@@ -90,7 +90,7 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
         out.push(`  ${g.title} (${g.count})`);
         for (const p of g.problems) out.push(...problemLines(p, true));
       } else {
-        const first = g.problems[0];
+        const first = g.problems[0]!;
         out.push(`  ${g.title} (${g.count}): ${where(first)}: ${first.message}`);
       }
     }
@@ -99,10 +99,10 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
   out.push('', `Summary (Turkey date ${report.today})`);
   const width = Math.max(...BANK_IDS.map((id) => id.length), 'total'.length);
   const cols = ['campaigns', 'analysed', 'new', 'ending ≤3d', 'expired', 'detail'];
-  const row = (name: string, values: string[]) => `  ${name.padEnd(width)}  ${values.map((v, i) => v.padStart(cols[i].length)).join('  ')}`;
+  const row = (name: string, values: string[]) => `  ${name.padEnd(width)}  ${values.map((v, i) => v.padStart(cols[i]!.length)).join('  ')}`;
   out.push(row('source', cols));
   for (const id of BANK_IDS) {
-    const s = report.sources[id];
+    const s = report.sources[id]!;
     out.push(row(id, [String(s.campaigns), String(s.analysed), String(s.fresh), String(s.endingSoon), String(s.expired), pct(s.withDetail, s.campaigns)]));
   }
   out.push(
@@ -135,7 +135,7 @@ export function formatReport(file: string, report: BundleReport, opts: { verbose
 /** One line for a host's start: what it serves and whether the gate would pass. */
 export function oneLineSummary(report: BundleReport): string {
   const live = report.campaigns - report.expiredCampaigns;
-  const sources = BANK_IDS.filter((id) => report.sources[id].campaigns > 0).length;
+  const sources = BANK_IDS.filter((id) => report.sources[id]!.campaigns > 0).length;
   const facts = unreadable(report)
     ? 'unreadable'
     : `${thousands(live)} live campaigns from ${sources} sources, ${thousands(report.analysedCampaigns)} AI-analysed, ${report.newCampaigns} new`;

@@ -28,19 +28,19 @@ export class Dice {
     return this.next() < p;
   }
   pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
+    return list[Math.floor(this.next() * list.length)]!;
   }
   /** `count` distinct members, in list order. */
   some<T>(list: readonly T[], count: number): T[] {
     const idx = this.shuffle(list.map((_, i) => i))
       .slice(0, count)
       .sort((a, b) => a - b);
-    return idx.map((i) => list[i]);
+    return idx.map((i) => list[i]!);
   }
   shuffle<T>(list: T[]): T[] {
     for (let i = list.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1));
-      [list[i], list[j]] = [list[j], list[i]];
+      [list[i], list[j]] = [list[j]!, list[i]!];
     }
     return list;
   }

@@ -26,7 +26,7 @@ describe('sample enrolment phrasings', () => {
     let all = 0;
     let required = 0;
     for (const id of BANK_IDS) {
-      const n = counts[id];
+      const n = counts[id]!;
       all += n.campaigns;
       required += n.required;
       expect(n.required + n.auto + n.unknown).toBe(n.campaigns);

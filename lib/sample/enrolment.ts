@@ -72,7 +72,7 @@ export const SILENT_PHRASES: readonly string[] = [
 export const JOIN_SHARE = 0.5;
 export const AUTO_SHARE = 0.2;
 
-const pickOf = <T>(list: readonly T[], x: number): T => list[Math.min(list.length - 1, Math.floor(x * list.length))];
+const pickOf = <T>(list: readonly T[], x: number): T => list[Math.min(list.length - 1, Math.floor(x * list.length))]!;
 
 /**
  * The enrolment line of one campaign, from one uniform draw `u` (so the sample's other draws

@@ -42,7 +42,7 @@ const dottedDate = (ymd: string): string => {
 
 /** Campaign counts per source: weights scaled to `total` by largest remainder. */
 function sourceCounts(total: number): Map<string, number> {
-  const weights = BANK_IDS.map((id) => SOURCE_STYLES[id].weight);
+  const weights = BANK_IDS.map((id) => SOURCE_STYLES[id]!.weight);
   const sum = weights.reduce((a, b) => a + b, 0);
   const exact = weights.map((w) => (w * total) / sum);
   const counts = exact.map(Math.floor);
@@ -50,10 +50,10 @@ function sourceCounts(total: number): Map<string, number> {
   const order = exact.map((x, i) => [x - Math.floor(x), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
   for (const [, i] of order) {
     if (left <= 0) break;
-    counts[i]++;
+    counts[i]!++;
     left--;
   }
-  return new Map(BANK_IDS.map((id, i) => [id, counts[i]]));
+  return new Map(BANK_IDS.map((id, i) => [id, counts[i]!]));
 }
 
 // ---------------------------------------------------------------- categories
@@ -99,7 +99,7 @@ function analysedDraft(d: Dice, bankId: string, variant: number): Draft {
   let title = '';
   let categories: string[];
   const withMerchant = variant % 3 !== 2;
-  const sector = withMerchant ? mSectors[0] : sectorRow[0];
+  const sector = withMerchant ? mSectors[0]! : sectorRow[0];
   categories = [categoryOfSector(sector)];
   if (withMerchant) {
     base.merchants = [mName];
@@ -142,7 +142,7 @@ function analysedDraft(d: Dice, bankId: string, variant: number): Draft {
         tiers.push({ min_spend: s, reward_tl: Math.round((s * (8 + i * 2)) / 100) });
         s *= 2;
       }
-      const top = tiers[tiers.length - 1].reward_tl;
+      const top = tiers[tiers.length - 1]!.reward_tl;
       title = withMerchant ? `${mName}${mLoc} harcamanıza ${tl(top)}'ye varan ${word}` : `${cap(sectorRow[1])} ${tl(top)}'ye varan ${word}`;
       base.calc_type = 'threshold';
       base.tiers = d.chance(0.3) ? [...tiers].reverse() : tiers;
@@ -328,9 +328,9 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
   const pastCount = Math.round(ruled.length * 0.04);
   const malformedCount = opts.anomalies ? Math.max(ruled.length ? 3 : 0, Math.round(ruled.length * 0.008)) : 0;
   let k = 0;
-  if (specials.length) ends[specials[k++]] = 'today';
-  for (let i = 0; i < pastCount && k < specials.length; i++) ends[specials[k++]] = 'past';
-  for (let i = 0; i < malformedCount && k < specials.length; i++) ends[specials[k++]] = 'malformed';
+  if (specials.length) ends[specials[k++]!] = 'today';
+  for (let i = 0; i < pastCount && k < specials.length; i++) ends[specials[k++]!] = 'past';
+  for (let i = 0; i < malformedCount && k < specials.length; i++) ends[specials[k++]!] = 'malformed';
   const isNew = new Set(d.some([...Array(total).keys()], Math.min(total, Math.round((total * 40) / 3000))));
 
   const counts = sourceCounts(total);
@@ -342,12 +342,12 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
   let variant = 0;
   let newCount = 0;
   for (const bankId of BANK_IDS) {
-    const style = SOURCE_STYLES[bankId];
+    const style = SOURCE_STYLES[bankId]!;
     const list: unknown[] = [];
     for (let n = 0; n < (counts.get(bankId) ?? 0); n++, index++) {
-      const role = roles[index];
+      const role = roles[index]!;
       const draft = role === 'gemini' ? analysedDraft(d, bankId, variant++) : generalDraft(d, bankId, role);
-      const endKind = ends[index];
+      const endKind = ends[index]!;
       const offset = endKind === 'today' ? 0 : endKind === 'past' ? -d.int(1, 12) : d.int(1, 120);
       const end = addDays(date, offset);
       // live campaigns have started already
@@ -382,7 +382,7 @@ export function makeSampleBundle(opts: SampleOptions = {}): Record<string, unkno
         if (endKind !== 'normal' || d.chance(0.92)) draft.rule.end_date = endDateText(d, end, endKind);
         rules[url] = draft.rule;
       }
-      const word = slugify(draft.title).split('-')[0].toUpperCase();
+      const word = slugify(draft.title).split('-')[0]!.toUpperCase();
       const code = /[A-Z]/.test(word) ? word : 'KAMPANYA';
       const lines = [
         'Kampanya Detayları:',
