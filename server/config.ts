@@ -95,7 +95,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     backendOrigin,
     memoryDb: flag(env.VELUNDA_MEMORY_DB, false),
     databaseUrl: env.DATABASE_URL ?? '',
-    publishableKey: build.VELUNDA_SUPABASE_KEY,
+    publishableKey: build.VELUNDA_SUPABASE_KEY!,
     jwtSecret: env.VELUNDA_JWT_SECRET ?? '',
     jwtExpirySeconds: Number(env.VELUNDA_JWT_EXPIRY) > 0 ? Math.floor(Number(env.VELUNDA_JWT_EXPIRY)) : 3600,
     siteUrl: env.SITE_URL ?? '',

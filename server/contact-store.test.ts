@@ -30,7 +30,7 @@ describe('contact_messages table', () => {
       ['contact', null, '/'],
     ]);
     expect(rows[1]).toMatchObject({ name: 'Ayşe', contact: 'a@b.co', message: 'Merhaba dünya' });
-    expect(Number.isNaN(Date.parse(rows[0].createdAt))).toBe(false);
+    expect(Number.isNaN(Date.parse(rows[0]!.createdAt))).toBe(false);
   });
 
   it('refuses a rating on a contact message and out-of-range ratings', async () => {

@@ -158,7 +158,7 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest();
 function basicPasswordMatches(header: string | undefined, token: string): boolean {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
   if (!m) return false;
-  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const decoded = Buffer.from(m[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   const password = colon >= 0 ? decoded.slice(colon + 1) : '';
   return timingSafeEqual(sha256(password), sha256(token));

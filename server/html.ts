@@ -14,7 +14,7 @@ const piece = (value: unknown): string => (value instanceof Markup ? value.text 
 
 /** A template whose values are escaped, unless they are Markup. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
-  let out = strings[0];
+  let out = strings[0]!;
   for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
   return new Markup(out);
 }

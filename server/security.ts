@@ -47,7 +47,7 @@ export function cameOverTls(c: Context, trustedProxies: readonly string[], trust
   if (!peer || !inList(trusted, peer)) return false;
   const proto = c.req.header('x-forwarded-proto');
   // the first entry is what the outermost proxy saw
-  if (proto !== undefined) return proto.split(',')[0].trim().toLowerCase() === 'https';
+  if (proto !== undefined) return proto.split(',')[0]!.trim().toLowerCase() === 'https';
   const forwarded = c.req.header('forwarded');
   return !!forwarded && /^[^,]*\bproto="?https"?/i.test(forwarded);
 }

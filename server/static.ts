@@ -102,7 +102,7 @@ export function pickEncoding(header: string | undefined): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().split(';');
-    const coding = name.trim().toLowerCase();
+    const coding = name!.trim().toLowerCase();
     if (!coding) continue;
     let q = 1;
     for (const p of params) {

@@ -73,9 +73,9 @@ export async function startSession(ctx: BackendContext, q: Queryable, u: UserRow
   const amr = [{ method, timestamp: nowSeconds(ctx) }];
   const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
   // few statements: on the embedded database each one runs on the host's only thread
-  const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0];
-  const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0].id, null);
-  return tokenAnswer(ctx, q, fresh, s.rows[0].id, refresh, amr);
+  const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0]!;
+  const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0]!.id, null);
+  return tokenAnswer(ctx, q, fresh, s.rows[0]!.id, refresh, amr);
 }
 
 /** Fragment of a redirect that carries a session, in the order the hosted server writes it. */
@@ -157,7 +157,7 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
     ]);
     const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
     if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
-      return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0].salt));
+      return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0]!.salt));
     }
     // a stolen copy, or a replay too late: the family ends, and with it every access token of the session
     await q.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, $2) where session_id = $1', [row.session_id, now]);

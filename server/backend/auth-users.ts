@@ -251,7 +251,7 @@ export async function externalSignIn(ctx: BackendContext, email: string, name: s
         `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning *`,
         [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(identity)],
       );
-      u = res.rows[0];
+      u = res.rows[0]!;
     } else {
       // a verified Google address links to the existing, confirmed account, as the hosted server does
       const providers = Array.isArray(u.raw_app_meta_data.providers) ? (u.raw_app_meta_data.providers as string[]) : [];

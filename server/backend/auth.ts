@@ -156,7 +156,7 @@ export function authRoutes(ctx: BackendContext): Hono {
            values ($1, $2, ${config.confirmEmail ? 'null' : 'now()'}, $3::jsonb, '{}'::jsonb) returning *`,
           [email, hash, JSON.stringify({ provider: 'email', providers: ['email'] })],
         );
-        u = res.rows[0];
+        u = res.rows[0]!;
         const identity = { sub: u.id, email, email_verified: !config.confirmEmail, phone_verified: false };
         await q.query(`insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1::uuid, 'email', $1::text, $2::jsonb)`, [
           u.id,

@@ -77,10 +77,10 @@ export function addressList(entries: readonly string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
     const [net, bits] = entry.trim().split('/');
-    const type = isIP(net) === 6 ? 'ipv6' : isIP(net) === 4 ? 'ipv4' : null;
+    const type = isIP(net!) === 6 ? 'ipv6' : isIP(net!) === 4 ? 'ipv4' : null;
     if (!type) continue;
-    if (bits === undefined) list.addAddress(net, type);
-    else if (/^\d+$/.test(bits) && Number(bits) <= (type === 'ipv4' ? 32 : 128)) list.addSubnet(net, Number(bits), type);
+    if (bits === undefined) list.addAddress(net!, type);
+    else if (/^\d+$/.test(bits) && Number(bits) <= (type === 'ipv4' ? 32 : 128)) list.addSubnet(net!, Number(bits), type);
   }
   return list;
 }

@@ -45,13 +45,13 @@ export function verifyJwt(token: string, secret: string, nowSeconds: number): Jw
   let header: { alg?: unknown };
   let claims: JwtClaims;
   try {
-    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    header = JSON.parse(Buffer.from(parts[0]!, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
   } catch {
     return { ok: false, reason: 'malformed', parts: 3 };
   }
   if (typeof claims !== 'object' || claims === null || header?.alg !== 'HS256') return { ok: false, reason: 'signature' };
-  if (!safeEqual(base64url(hmac(secret, `${parts[0]}.${parts[1]}`)), parts[2])) return { ok: false, reason: 'signature' };
+  if (!safeEqual(base64url(hmac(secret, `${parts[0]}.${parts[1]}`)), parts[2]!)) return { ok: false, reason: 'signature' };
   if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return { ok: false, reason: 'no-exp' };
   if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
@@ -79,8 +79,8 @@ export async function verifyPassword(password: string, stored: string | null | u
   const parts = (stored || (await decoyHash)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts;
-  const expected = Buffer.from(hash, 'base64url');
-  const key = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
+  const expected = Buffer.from(hash!, 'base64url');
+  const key = await derive(password, Buffer.from(salt!, 'base64url'), Number(n), Number(r), Number(p), expected.length);
   return Boolean(stored) && timingSafeEqual(key, expected);
 }
 
@@ -102,5 +102,5 @@ export async function loadJwtSecret(configured: string, stateDir: string, db: Qu
   // two hosts starting at once: the first insert wins and both read it back
   await db.query(`insert into auth.local_secrets (name, value) values ('jwt', $1) on conflict (name) do nothing`, [secret]);
   const res = await db.query<{ value: string }>(`select value from auth.local_secrets where name = 'jwt'`);
-  return res.rows[0].value;
+  return res.rows[0]!.value;
 }

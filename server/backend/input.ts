@@ -31,7 +31,7 @@ export function findNul(value: unknown, depth = 0): boolean {
 
 /** A JSON media type: application/json or application/<something>+json, parameters allowed. */
 export function isJsonContentType(header: string | undefined): boolean {
-  const type = (header ?? '').split(';')[0].trim().toLowerCase();
+  const type = (header ?? '').split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' || /^application\/[\w.+-]+\+json$/.test(type);
 }
 

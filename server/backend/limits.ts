@@ -32,9 +32,9 @@ export const MAX_TRACKED = 50_000;
 export function limitKey(address: string): string {
   const a = address.trim().toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) return mapped[1];
+  if (mapped) return mapped[1]!;
   if (!a.includes(':')) return a;
-  const [head, tail = ''] = a.split('%')[0].split('::');
+  const [head, tail = ''] = a.split('%')[0]!.split('::');
   const left = head ? head.split(':') : [];
   const right = a.includes('::') && tail ? tail.split(':') : [];
   if (right.some((x) => x.includes('.')) || left.some((x) => x.includes('.'))) return a;

@@ -23,7 +23,7 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return readdirSync(dir)
     .map((file) => ({ file, m: MIGRATION_RE.exec(file) }))
     .filter((x): x is { file: string; m: RegExpExecArray } => x.m !== null)
-    .map(({ file, m }) => ({ version: m[1], name: m[2], file: join(dir, file) }))
+    .map(({ file, m }) => ({ version: m[1]!, name: m[2]!, file: join(dir, file) }))
     .sort((a, b) => a.version.localeCompare(b.version));
 }
 

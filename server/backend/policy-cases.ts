@@ -134,7 +134,7 @@ export function definePolicyTests(getHost: () => RunningHost): void {
       const answers = await Promise.all([1, 2, 3].map(() => refresh(u.refresh_token)));
       expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
       expect(new Set(answers.map((r) => r.body.refresh_token)).size).toBe(1);
-      expect((await refresh(answers[0].body.refresh_token)).status).toBe(200);
+      expect((await refresh(answers[0]!.body.refresh_token)).status).toBe(200);
     });
 
     it('parallel sign-ups for one address create one account', async () => {

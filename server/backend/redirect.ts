@@ -15,7 +15,7 @@ export function parsePlainUrl(text: string): URL | null {
   if (!text || /[\u0000-\u001f\u007f\\\s]/.test(text)) return null;
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(text);
   if (!m) return null;
-  const authority = m[2];
+  const authority = m[2]!;
   if (authority.includes('@')) return null;
   let url: URL;
   try {

@@ -23,7 +23,7 @@ const ALL = T.columns.map(col).join(', ');
 function readTail(query: string): { tail: string; values: unknown[] } {
   const { sql, values } = compileRead(T, q(query));
   const m = /from public\."user_profiles"(.*)\) _t$/.exec(sql);
-  return { tail: m![1], values };
+  return { tail: m![1]!, values };
 }
 
 function refusal(fn: () => unknown): Pick<RestError, 'status' | 'code'> & { message: string } {

@@ -66,7 +66,7 @@ export function parseSelect(select: string | undefined, table: TableInfo): strin
     const m = /^(?:([A-Za-z_][\w]*):)?([A-Za-z_][\w]*)$/.exec(part);
     if (!m) throw new RestError(400, 'PGRST100', `"failed to parse select parameter (${text})"`, `unexpected "${part.slice(0, 20)}"`);
     const [, alias, col] = m;
-    out.push(`${ident(table.name)}.${ident(col)}${alias ? ` as ${ident(alias)}` : ''}`);
+    out.push(`${ident(table.name)}.${ident(col!)}${alias ? ` as ${ident(alias)}` : ''}`);
   }
   return out.join(', ');
 }

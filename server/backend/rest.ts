@@ -134,7 +134,7 @@ function errorAnswer(err: RestError): Response {
 async function handleRead(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
   const { sql, values } = compileRead(table, url.searchParams);
   const res = await s.tx.query<{ body: string; n: number }>(sql, values);
-  return rowsAnswer(c, 200, res.rows[0].body, res.rows[0].n);
+  return rowsAnswer(c, 200, res.rows[0]!.body, res.rows[0]!.n);
 }
 
 async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: URL): Promise<Response> {
@@ -153,9 +153,9 @@ async function handleInsert(c: Context, s: RequestScope, table: TableInfo, url: 
   const statusOf = (inserted: number): ContentfulStatusCode => (prefer.resolution && inserted === 0 ? 200 : 201);
   if (prefer.return === 'representation') {
     const res = await s.tx.query<{ body: string; n: number; inserted: number }>(sql, values);
-    return rowsAnswer(c, statusOf(res.rows[0].inserted), res.rows[0].body, res.rows[0].n, headers);
+    return rowsAnswer(c, statusOf(res.rows[0]!.inserted), res.rows[0]!.body, res.rows[0]!.n, headers);
   }
-  const inserted = prefer.resolution ? (await s.tx.query<{ inserted: number }>(sql, values)).rows[0].inserted : (await s.tx.query(sql, values)).rowCount;
+  const inserted = prefer.resolution ? (await s.tx.query<{ inserted: number }>(sql, values)).rows[0]!.inserted : (await s.tx.query(sql, values)).rowCount;
   return new Response(null, { status: statusOf(inserted), headers: { 'Content-Range': '*/*', ...headers } });
 }
 
@@ -172,7 +172,7 @@ async function handleUpdateOrDelete(c: Context, s: RequestScope, table: TableInf
   }
   if (returning) {
     const res = await s.tx.query<{ body: string; n: number }>(statement.sql, statement.values);
-    return rowsAnswer(c, 200, res.rows[0].body, res.rows[0].n);
+    return rowsAnswer(c, 200, res.rows[0]!.body, res.rows[0]!.n);
   }
   const n = (await s.tx.query(statement.sql, statement.values)).rowCount;
   return new Response(null, { status: 204, headers: { 'Content-Range': n ? `0-${n - 1}/*` : '*/*' } });
@@ -213,10 +213,10 @@ async function handleRpc(c: Context, s: RequestScope, name: string): Promise<Res
   }
   if (fn.returnsSet) {
     const out = await s.tx.query<{ body: string; n: number }>(`select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${call} _r`, values);
-    return rowsAnswer(c, 200, out.rows[0].body, out.rows[0].n);
+    return rowsAnswer(c, 200, out.rows[0]!.body, out.rows[0]!.n);
   }
   const out = await s.tx.query<{ body: string }>(`select to_json(${call})::text as body`, values);
-  return new Response(out.rows[0].body ?? 'null', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  return new Response(out.rows[0]!.body ?? 'null', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
 /** Where the REST routes are mounted, as on the hosted service. */

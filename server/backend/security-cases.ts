@@ -34,7 +34,7 @@ async function follow(link: string): Promise<URLSearchParams> {
   return new URLSearchParams(res.headers.get('location')!.split('#')[1]);
 }
 
-const claimsOf = (jwt: string): Record<string, unknown> => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+const claimsOf = (jwt: string): Record<string, unknown> => JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString('utf8'));
 
 /** A request with headers fetch will not send as given (Host). */
 function rawGet(host: RunningHost, path: string, headers: Record<string, string>): Promise<number> {
@@ -86,7 +86,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       const email = uniqueEmail(tag);
       const password = 'geheim-123';
       expect((await call('POST', '/auth/v1/signup', { body: { email, password } })).status).toBe(200);
-      await follow((await mailsTo(host, email))[0].link);
+      await follow((await mailsTo(host, email))[0]!.link);
       const t = await signIn(call, email, password);
       expect(t.status).toBe(200);
       return { id: t.body.user.id, email, password, access_token: t.body.access_token, refresh_token: t.body.refresh_token };
@@ -102,16 +102,16 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         expect((await call('GET', '/auth/v1/user', { token: u.access_token })).body).toMatchObject({ email: u.email, new_email: next });
         const [toNew] = await mailsTo(host, next);
         const [toOld] = (await mailsTo(host, u.email, 2)).filter((m) => m.subject === 'Velunda e-posta değişikliği');
-        expect([toNew.subject, toOld.subject]).toEqual(['Velunda yeni e-posta adresi onayı', 'Velunda e-posta değişikliği']);
+        expect([toNew!.subject, toOld!.subject]).toEqual(['Velunda yeni e-posta adresi onayı', 'Velunda e-posta değişikliği']);
 
         const steps: [string, number][] = [['new address before the links', (await signIn(call, next, u.password)).status]];
-        const first = await follow(toNew.link);
+        const first = await follow(toNew!.link);
         expect([first.get('access_token'), first.get('message')]).toEqual([
           null,
           'Confirmation link accepted. Please proceed to confirm link sent to the other email',
         ]);
         steps.push(['new address after one link', (await signIn(call, next, u.password)).status]);
-        const second = await follow(toOld.link);
+        const second = await follow(toOld!.link);
         expect(second.get('type')).toBe('email_change');
         steps.push(
           ['new address after both', (await signIn(call, next, u.password)).status],
@@ -334,7 +334,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       ] as const)('one address, one account: the address %s', async (_name, spell, status) => {
         const email = `şükrü.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@örnek.test`.normalize('NFC');
         expect((await call('POST', '/auth/v1/signup', { body: { email, password: 'geheim-123' } })).status).toBe(200);
-        await follow((await mailsTo(host, email))[0].link);
+        await follow((await mailsTo(host, email))[0]!.link);
         const res = await signIn(call, spell(email), 'geheim-123');
         expect(res.status).toBe(status);
         if (status === 200) expect(res.body.user.email).toBe(email);

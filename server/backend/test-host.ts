@@ -6,7 +6,7 @@ import { startHost, type RunningHost } from '../index';
 import { resolveSettings } from '../../lib/settings';
 import { tempDir } from '../test-temp';
 
-export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
+export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
 export const TEST_SECRET = 'test-secret-for-the-local-backend-0123456789abcdef';
 
 let seed: Blob | undefined;

@@ -48,7 +48,7 @@ const AUTH_ERROR_ROWS: ReadonlyArray<readonly [readonly string[], string]> = [
 export function translateAuthError(data: unknown, fallback: string): string {
   if (!isRecord(data)) return fallback;
   const code = errorCodeOf(data);
-  if (code !== null && Object.hasOwn(AUTH_ERROR_CODES, code)) return AUTH_ERROR_CODES[code];
+  if (code !== null && Object.hasOwn(AUTH_ERROR_CODES, code)) return AUTH_ERROR_CODES[code]!;
   let raw = '';
   for (const field of ['error_description', 'msg', 'message']) {
     const v = data[field];

@@ -30,10 +30,10 @@ describe('account actions', () => {
     const { a, fetch } = actions(() => ({ status: 200, body: { id: 'u1' } }));
     const out = await a.signUp({ name: 'Ayşe', email: 'ayse@x.tr', password: 'secret1' });
     expect(out).toEqual({ ok: true, text: '✓ Kaydınız tamamlandı! ayse@x.tr e-posta adresi ve şifrenizle giriş yapabilirsiniz.' });
-    expect(fetch.calls[0].json).toEqual({ email: 'ayse@x.tr', password: 'secret1', data: { full_name: 'Ayşe', name: 'Ayşe' } });
-    expect(fetch.calls[1].url).toBe('/rest/v1/admin_events');
-    expect(fetch.calls[1].headers.Prefer).toBe('return=minimal');
-    expect(fetch.calls[1].json).toEqual({ event_type: 'user_signup', detail: 'Ayşe (ayse@x.tr)' });
+    expect(fetch.calls[0]!.json).toEqual({ email: 'ayse@x.tr', password: 'secret1', data: { full_name: 'Ayşe', name: 'Ayşe' } });
+    expect(fetch.calls[1]!.url).toBe('/rest/v1/admin_events');
+    expect(fetch.calls[1]!.headers.Prefer).toBe('return=minimal');
+    expect(fetch.calls[1]!.json).toEqual({ event_type: 'user_signup', detail: 'Ayşe (ayse@x.tr)' });
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('account actions', () => {
   it('asks for a reset link back to the given page address', async () => {
     const { a, fetch } = actions(() => ({ status: 200, body: {} }));
     expect((await a.requestPasswordReset('a@b.tr', 'https://x.tr/sim.html')).text).toBe('Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.');
-    expect(fetch.calls[0].url).toBe('/auth/v1/recover?redirect_to=https%3A%2F%2Fx.tr%2Fsim.html');
+    expect(fetch.calls[0]!.url).toBe('/auth/v1/recover?redirect_to=https%3A%2F%2Fx.tr%2Fsim.html');
   });
 
   it('sets a new password with the recovery token, refusing short ones locally', async () => {
@@ -107,7 +107,7 @@ describe('account actions', () => {
     expect(fetch.calls).toHaveLength(0);
     expect(await a.setNewPassword('rec', '123456')).toEqual({ ok: false, text: 'Yeni şifreniz eski şifrenizle aynı olamaz.' });
     expect(fetch.calls[0]).toMatchObject({ method: 'PUT', url: '/auth/v1/user', json: { password: '123456' } });
-    expect(fetch.calls[0].headers.Authorization).toBe('Bearer rec');
+    expect(fetch.calls[0]!.headers.Authorization).toBe('Bearer rec');
   });
 
   it('deletes the account only with a fresh session', async () => {
@@ -141,7 +141,7 @@ describe('account actions', () => {
       expires_at: NOW_MS / 1000 + 60,
       user: { id: 'u9', email: 'g@x.tr' },
     });
-    expect(ok.fetch.calls[0].headers.Authorization).toBe('Bearer t');
+    expect(ok.fetch.calls[0]!.headers.Authorization).toBe('Bearer t');
     expect(await actions(() => ({ status: 401, body: { msg: 'invalid JWT' } })).a.sessionFromReturn(ret)).toBeNull();
     expect(await actions(() => DOWN).a.sessionFromReturn(ret)).toBeNull();
   });

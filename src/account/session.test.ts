@@ -96,9 +96,9 @@ describe('ensureFreshSession', () => {
     } else {
       expect(result?.access_token).toBe('new-access');
       expect(after).toEqual(result);
-      expect(fetch.calls[0].url).toBe('/auth/v1/token?grant_type=refresh_token');
-      expect(fetch.calls[0].json).toEqual({ refresh_token: 'old-refresh' });
-      expect(fetch.calls[0].headers.Authorization).toBeUndefined();
+      expect(fetch.calls[0]!.url).toBe('/auth/v1/token?grant_type=refresh_token');
+      expect(fetch.calls[0]!.json).toEqual({ refresh_token: 'old-refresh' });
+      expect(fetch.calls[0]!.headers.Authorization).toBeUndefined();
     }
     expect(fetch.calls.length).toBe(reply ? 1 : 0);
   });

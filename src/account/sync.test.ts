@@ -85,11 +85,11 @@ describe('pullAndMergeCloud', () => {
     const { fetch, sync, onSynced } = setup({ wallet: { selected: ['bonus', 'paraf'], enabled: true }, favs: ['u1'] }, cloud([]));
     await sync.pullAndMergeCloud();
     const [pull, push] = fetch.calls;
-    expect(pull.url).toBe('https://db.test/rest/v1/user_profiles?user_id=eq.user%201%2F%C3%BC&select=wallet_cards,favorites');
-    expect(pull.headers.Authorization).toBe('Bearer acc');
-    expect(push.url).toBe('https://db.test/rest/v1/user_profiles');
-    expect(push.headers.Prefer).toBe('resolution=merge-duplicates,return=minimal');
-    expect(push.json).toEqual({ user_id: 'user 1/ü', wallet_cards: ['bonus', 'paraf'], favorites: ['u1'], updated_at: '2025-03-01T09:30:00.000Z' });
+    expect(pull!.url).toBe('https://db.test/rest/v1/user_profiles?user_id=eq.user%201%2F%C3%BC&select=wallet_cards,favorites');
+    expect(pull!.headers.Authorization).toBe('Bearer acc');
+    expect(push!.url).toBe('https://db.test/rest/v1/user_profiles');
+    expect(push!.headers.Prefer).toBe('resolution=merge-duplicates,return=minimal');
+    expect(push!.json).toEqual({ user_id: 'user 1/ü', wallet_cards: ['bonus', 'paraf'], favorites: ['u1'], updated_at: '2025-03-01T09:30:00.000Z' });
     expect(onSynced).not.toHaveBeenCalled();
   });
 

@@ -120,7 +120,7 @@ function keywordBefore(segment: string): string {
   for (const raw of tokens) {
     const quoted = raw.match(QUOTED_TOKEN_RE);
     const caps = raw.match(CAPS_TOKEN_RE);
-    const word = quoted ? quoted[1] : caps && /[A-ZÇĞİÖŞÜ]/.test(caps[1]) && caps[1].length >= 2 && !NOT_KEYWORDS.has(caps[1]) ? caps[1] : '';
+    const word = quoted ? quoted[1]! : caps && /[A-ZÇĞİÖŞÜ]/.test(caps[1]!) && caps[1]!.length >= 2 && !NOT_KEYWORDS.has(caps[1]!) ? caps[1]! : '';
     if (word) {
       run.push(word);
       if (quoted || /["\u201d»]$/.test(raw)) {
@@ -158,7 +158,7 @@ export function smsCodeOf(line: string): SmsCode | null {
   if (numberAt < write.index && numberAt >= from) from = numberAt + number[0].length;
   const keyword = keywordBefore(line.slice(from, write.index));
   if (!keyword) return null;
-  return { keyword, number: number[1], extra: extraOf(folded) };
+  return { keyword, number: number[1]!, extra: extraOf(folded) };
 }
 
 // ---------------------------------------------------------------- app name

@@ -23,10 +23,10 @@ describe('buildIcs', () => {
     expect(event.startDate.isDate).toBe(true);
     expect(event.startDate.toString()).toBe('2027-01-05');
     expect(event.endDate.toString()).toBe('2027-01-06');
-    expect(events[0].getFirstPropertyValue('url')).toBe(CAMPAIGN.url);
+    expect(events[0]!.getFirstPropertyValue('url')).toBe(CAMPAIGN.url);
     expect(event.description).toBe(`Bonus: ${CAMPAIGN.title}\nKampanyanın son günü.\n${CAMPAIGN.url}`);
     expect(event.uid).toBe('bonus-migros2027-20270105@velunda');
-    const alarm = events[0].getFirstSubcomponent('valarm');
+    const alarm = events[0]!.getFirstSubcomponent('valarm');
     expect(alarm?.getFirstPropertyValue('action')).toBe('DISPLAY');
     const trigger = alarm?.getFirstPropertyValue('trigger') as ICAL.Duration;
     expect(trigger.toSeconds()).toBe(-15 * 3600);

@@ -72,7 +72,7 @@ interface N {
   parent: N | null;
   children: N[];
 }
-function tree(): Record<string, N> {
+function tree() {
   const mk = (name: string, parent: N | null): N => {
     const n: N = { name, parent, children: [] };
     parent?.children.push(n);

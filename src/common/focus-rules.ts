@@ -13,7 +13,7 @@ export function without<T>(stack: readonly T[], entry: T): T[] {
 }
 
 export function topOf<T>(stack: readonly T[]): T | null {
-  return stack.length ? stack[stack.length - 1] : null;
+  return stack.length ? stack[stack.length - 1]! : null;
 }
 
 /**

@@ -26,7 +26,7 @@ function groupThousands(digits: string): string {
 function wholeDigits(abs: number): string {
   if (abs < 2 ** 53) return abs.toFixed(0);
   const [mantissa, exponent = '0'] = String(abs).split('e+');
-  const [lead, rest = ''] = mantissa.split('.');
+  const [lead, rest = ''] = mantissa!.split('.');
   // at most 17 significant digits against an exponent of 21 or more: the padding never cuts
   return lead + rest.padEnd(Number(exponent), '0');
 }
@@ -47,8 +47,8 @@ export function formatTrNumber(value: number): string {
   // every double from 2^53 up is a whole number
   const fixed = abs >= 2 ** 53 ? `${wholeDigits(abs)}.000` : abs.toFixed(MAX_DECIMALS);
   const [whole, frac] = fixed.split('.');
-  const decimals = frac.replace(/0+$/, '');
-  const text = groupThousands(whole) + (decimals ? `,${decimals}` : '');
+  const decimals = frac!.replace(/0+$/, '');
+  const text = groupThousands(whole!) + (decimals ? `,${decimals}` : '');
   return negative && text !== '0' ? `-${text}` : text;
 }
 
@@ -73,7 +73,7 @@ export function formatPlainNumber(value: number): string {
   const exponent = Number(text.slice(at + 1));
   const digits = lead + rest;
   // the decimal point sits after lead.length + exponent digits
-  const point = lead.length + exponent;
+  const point = lead!.length + exponent;
   const out = point <= 0 ? `0.${'0'.repeat(-point)}${digits}` : digits.padEnd(point, '0');
   return (negative ? '-' : '') + out;
 }

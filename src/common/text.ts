@@ -14,7 +14,7 @@ export function normalizeTr(text: string | null | undefined): string {
   if (!text) return '';
   let s = String(text).toLowerCase();
   if (!NON_ASCII_RE.test(s)) return s;
-  s = s.replace(TR_LETTER_RE, (ch) => TR_LETTERS[ch]);
+  s = s.replace(TR_LETTER_RE, (ch) => TR_LETTERS[ch]!);
   if (NON_ASCII_RE.test(s)) {
     s = s.normalize('NFD').replace(COMBINING_RE, '').replace(/ı/g, 'i');
   }
@@ -27,7 +27,7 @@ const ESCAPE_RE = /[&<>"]/g;
 /** Escapes text for markup and double-quoted attributes; the apostrophe is left as is. */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  return String(value).replace(ESCAPE_RE, (ch) => ESCAPES[ch]);
+  return String(value).replace(ESCAPE_RE, (ch) => ESCAPES[ch]!);
 }
 
 /** Word characters of folded text: a–z and 0–9 only. */

@@ -9,17 +9,17 @@ describe('sbFetch', () => {
     await sb('/rest/v1/x?a=1', { method: 'POST', headers: { 'content-type': 'text/plain', Prefer: 'return=minimal', Authorization: 'x' }, body: '{}' }, 'tok');
     await sb('/auth/v1/settings');
     const [withAll, bare] = fetch.calls;
-    expect(withAll.url).toBe('https://db.example/rest/v1/x?a=1');
-    expect(Object.entries(withAll.headers)).toEqual([
+    expect(withAll!.url).toBe('https://db.example/rest/v1/x?a=1');
+    expect(Object.entries(withAll!.headers)).toEqual([
       ['apikey', 'k1'],
       ['content-type', 'text/plain'],
       ['Prefer', 'return=minimal'],
       ['Authorization', 'Bearer tok'],
     ]);
-    expect(withAll.method).toBe('POST');
-    expect(withAll.body).toBe('{}');
-    expect(bare.method).toBe('GET');
-    expect(bare.headers).toEqual({ apikey: 'k1', 'Content-Type': 'application/json' });
+    expect(withAll!.method).toBe('POST');
+    expect(withAll!.body).toBe('{}');
+    expect(bare!.method).toBe('GET');
+    expect(bare!.headers).toEqual({ apikey: 'k1', 'Content-Type': 'application/json' });
   });
 
   it.each([

@@ -44,7 +44,7 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
     const callerHeaders = request.headers ?? {};
     for (const name of Object.keys(callerHeaders)) {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
-      headers[name] = callerHeaders[name];
+      headers[name] = callerHeaders[name]!;
     }
     if (accessToken) {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === 'authorization') delete headers[own];

@@ -75,7 +75,7 @@ describe('readBundle', () => {
 
   it('does not let a key named like an object member pass for a rule', () => {
     const b = readBundle({ banks: { bonus: [camp(1, { url: '__proto__' })] }, rules: {} });
-    expect(ruleOf(b.rules, b.banks.get('bonus')![0])).toEqual({});
+    expect(ruleOf(b.rules, b.banks.get('bonus')![0]!)).toEqual({});
   });
 });
 
@@ -100,7 +100,7 @@ describe('expiry', () => {
       [U(2), { end_date: '2026-12-20' }],
       [U(3), { end_date: '05.01.2027' }],
     ]);
-    const list = [1, 2, 3, 4].map((n) => readBundle({ banks: { bonus: [camp(n)] } }).banks.get('bonus')![0]);
+    const list = [1, 2, 3, 4].map((n) => readBundle({ banks: { bonus: [camp(n)] } }).banks.get('bonus')![0]!);
     const keep = (utc: string) => dropExpired(list, rules, turkeyDate(Date.parse(utc))).map((c) => c.id);
     expect(keep('2026-12-19T20:59:00Z')).toEqual(['bonus-1', 'bonus-2', 'bonus-3', 'bonus-4']);
     expect(keep('2026-12-19T22:30:00Z')).toEqual(['bonus-2', 'bonus-3', 'bonus-4']);
@@ -122,7 +122,7 @@ describe('publishTime', () => {
 
 describe('favKeyOf', () => {
   it('is the url, or the id when a campaign has none', () => {
-    const base: Campaign = readBundle({ banks: { bonus: [camp(1)] } }).banks.get('bonus')![0];
+    const base: Campaign = readBundle({ banks: { bonus: [camp(1)] } }).banks.get('bonus')![0]!;
     expect(favKeyOf(base)).toBe(U(1));
     expect(favKeyOf({ ...base, url: '' })).toBe('bonus-1');
   });

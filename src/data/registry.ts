@@ -122,7 +122,7 @@ export function pillLabelOf(id: string): string {
 }
 
 export function bankColorOf(id: string): string {
-  return Object.hasOwn(BANK_COLORS, id) ? BANK_COLORS[id] : DEFAULT_BANK_COLOR;
+  return Object.hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
 }
 
 /** Logo path of a source. */

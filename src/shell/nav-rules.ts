@@ -23,7 +23,7 @@ export function startTab(queryTab: string | null, storedTab: string | null): Nav
 const TAB_KEY = 'tab';
 
 function keyOf(pair: string): string {
-  const raw = pair.split('=', 1)[0].replace(/\+/g, ' ');
+  const raw = pair.split('=', 1)[0]!.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(raw);
   } catch {

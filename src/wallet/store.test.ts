@@ -23,8 +23,8 @@ const storeWith = (text?: string, failing = false) => {
 describe('WALLET_GROUPS', () => {
   it('offers the registry cards then payment systems, with registry labels and colours', () => {
     expect(WALLET_GROUPS.map((g) => g.title)).toEqual(['💳 Kredi Kartları', '📱 Ödeme Sistemleri']);
-    expect(WALLET_GROUPS[0].items.map((i) => i.id)).toEqual(CARD_IDS);
-    expect(WALLET_GROUPS[1].items.map((i) => i.id)).toEqual(PAYMENT_IDS);
+    expect(WALLET_GROUPS[0]!.items.map((i) => i.id)).toEqual(CARD_IDS);
+    expect(WALLET_GROUPS[1]!.items.map((i) => i.id)).toEqual(PAYMENT_IDS);
     for (const item of WALLET_GROUPS.flatMap((g) => g.items)) {
       expect(item.label).toBe(siteLabelOf(item.id));
       expect(item.color).toBe(BANK_COLORS[item.id]);
@@ -65,7 +65,7 @@ describe('writeWallet', () => {
     const { mem, store } = storeWith();
     const events: string[] = [];
     const rec = { selected: ['bonus', 'xbank'], enabled: 1 as unknown as boolean, _cloudSync: true };
-    expect(writeWallet(store, rec, () => events.push(mem.dump()[KEY]))).toBe(true);
+    expect(writeWallet(store, rec, () => events.push(mem.dump()[KEY]!))).toBe(true);
     expect(events).toEqual(['{"selected":["bonus","xbank"],"enabled":true}']);
   });
 

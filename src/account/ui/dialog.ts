@@ -179,8 +179,8 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     const next = at < 0 || ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(tabs.length, at, ev.key, true);
     if (next === null) return;
     ev.preventDefault();
-    setMode(tabs[next][1]);
-    tabs[next][0].focus();
+    setMode(tabs[next]![1]);
+    tabs[next]![0].focus();
   });
   googleBtn.addEventListener('click', () => deps.startGoogleLogin(googleBtn));
 

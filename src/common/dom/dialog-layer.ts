@@ -131,7 +131,7 @@ function createSharedStack(): SharedStack {
       const index = inside ? stops.indexOf(active) : -1;
       const before = inside && index < 0 ? stops.filter((s) => s.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING).length : 0;
       const next = nextTabStop(stops.length, tabPosition(index, before, !inside), ev.shiftKey);
-      (next >= 0 ? stops[next] : top.box).focus();
+      (next >= 0 ? stops[next]! : top.box).focus();
     }
   });
 

@@ -103,15 +103,15 @@ export class KeyedList<T extends object> {
     let focusPath: number[] | null = null;
     const stale: boolean[] = [];
     for (let k = 0; k < items.length; k++) {
-      const kept = this.kept.get(items[k]);
+      const kept = this.kept.get(items[k]!);
       if (kept && active && focusAt < 0 && kept.el.contains(active)) {
         focusAt = k;
         focusPath = pathTo(kept.el, active);
       }
       if (kept && kept.sig === sigs[k]) {
         // most recently shown last, so that the oldest are forgotten first
-        this.kept.delete(items[k]);
-        this.kept.set(items[k], kept);
+        this.kept.delete(items[k]!);
+        this.kept.set(items[k]!, kept);
         stale.push(false);
       } else stale.push(true);
     }
@@ -121,7 +121,7 @@ export class KeyedList<T extends object> {
     this.place(items, first);
     // focus inside a replaced element moves to the same place in its successor
     if (focusReplaced && focusPath) {
-      follow((this.kept.get(items[focusAt]) as Kept).el, focusPath)?.focus({ preventScroll: true });
+      follow((this.kept.get(items[focusAt]!) as Kept).el, focusPath)?.focus({ preventScroll: true });
     }
     if (built.length) this.o.inserted?.(built, true);
     this.trim(items);
@@ -133,11 +133,11 @@ export class KeyedList<T extends object> {
     const at: number[] = [];
     for (let k = from; k < to && at.length < max; k++) if (stale[k]) at.push(k);
     if (!at.length) return [];
-    this.tpl.innerHTML = this.o.html(at.map((k) => items[k]));
+    this.tpl.innerHTML = this.o.html(at.map((k) => items[k]!));
     const els = Array.from(this.tpl.content.children) as HTMLElement[];
     at.forEach((k, n) => {
       const el = els[n];
-      if (el) this.kept.set(items[k], { el, sig: sigs[k] });
+      if (el) this.kept.set(items[k]!, { el, sig: sigs[k]! });
       stale[k] = false;
     });
     return els;
@@ -148,7 +148,7 @@ export class KeyedList<T extends object> {
     const list = this.list;
     const wanted: HTMLElement[] = [];
     for (let k = 0; k < count; k++) {
-      const kept = this.kept.get(items[k]);
+      const kept = this.kept.get(items[k]!);
       if (kept) wanted.push(kept.el);
     }
     const keep = new Set<Element>(wanted);

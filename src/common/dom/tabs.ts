@@ -29,7 +29,7 @@ export function wireTablist(list: HTMLElement | null, select: (tab: HTMLElement)
     else if (ev.key === 'End') next = tabs.length - 1;
     if (next < 0) return;
     ev.preventDefault();
-    const target = tabs[next];
+    const target = tabs[next]!;
     select(target);
     syncTabStops(list);
     target.focus();
@@ -83,7 +83,7 @@ export function wireToolbar(row: HTMLElement | null): void {
     if (next < 0) return;
     ev.preventDefault();
     setStop(all[next]);
-    all[next].focus();
-    all[next].scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    all[next]!.focus();
+    all[next]!.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 }

@@ -241,9 +241,9 @@ function buildRate(): ShellDialog & { openForm(): void } {
     const next = ev.altKey || ev.ctrlKey || ev.metaKey ? null : rovingStep(stars.length, at, ev.key);
     if (next === null) return;
     ev.preventDefault();
-    rating = Number(stars[next].value);
+    rating = Number(stars[next]!.value);
     showStars(rating);
-    stars[next].focus();
+    stars[next]!.focus();
   });
 
   parts.form.addEventListener('submit', (ev) => {

@@ -30,7 +30,7 @@ function installPullGuard(): void {
     'touchmove',
     (ev) => {
       if (ev.touches.length !== 1) return;
-      const t = ev.touches[0];
+      const t = ev.touches[0]!;
       const target = ev.target instanceof Element ? ev.target : null;
       const pageTop = window.scrollY ?? document.documentElement.scrollTop;
       if (shouldCancelPull({ touches: 1, start, x: t.clientX, y: t.clientY, pageScrollTop: pageTop, boxScrollTop: enclosingScrollTop(target) })) {
