@@ -13,7 +13,7 @@ import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { queryGroups } from '../search';
 import { indexInSlices } from './loader';
-import { countGroups, groupCut, type GroupContext } from '../ranking';
+import { countGroups, groupCut, type GroupContext, type GroupCounts } from '../ranking';
 import { buildCardHtml, emptyStateText, GROUP_SELECT_TEXTS, loadMoreText, renderDetailHtml } from '../presentation';
 import { PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
 import * as steps from '../transitions';
@@ -82,6 +82,9 @@ export class CatalogueView {
   /** A redraw waits for the search index. */
   private waitingForIndex = false;
 
+  /** Counts of the last list without a search: a clear or a tab redraws the same list. */
+  private fullCounts: { data: CatalogueData; key: string; n: GroupCounts } | null = null;
+
   /** Cards kept by campaign entry across redraws; only new ones are parsed. */
   private readonly cards = this.list
     ? new KeyedList<Entry>(this.list, {
@@ -112,6 +115,20 @@ export class CatalogueView {
     return { walletSelection: this.walletSelection(), isFav: (e) => favs.has(e.favKey) };
   }
 
+  /** The group counts of the matched list; without a search they depend on the state's filters, the favourites and the wallet only. */
+  private counts(matched: readonly Entry[], ctx: GroupContext): GroupCounts {
+    const state = this.state;
+    const data = state.data;
+    if (!data || state.search.trim()) return countGroups(matched, ctx);
+    const wallet = ctx.walletSelection ? [...ctx.walletSelection].join(',') : '';
+    const key = `${state.activeBank}|${state.onlyNew}|${state.specialFilter}|${state.pinnedCampId}|${this.favs.version}|${wallet}`;
+    const hit = this.fullCounts;
+    if (hit && hit.data === data && hit.key === key) return hit.n;
+    const n = countGroups(matched, ctx);
+    this.fullCounts = { data, key, n };
+    return n;
+  }
+
   /**
    * Redraws counts, the select, the cards of the group and the empty states. Cards already
    * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
@@ -132,7 +149,7 @@ export class CatalogueView {
     this.waitingForIndex = false;
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
-    const n = countGroups(matched, ctx);
+    const n = this.counts(matched, ctx);
     const setText = (id: string, text: string) => {
       const el = $(id);
       if (el) el.textContent = text;
