@@ -12,25 +12,12 @@ import {
   type DetailLine,
 } from './card';
 import { reportKey, reportLink, shareLinkOf, shareTitleOf, telegramLink } from './links';
+import { campaignRecord } from '../data/testing';
 
 const EVIL = '<img src=x onerror=alert(1)>"&';
 
 function camp(over: Partial<Campaign> = {}): Campaign {
-  return {
-    id: 'bonus/1 "x"',
-    bank_id: 'bonus',
-    bank_name: '',
-    title: EVIL,
-    image: '',
-    url: 'https://b.example/k?a=1&b=2',
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-    ...over,
-  };
+  return campaignRecord('bonus/1 "x"', { title: EVIL, url: 'https://b.example/k?a=1&b=2', ...over });
 }
 
 const WEB = 'https://velunda.example';

@@ -1,24 +1,11 @@
 // Small record factories for the catalogue's unit tests.
 import type { BundleData, Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
+import { campaignRecord } from '../data/testing';
 import { prepareCatalogue, type CatalogueData } from './prepare';
 
 export function campaign(id: string, over: Partial<Campaign> = {}): Campaign {
-  return {
-    id,
-    bank_id: 'maximum',
-    bank_name: '',
-    title: `Kampanya ${id}`,
-    image: '',
-    url: `https://k.example/${id}`,
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-    ...over,
-  };
+  return campaignRecord(id, { bank_id: 'maximum', title: `Kampanya ${id}`, url: `https://k.example/${id}`, ...over });
 }
 
 export interface Fixture {

@@ -8,22 +8,10 @@ import { evaluateCampaign, evaluatePrepared, prepareCampaign, prepareQuery } fro
 import { evaluateRun, prepareAll } from './run';
 import { renderCardHtml } from './markup';
 import { formatRuleSummary, topDeals } from './summary';
+import { campaignRecord } from '../data/testing';
 
 function camp(id: string, title: string): Campaign {
-  return {
-    id,
-    bank_id: 'bonus',
-    bank_name: '',
-    title,
-    image: '',
-    url: `https://x.example/${id}`,
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-  };
+  return campaignRecord(id, { title: title, url: `https://x.example/${id}` });
 }
 
 const extreme = fc.oneof(

@@ -2,23 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { evaluateCampaign } from './evaluate';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
+import { campaignRecord } from '../data/testing';
 
 function camp(title: string, over: Partial<Campaign> = {}): Campaign {
-  return {
-    id: 'c1',
-    bank_id: 'bonus',
-    bank_name: '',
-    title,
-    image: '',
-    url: 'https://x.example/c1',
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-    ...over,
-  };
+  return campaignRecord('c1', { title: title, url: 'https://x.example/c1', ...over });
 }
 const gem = (over: RuleRecord = {}): RuleRecord => ({ source: 'gemini', calc_type: 'none', ...over });
 

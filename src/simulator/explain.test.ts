@@ -3,21 +3,9 @@ import type { Campaign, RuleRecord } from '../data/bundle';
 import { formatTrNumber } from '../common/format';
 import { evaluateCampaign } from './evaluate';
 import { explainHit, explanationLine } from './explain';
+import { campaignRecord } from '../data/testing';
 
-const camp: Campaign = {
-  id: 'c1',
-  bank_id: 'bonus',
-  bank_name: '',
-  title: 'Migros alışverişine ödül',
-  image: '',
-  url: 'https://x.example/c1',
-  time_left: '',
-  days_left: null,
-  category_ids: [],
-  categories: [],
-  is_new: false,
-  first_seen_at: '',
-};
+const camp: Campaign = campaignRecord('c1', { title: 'Migros alışverişine ödül', url: 'https://x.example/c1' });
 const gem = (over: RuleRecord): RuleRecord => ({ source: 'gemini', ...over });
 
 // every rule kind, each with spends below, at and above its limits

@@ -2,26 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, DetailRecord } from '../data/bundle';
 import type { SimHit } from './evaluate';
 import { renderCardHtml, type MarkupContext } from './markup';
+import { campaignRecord } from '../data/testing';
 
 const EVIL = '<script>x</script>"&';
 const SAFE = '&lt;script&gt;x&lt;/script&gt;&quot;&amp;';
 
 function camp(over: Partial<Campaign> = {}): Campaign {
-  return {
-    id: 'id 1/ü',
-    bank_id: 'getirfinans',
-    bank_name: '',
-    title: EVIL,
-    image: '',
-    url: 'https://g.example/a?b=1&c=2',
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-    ...over,
-  };
+  return campaignRecord('id 1/ü', { bank_id: 'getirfinans', title: EVIL, url: 'https://g.example/a?b=1&c=2', ...over });
 }
 function ctx(details: Record<string, DetailRecord> = {}, openIds: string[] = []): MarkupContext {
   return { details: new Map(Object.entries(details)), openIds: new Set(openIds), tgBot: 'velunda_bot', webUrl: 'https://velunda.example' };

@@ -3,22 +3,10 @@ import type { Campaign, RuleRecord } from '../data/bundle';
 import { planTerm } from './evaluate';
 import { NOBODY_PAYS_TEXT, TAKEN_TEXT, buildPlan, planPurchases, plannableRows, type PlanRow } from './plan';
 import { evaluateRun, prepareAll } from './run';
+import { campaignRecord } from '../data/testing';
 
 function camp(id: string, bank: string, title: string): Campaign {
-  return {
-    id,
-    bank_id: bank,
-    bank_name: '',
-    title,
-    image: '',
-    url: `https://x.example/${id}`,
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-  };
+  return campaignRecord(id, { bank_id: bank, title: title, url: `https://x.example/${id}` });
 }
 
 const CAMPAIGNS: Array<[Campaign, RuleRecord]> = [

@@ -3,22 +3,10 @@ import type { Campaign, RuleRecord } from '../data/bundle';
 import { guardStorage, memoryStorage } from '../common/storage';
 import type { SimHit } from './evaluate';
 import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
+import { campaignRecord } from '../data/testing';
 
 function camp(id: string, title: string, bank = 'bonus'): Campaign {
-  return {
-    id,
-    bank_id: bank,
-    bank_name: '',
-    title,
-    image: '',
-    url: `https://x.example/${id}`,
-    time_left: '',
-    days_left: null,
-    category_ids: [],
-    categories: [],
-    is_new: false,
-    first_seen_at: '',
-  };
+  return campaignRecord(id, { bank_id: bank, title: title, url: `https://x.example/${id}` });
 }
 function hit(id: string, over: Partial<SimHit>): SimHit {
   return {

@@ -3,23 +3,11 @@ import type { RuleRecord } from '../data/bundle';
 import type { SimHit } from './evaluate';
 import { renderUpgradeTipHtml } from './markup';
 import { computeUpgradeTip, formatRuleSummary, topDeals } from './summary';
+import { campaignRecord } from '../data/testing';
 
 function hit(id: string, over: Partial<SimHit> = {}, rule: RuleRecord = {}): SimHit {
   return {
-    camp: {
-      id,
-      bank_id: 'bonus',
-      bank_name: '',
-      title: id,
-      image: '',
-      url: '',
-      time_left: '',
-      days_left: null,
-      category_ids: [],
-      categories: [],
-      is_new: false,
-      first_seen_at: '',
-    },
+    camp: campaignRecord(id, { title: id, url: '' }),
     rule,
     matchKind: 'Marka Eşleşmesi',
     matchScore: 3,

@@ -4,6 +4,7 @@ import { hasWordMatch, normalizeTr } from '../common/text';
 import { evaluateCampaign } from './evaluate';
 import { evaluateRun, prepareAll } from './run';
 import { buildWordIndex, wordCandidates } from './word-index';
+import { campaignRecord } from '../data/testing';
 
 const TEXTS = [
   "bim'de 200 tl",
@@ -74,20 +75,7 @@ describe('a run over the indexes', () => {
     titles.forEach((title, i) => {
       lines.forEach((ls, k) => {
         const url = `https://x.example/${i}-${k}`;
-        campaigns.push({
-          id: `${i}-${k}`,
-          bank_id: 'bonus',
-          bank_name: '',
-          title,
-          image: '',
-          url,
-          time_left: '',
-          days_left: null,
-          category_ids: [],
-          categories: [],
-          is_new: false,
-          first_seen_at: '',
-        });
+        campaigns.push(campaignRecord(`${i}-${k}`, { title: title, url: url }));
         rules.set(url, { source: 'gemini', calc_type: 'percent', percent: 5, sectors: k % 2 ? ['Market'] : ['E-Ticaret'] });
         details.set(url, { details: ls, date_text: '' });
       });
