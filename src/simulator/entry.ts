@@ -26,6 +26,7 @@ import {
   prebuildResults,
   renderResults,
   renderSuggestions,
+  shareLink,
   show,
   syncSimGroupControls,
   toggleUpgradeList,
@@ -39,7 +40,6 @@ import { wireTablist } from '../common/dom/tabs';
 const RUN_PAUSE_MS = 1100;
 /** A run reloads the bundle when the last successful load is older than this. */
 const RELOAD_AFTER_MS = 60_000;
-const SHARE_DONE_MS = 1800;
 const SCROLL_TOP_SHOW_PX = 450;
 
 const state = createSimState(readSavedSimGroup(persistentStore, walletSelection() !== null), DEFAULT_TELEGRAM_BOT);
@@ -264,26 +264,8 @@ function clearSimulator(): void {
   merchantInput?.focus();
 }
 
-async function sharePage(btn: HTMLElement): Promise<void> {
-  const title = `${formatTrNumber(state.lastAmount)} TL ${state.lastQuery} — Velunda`;
-  const url = window.location.href;
-  try {
-    if (typeof navigator.share === 'function') {
-      await navigator.share({ title, url });
-      return;
-    }
-  } catch {
-    // cancelled or refused: copy the link instead
-  }
-  try {
-    await navigator.clipboard.writeText(url);
-    btn.textContent = '✅ Link kopyalandı';
-    setTimeout(() => {
-      btn.textContent = '🔗 Paylaş';
-    }, SHARE_DONE_MS);
-  } catch {
-    // no clipboard: nothing visible
-  }
+function sharePage(btn: HTMLElement): Promise<void> {
+  return shareLink(btn, `${formatTrNumber(state.lastAmount)} TL ${state.lastQuery} — Velunda`, window.location.href, '🔗 Paylaş');
 }
 
 function markActiveChip(value: string): void {

@@ -15,7 +15,7 @@ import { matchSuggestions, suggestionsHtml } from '../suggestions';
 import { comboboxKeydown } from './combobox';
 import { formatRuleSummary } from '../summary';
 import { explainHit } from '../explain';
-import { el, show, walletSelection } from './view';
+import { el, shareLink, show, walletSelection } from './view';
 
 export interface PlanHost {
   state: SimState;
@@ -32,7 +32,6 @@ export interface PlanMode {
 
 const RUN_TEXT = 'Planı Hesapla';
 const SHARE_TEXT = '🔗 Planı Paylaş';
-const SHARE_DONE_MS = 1800;
 const GROUP_TEXT: Record<SimGroup, string> = {
   all: 'Tümü',
   wallet: '💳 Cüzdanım',
@@ -329,26 +328,8 @@ export function mountPlan(host: PlanHost): PlanMode {
     setAddress(planParam(rows));
   }
 
-  async function share(btn: HTMLElement): Promise<void> {
-    const url = `${webUrl()}/sim.html?plan=${planParam(rows)}`;
-    const title = 'Harcama Planı — Velunda';
-    try {
-      if (typeof navigator.share === 'function') {
-        await navigator.share({ title, url });
-        return;
-      }
-    } catch {
-      // cancelled or refused: copy the link instead
-    }
-    try {
-      await navigator.clipboard.writeText(url);
-      btn.textContent = '✅ Link kopyalandı';
-      setTimeout(() => {
-        btn.textContent = SHARE_TEXT;
-      }, SHARE_DONE_MS);
-    } catch {
-      // no clipboard: nothing visible
-    }
+  function share(btn: HTMLElement): Promise<void> {
+    return shareLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(rows)}`, SHARE_TEXT);
   }
 
   // wiring

@@ -265,3 +265,26 @@ export function attachAccordionToggle(state: SimState, list: HTMLElement | null,
     }
   });
 }
+
+const SHARE_DONE_MS = 1800;
+
+/** Shares a page address through the share sheet, else copies it and says so on the button for a moment. */
+export async function shareLink(btn: HTMLElement, title: string, url: string, label: string): Promise<void> {
+  try {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ title, url });
+      return;
+    }
+  } catch {
+    // cancelled or refused: copy the link instead
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    btn.textContent = '✅ Link kopyalandı';
+    setTimeout(() => {
+      btn.textContent = label;
+    }, SHARE_DONE_MS);
+  } catch {
+    // no clipboard: nothing visible
+  }
+}
