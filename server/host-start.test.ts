@@ -72,22 +72,4 @@ describe('state folder lock', () => {
   it('reads the start mark of a live process', () => {
     expect(processStartMark(process.pid)).toMatch(/^\d+$/);
   });
-
-  const pgUrl = process.env.VELUNDA_TEST_PG_URL ?? '';
-  it.skipIf(!pgUrl)(
-    'takes no lock on PostgreSQL: two hosts on one folder and one server see each other',
-    async () => {
-      const stateDir = tempState();
-      const a = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
-      const b = await startHost({ ...onDisk(stateDir), databaseUrl: pgUrl });
-      try {
-        const user = await signUpAndIn(caller(a));
-        const me = await caller(b)('GET', '/auth/v1/user', { token: user.access_token });
-        expect([me.status, me.body.id]).toEqual([200, user.id]);
-      } finally {
-        await Promise.all([a.stop(), b.stop()]);
-      }
-    },
-    60_000,
-  );
 });

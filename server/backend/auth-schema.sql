@@ -147,6 +147,14 @@ create table if not exists auth.local_secrets (
 );
 revoke all on auth.local_secrets from public, anon, authenticated;
 
+-- Which text of this file the database has: a host applies it again only when it changed.
+create table if not exists auth.local_schema (
+  name text primary key,
+  checksum text not null,
+  applied_at timestamptz not null default now()
+);
+revoke all on auth.local_schema from public, anon, authenticated;
+
 -- A change of address waits for its confirmation links (one to each address).
 alter table auth.users add column if not exists email_change text;
 alter table auth.users add column if not exists email_change_sent_at timestamptz;

@@ -1,7 +1,8 @@
 // The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/postgres).
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../index';
+import { startHost, type RunningHost } from '../index';
+import { tempDir } from '../test-temp';
 import { listMigrations } from './migrate';
 import { definePolicyTests } from './policy-cases';
 import { defineSecurityTests } from './security-cases';
@@ -45,6 +46,27 @@ describe.skipIf(!url)('on PostgreSQL', () => {
   definePolicyTests(() => host);
 
   defineSecurityTests((overrides) => startBackendHost({ databaseUrl: url, ...overrides }), 'PostgreSQL');
+
+  it('a host started on one state folder and database beside a serving one takes no folder lock and no table lock', async () => {
+    const stateDir = tempDir('vl-pg-state-');
+    const onDisk = { port: 0, memoryDb: false, stateDir, databaseUrl: url, rateLimits: false };
+    const a = await startHost(onDisk);
+    // a request of the serving host in flight on the auth tables: a start that altered them would wait
+    const busy = new pg.Client({ connectionString: url });
+    await busy.connect();
+    let b: RunningHost | undefined;
+    try {
+      await busy.query('begin; lock table auth.users, auth.sessions, auth.refresh_tokens in row exclusive mode');
+      b = await startHost(onDisk);
+      await busy.query('commit');
+      const user = await signUpAndIn(caller(a));
+      const me = await caller(b)('GET', '/auth/v1/user', { token: user.access_token });
+      expect([me.status, me.body.id]).toEqual([200, user.id]);
+    } finally {
+      await busy.end();
+      await Promise.all([a.stop(), b?.stop()]);
+    }
+  }, 60_000);
 
   it('two hosts without a configured secret share the one kept in the database', async () => {
     const [a, b] = await Promise.all([
