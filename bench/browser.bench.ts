@@ -20,6 +20,10 @@ const VIEW = { width: 412, height: 900 };
 const TYPED = ['trendyol', 'marke', 'migros', 'akaryakıt', 'kahve indirim', 'qzxw'];
 const TYPING_GAP_MS = 150;
 const SIM_QUERIES = ['Migros', 'market', 'Trendyol'];
+/** Rounds of typing and tapping per page (VL_BENCH_ROUNDS); each round taps chips, tabs and favourites twice. */
+const ROUNDS = Math.max(1, Number(process.env.VL_BENCH_ROUNDS) || 3);
+/** Parts to run (VL_BENCH_PARTS, of load, redraw, sim); all by default. */
+const wanted = (part: string) => !process.env.VL_BENCH_PARTS || process.env.VL_BENCH_PARTS.split(',').includes(part);
 
 interface Budget {
   /** full speed, 4× CPU */
@@ -183,7 +187,8 @@ const KEY_HARNESS = `(function () {
     }, 0); });
   };
   document.addEventListener('keydown', function (e) { K.t0 = e.timeStamp; }, true);
-  document.addEventListener('pointerdown', function (e) { K.t0 = e.timeStamp; }, true);
+  // a tap is timed from the finger's lift, as the click it makes (and INP) is
+  document.addEventListener('pointerup', function (e) { K.t0 = e.timeStamp; }, true);
   document.addEventListener('input', function (e) { if (e.target === input) record(input.value ? 'key' : 'clear'); }, true);
   document.addEventListener('click', function (e) {
     var t = e.target.closest && e.target.closest('[data-fav], #quickChips [data-q], #quickChips [data-special], #groupTabs [data-group]');
@@ -316,28 +321,33 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
       const loadBudget = large ? undefined : cpuRate === 1 ? LOAD_TASK.full : LOAD_TASK.slow;
       console.log(`\n  ${label}, ${speed}`);
       const boots: LoadFigures[] = [];
-      const count = large ? 3 : 5;
+      const count = !wanted('load') ? 0 : large ? 3 : 5;
       for (let k = 0; k < count; k++) boots.push(await coldLoad(`${host.url}/`, cpuRate));
-      const med = (pick: (b: LoadFigures) => number) => median(boots.map(pick));
-      console.log(
-        `    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))})`,
-      );
-      console.log(
-        `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(
-          med((b) => b.longestAfterResponse),
-          loadBudget,
-        )} (long-task API, 0 = none ≥ 50 ms; heartbeat gap ${f(med((b) => b.gapAfterResponse))}); longest task of the whole load ${f(med((b) => b.longest))}`,
-      );
-      console.log(`    heap after the load (JS heap + typed arrays): page ${mb(med((b) => b.heap))}, workers at their peak ${mb(med((b) => b.workerHeap))}`);
-      const samples = await interactions(`${host.url}/`, cpuRate, 2);
-      const of = (kind: string, cards?: boolean) => samples.filter((s) => s.kind === kind && (cards === undefined || s.cards > 0 === cards)).map((s) => s.ms);
-      console.log(`    event → next painted frame:`);
-      console.log(line('keystrokes that show cards', of('key', true), redrawBudget));
-      console.log(line('keystrokes that show no card', of('key', false), redrawBudget));
-      console.log(line('clears back to the full list', of('clear'), redrawBudget));
-      console.log(line('chips', of('chip'), redrawBudget));
-      console.log(line('tabs', of('tab'), redrawBudget));
-      console.log(line('favourites', of('favourite'), redrawBudget));
+      if (count) {
+        const med = (pick: (b: LoadFigures) => number) => median(boots.map(pick));
+        console.log(
+          `    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))})`,
+        );
+        console.log(
+          `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(
+            med((b) => b.longestAfterResponse),
+            loadBudget,
+          )} (long-task API, 0 = none ≥ 50 ms; heartbeat gap ${f(med((b) => b.gapAfterResponse))}); longest task of the whole load ${f(med((b) => b.longest))}`,
+        );
+        console.log(`    heap after the load (JS heap + typed arrays): page ${mb(med((b) => b.heap))}, workers at their peak ${mb(med((b) => b.workerHeap))}`);
+      }
+      if (wanted('redraw')) {
+        const samples = await interactions(`${host.url}/`, cpuRate, ROUNDS);
+        const of = (kind: string, cards?: boolean) => samples.filter((s) => s.kind === kind && (cards === undefined || s.cards > 0 === cards)).map((s) => s.ms);
+        console.log(`    event → next painted frame:`);
+        console.log(line('keystrokes that show cards', of('key', true), redrawBudget));
+        console.log(line('keystrokes that show no card', of('key', false), redrawBudget));
+        console.log(line('clears back to the full list', of('clear'), redrawBudget));
+        console.log(line('chips', of('chip'), redrawBudget));
+        console.log(line('tabs', of('tab'), redrawBudget));
+        console.log(line('favourites', of('favourite'), redrawBudget));
+      }
+      if (!wanted('sim')) continue;
       const sim = await simRuns(`${host.url}/sim.html?q=Migros&tutar=2000`, cpuRate);
       const runs = [sim.first, ...sim.later];
       const simBudget = large || cpuRate !== 1 ? undefined : SIM_PAINT;

@@ -40,6 +40,14 @@ export function setCardOpen(card: HTMLElement, open: boolean, detailHtml = '', e
   if (hadFocus) focusQuietly(toggle);
 }
 
+/** Shows a drawn favourite toggle as on or off, as its markup would (see favouriteButtonHtml). */
+export function setFavouriteButton(button: Element, on: boolean): void {
+  button.classList.toggle('active', on);
+  button.setAttribute('aria-pressed', String(on));
+  const label = button.querySelector('span');
+  if (label) label.textContent = on ? 'Kaydedildi' : 'Kaydet';
+}
+
 export function focusQuietly(el: HTMLElement | null | undefined, preventScroll = true): void {
   if (!el) return;
   try {

@@ -22,7 +22,7 @@ import { campaignExtras } from '../../campaign/markup';
 import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
-import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
+import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteButton } from '../../campaign/ui/card';
 import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
 import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
 import { EndingSoonLine } from './ending';
@@ -34,10 +34,13 @@ const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
 /** A card is never shorter than this (its header, snippet and pill row). */
 const CARD_MIN_PX = 96;
 
-/** Cards a redraw builds at once: what the window's height can show, and never more than the snapshot's. */
-function screenCards(): number {
+/**
+ * Cards a redraw builds at once: what the window shows below the list's top (`top`, from the
+ * viewport's top; 0 once scrolled into the list), and never more than the snapshot's.
+ */
+function screenCards(top: number): number {
   const h = window.innerHeight || 0;
-  return h > 0 ? Math.min(FIRST_SCREEN_CARDS, Math.ceil(h / CARD_MIN_PX) + 1) : FIRST_SCREEN_CARDS;
+  return h > 0 ? Math.min(FIRST_SCREEN_CARDS, Math.ceil(Math.max(0, h - Math.max(0, top)) / CARD_MIN_PX) + 1) : FIRST_SCREEN_CARDS;
 }
 
 /** New cards built per idle slice after the first screen. */
@@ -147,6 +150,8 @@ export class CatalogueView {
       return;
     }
     this.waitingForIndex = false;
+    // read before this redraw writes anything, while the layout is still clean
+    const top = this.drawnOnce ? this.list.getBoundingClientRect().top : 0;
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = this.counts(matched, ctx);
@@ -204,7 +209,7 @@ export class CatalogueView {
 
     // a redraw builds what the view can show at once; the first one after an apply all the snapshot keeps
     const firstAfterApply = !this.drawnOnce;
-    const first = Math.max(reach, this.drawnOnce ? screenCards() : FIRST_SCREEN_CARDS);
+    const first = Math.max(reach, this.drawnOnce ? screenCards(top) : FIRST_SCREEN_CARDS);
     this.drawnOnce = true;
     const focus = captureCardFocus(this.list);
     this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
@@ -391,6 +396,20 @@ export class CatalogueView {
     this.cards?.resign(entry, this.cardSig(entry));
   }
 
+  /** Shows a favourite's new state on its drawn cards in place, so the redraw keeps them (and the focus). */
+  private markFavourite(key: string): void {
+    const data = this.state.data;
+    if (!data || !this.cards) return;
+    const on = this.favs.has(key);
+    for (const e of getActiveBankCampaigns(this.state, data)) {
+      if (e.favKey !== key) continue;
+      const button = this.cards.elementOf(e)?.querySelector('.fav-pill');
+      if (!button) continue;
+      setFavouriteButton(button, on);
+      this.cards.resign(e, this.cardSig(e));
+    }
+  }
+
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */
   wireControls(): void {
     const state = this.state;
@@ -462,6 +481,7 @@ export class CatalogueView {
       const key = fav.dataset.fav;
       if (key) {
         this.favs.toggle(key);
+        this.markFavourite(key);
         this.renderList();
       }
       return;

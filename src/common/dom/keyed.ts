@@ -2,6 +2,7 @@
 // keeps its element (moved, never re-parsed), so a redraw costs the markup of new items only and
 // keeps focus and state of the elements it keeps. Items past the first screen are built in idle
 // slices after the frame is painted; a newer draw drops the rest of an older one.
+import { longestIncreasing } from '../sequence';
 
 /** Runs `fn` once the page is idle after the next paint (or soon, where frames are not drawn). */
 export function whenIdle(fn: () => void): void {
@@ -118,7 +119,7 @@ export class KeyedList<T extends object> {
     const first = Math.min(items.length, Math.max(firstScreen, focusAt >= 0 ? focusAt + 1 + firstScreen : 0));
     const focusReplaced = focusAt >= 0 && stale[focusAt];
     const built = this.build(items, sigs, stale, 0, first, Infinity);
-    this.place(items, first);
+    this.place(items, first, stale);
     // focus inside a replaced element moves to the same place in its successor
     if (focusReplaced && focusPath) {
       follow((this.kept.get(items[focusAt]!) as Kept).el, focusPath)?.focus({ preventScroll: true });
@@ -143,15 +144,29 @@ export class KeyedList<T extends object> {
     return els;
   }
 
-  /** Puts the elements of the first `count` items in order, removing everything else. */
-  private place(items: readonly T[], count: number): void {
+  /**
+   * Puts the elements of the first `count` items in order. Elements of later items that are
+   * already in the list, current and in order stay, so a redraw of much the same list (a
+   * favourite, a tab) neither removes nor rebuilds its tail; the rest of the tail is removed
+   * (idle slices put it back) and only first-screen elements are moved: those off one longest
+   * run already in order.
+   */
+  private place(items: readonly T[], count: number, stale: readonly boolean[]): void {
     const list = this.list;
+    const now = new Map<Element, number>();
+    let n = 0;
+    for (let child = list.firstElementChild; child; child = child.nextElementSibling) now.set(child, n++);
     const wanted: HTMLElement[] = [];
-    for (let k = 0; k < count; k++) {
+    const at: number[] = [];
+    for (let k = 0; k < items.length; k++) {
       const kept = this.kept.get(items[k]!);
-      if (kept) wanted.push(kept.el);
+      if (!kept || (k >= count && (stale[k] || !now.has(kept.el)))) continue;
+      wanted.push(kept.el);
+      at.push(now.get(kept.el) ?? -1);
     }
-    const keep = new Set<Element>(wanted);
+    const stay = longestIncreasing(at);
+    const keep = new Set<Element>();
+    for (let k = 0; k < wanted.length; k++) if (stay[k] || k < count) keep.add(wanted[k]!);
     for (let child = list.firstElementChild; child; ) {
       const next = child.nextElementSibling;
       if (!keep.has(child)) child.remove();
@@ -160,12 +175,17 @@ export class KeyedList<T extends object> {
     for (const node of Array.from(list.childNodes)) if (node.nodeType !== 1) node.remove();
     const active = document.activeElement;
     const move = (list as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
-    let cursor = list.firstElementChild;
-    for (const el of wanted) {
-      if (el === cursor) cursor = cursor.nextElementSibling;
-      // an element moved in place keeps its focus and state where the browser can
-      else if (move && el.isConnected) move.call(list, el, cursor);
-      else list.insertBefore(el, cursor);
+    // from the end: each element goes right before the one that follows it
+    let after: HTMLElement | null = null;
+    for (let k = wanted.length - 1; k >= 0; k--) {
+      const el = wanted[k]!;
+      if (!keep.has(el)) continue;
+      if (!stay[k]) {
+        // an element moved in place keeps its focus and state where the browser can
+        if (move && el.parentNode === list) move.call(list, el, after);
+        else list.insertBefore(el, after);
+      }
+      after = el;
     }
     if (active instanceof HTMLElement && active !== document.activeElement && active.isConnected && list.contains(active)) {
       active.focus({ preventScroll: true });
@@ -183,7 +203,7 @@ export class KeyedList<T extends object> {
         to++;
       }
       const built = this.build(items, sigs, stale, from, to, Infinity);
-      this.place(items, to);
+      this.place(items, to, stale);
       if (built.length) this.o.inserted?.(built, false);
       if (to < items.length) this.rest(seq, items, sigs, stale, to);
     });
