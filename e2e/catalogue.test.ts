@@ -327,11 +327,16 @@ test.describe('paging', () => {
     await expect(card(page, id as string).locator('[data-fav]')).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => document.activeElement?.closest('.acc-item')?.getAttribute('data-id'))).toBe(id);
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fav'))).toBe(true);
-    expect(
-      await cards(page)
-        .nth(5)
-        .evaluate((el) => (el as HTMLElement & { __tag?: string }).__tag),
-    ).toBeTruthy();
+    // the toggled card is the same element, shown in place; the whole list kept its elements
+    expect(await card(page, id as string).evaluate((el) => (el as HTMLElement & { __tag?: string }).__tag)).toBe(id);
+    await expect(cards(page)).toHaveCount(120);
+    const after = await ids(page);
+    const kept = await cards(page).evaluateAll((els) => els.map((el) => (el as HTMLElement & { __tag?: string }).__tag ?? null));
+    expect(kept).toEqual(after);
+    // and in the order a fresh draw gives
+    await page.reload();
+    await expect(cards(page)).toHaveCount(120);
+    expect(await ids(page)).toEqual(after);
     expect(pageErrors).toEqual([]);
   });
 

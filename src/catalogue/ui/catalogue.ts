@@ -33,14 +33,20 @@ const SCROLL_TOP_AFTER_PX = 450;
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
 /** A card is never shorter than this (its header, snippet and pill row). */
 const CARD_MIN_PX = 96;
+/** The room between two cards (catalogue.css). */
+const CARD_GAP_PX = 10;
 
 /**
- * Cards a redraw builds at once: what the window shows below the list's top (`top`, from the
- * viewport's top; 0 once scrolled into the list), and never more than the snapshot's.
+ * Cards a redraw builds at once: as many of the shortest card as fill the window below the
+ * list's top (`top`, from the viewport's top; one more when the list starts above it, as the
+ * first card shown may be cut), and never more than the snapshot's.
  */
 function screenCards(top: number): number {
   const h = window.innerHeight || 0;
-  return h > 0 ? Math.min(FIRST_SCREEN_CARDS, Math.ceil(Math.max(0, h - Math.max(0, top)) / CARD_MIN_PX) + 1) : FIRST_SCREEN_CARDS;
+  if (h <= 0) return FIRST_SCREEN_CARDS;
+  const room = h - Math.max(0, top);
+  const fit = Math.ceil((Math.max(0, room) + CARD_GAP_PX) / (CARD_MIN_PX + CARD_GAP_PX)) + (top < 0 ? 1 : 0);
+  return Math.min(FIRST_SCREEN_CARDS, Math.max(1, fit));
 }
 
 /** New cards built per idle slice after the first screen. */
@@ -137,8 +143,11 @@ export class CatalogueView {
    * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
    * of the page follows in idle slices (a later redraw drops that rest).
    */
-  /** Redraws the list; `reach` cards at least are built at once (the rest follow in idle slices). */
-  renderList(reach = 0): void {
+  /**
+   * Redraws the list; `reach` cards at least are built at once (the rest follow in idle slices).
+   * `listTop` is the list's top as read before the caller's own writes, if it made any.
+   */
+  renderList(reach = 0, listTop?: number): void {
     const state = this.state;
     const data = state.data;
     const savedBtn = $('savedQuickBtn');
@@ -151,7 +160,7 @@ export class CatalogueView {
     }
     this.waitingForIndex = false;
     // read before this redraw writes anything, while the layout is still clean
-    const top = this.drawnOnce ? this.list.getBoundingClientRect().top : 0;
+    const top = !this.drawnOnce ? 0 : (listTop ?? this.list.getBoundingClientRect().top);
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = this.counts(matched, ctx);
@@ -479,10 +488,11 @@ export class CatalogueView {
     if (fav) {
       ev.stopPropagation();
       const key = fav.dataset.fav;
-      if (key) {
+      if (key && this.list) {
+        const top = this.list.getBoundingClientRect().top;
         this.favs.toggle(key);
         this.markFavourite(key);
-        this.renderList();
+        this.renderList(0, top);
       }
       return;
     }
