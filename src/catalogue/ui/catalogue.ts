@@ -36,17 +36,22 @@ const CARD_MIN_PX = 96;
 /** The room between two cards (catalogue.css). */
 const CARD_GAP_PX = 10;
 
+/** Cards laid out with the list, before any is left to content-visibility (catalogue.css). */
+const LAID_OUT_CARDS = 6;
+
 /**
- * Cards a redraw builds at once: as many of the shortest card as fill the window below the
- * list's top (`top`, from the viewport's top; one more when the list starts above it, as the
- * first card shown may be cut), and never more than the snapshot's.
+ * Cards a redraw builds at once: enough to fill the window below the list's top (`top`, from
+ * the viewport's top), each as tall as it was last laid out (`heightOf`) or else as the shortest
+ * card can be, plus one for a top that moves; never more than the snapshot's.
  */
-function screenCards(top: number): number {
+function screenCards(top: number, heightOf: (k: number) => number | undefined, count: number): number {
   const h = window.innerHeight || 0;
   if (h <= 0) return FIRST_SCREEN_CARDS;
-  const room = h - Math.max(0, top);
-  const fit = Math.ceil((Math.max(0, room) + CARD_GAP_PX) / (CARD_MIN_PX + CARD_GAP_PX)) + (top < 0 ? 1 : 0);
-  return Math.min(FIRST_SCREEN_CARDS, Math.max(1, fit));
+  // a list that starts above the window may show any part of its first card
+  const room = h - Math.max(0, top) + (top < 0 ? CARD_MIN_PX : 0);
+  let n = 0;
+  for (let filled = 0; filled < room && n < count && n < FIRST_SCREEN_CARDS; n++) filled += (heightOf(n) ?? CARD_MIN_PX) + CARD_GAP_PX;
+  return Math.min(FIRST_SCREEN_CARDS, n + 1);
 }
 
 /** New cards built per idle slice after the first screen. */
@@ -90,6 +95,10 @@ export class CatalogueView {
 
   /** A redraw waits for the search index. */
   private waitingForIndex = false;
+
+  /** Heights of cards as last laid out, at the list width they had. */
+  private heights = new WeakMap<Element, number>();
+  private heightsWidth = -1;
 
   /** Counts of the last list without a search: a clear or a tab redraws the same list. */
   private fullCounts: { data: CatalogueData; key: string; n: GroupCounts } | null = null;
@@ -144,8 +153,28 @@ export class CatalogueView {
    * of the page follows in idle slices (a later redraw drops that rest).
    */
   /**
+   * Where the list stands: its top in the window, and the heights of its laid-out cards noted.
+   * Read before a redraw writes anything, while the layout is still clean.
+   */
+  private measureList(): number {
+    const list = this.list;
+    if (!list || !this.drawnOnce) return 0;
+    const width = list.clientWidth;
+    if (width !== this.heightsWidth) {
+      this.heights = new WeakMap();
+      this.heightsWidth = width;
+    }
+    let k = 0;
+    for (let el = list.firstElementChild; el && k < LAID_OUT_CARDS; el = el.nextElementSibling, k++) {
+      const h = el.getBoundingClientRect().height;
+      if (h > 0) this.heights.set(el, h);
+    }
+    return list.getBoundingClientRect().top;
+  }
+
+  /**
    * Redraws the list; `reach` cards at least are built at once (the rest follow in idle slices).
-   * `listTop` is the list's top as read before the caller's own writes, if it made any.
+   * `listTop` is what measureList gave before the caller's own writes, if it made any.
    */
   renderList(reach = 0, listTop?: number): void {
     const state = this.state;
@@ -159,8 +188,7 @@ export class CatalogueView {
       return;
     }
     this.waitingForIndex = false;
-    // read before this redraw writes anything, while the layout is still clean
-    const top = !this.drawnOnce ? 0 : (listTop ?? this.list.getBoundingClientRect().top);
+    const top = listTop ?? this.measureList();
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = this.counts(matched, ctx);
@@ -218,7 +246,12 @@ export class CatalogueView {
 
     // a redraw builds what the view can show at once; the first one after an apply all the snapshot keeps
     const firstAfterApply = !this.drawnOnce;
-    const first = Math.max(reach, this.drawnOnce ? screenCards(top) : FIRST_SCREEN_CARDS);
+    const cards = this.cards;
+    const heightOf = (k: number) => {
+      const el = cards?.elementOf(visible[k]!);
+      return el ? this.heights.get(el) : undefined;
+    };
+    const first = Math.max(reach, this.drawnOnce ? screenCards(top, heightOf, visible.length) : FIRST_SCREEN_CARDS);
     this.drawnOnce = true;
     const focus = captureCardFocus(this.list);
     this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
@@ -384,6 +417,8 @@ export class CatalogueView {
     const entry = getActiveBankCampaigns(state, state.data).find((e) => e.c.id === id);
     if (!entry) return;
     const card = cardOf(this.list, id);
+    // its height changes with it
+    if (card) this.heights.delete(card);
     if (state.openIds.has(id)) {
       state.openIds.delete(id);
       if (!card) return;
@@ -489,7 +524,7 @@ export class CatalogueView {
       ev.stopPropagation();
       const key = fav.dataset.fav;
       if (key && this.list) {
-        const top = this.list.getBoundingClientRect().top;
+        const top = this.measureList();
         this.favs.toggle(key);
         this.markFavourite(key);
         this.renderList(0, top);
