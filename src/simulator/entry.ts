@@ -26,6 +26,7 @@ import {
   prebuildResults,
   renderResults,
   renderSuggestions,
+  resultsHolder,
   shareLink,
   show,
   syncSimGroupControls,
@@ -375,6 +376,8 @@ function wire(): void {
 
   const find = (id: string) => campaignsById.get(id);
   attachAccordionToggle(state, el('simResults'), find);
+  // the result list and its twin swap roles at each run's end
+  attachAccordionToggle(state, resultsHolder(), find);
   attachAccordionToggle(state, el('upgradeList'), find);
 
   try {
