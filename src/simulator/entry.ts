@@ -23,7 +23,9 @@ import {
   attachAccordionToggle,
   el,
   hideSuggestions,
+  dropPrebuilt,
   prebuildResults,
+  readyPrebuilt,
   renderResults,
   renderSuggestions,
   resultsHolder,
@@ -61,20 +63,34 @@ function mark(name: string, detail?: object): void {
 
 /** About one display frame. */
 const FRAME_MS = 16;
+/** The time between two frames at 60 Hz. */
+const FRAME_PERIOD_MS = 1000 / 60;
 
 /**
  * Waits `ms`, ending in the frame in which that time runs out (its animation callback, before
  * it is drawn), so that what follows is painted as the pause ends rather than a frame later.
+ * Frames are watched from two before the end, so a late timer does not miss that frame;
+ * `beforeLast` runs in the frame before it, when there is one.
  */
-function pauseToFrame(ms: number): Promise<void> {
+function pauseToFrame(ms: number, beforeLast: () => void): Promise<void> {
+  const end = performance.now() + ms;
   return new Promise((resolve) => {
+    const onFrame = (t: number) => {
+      // the next frame would start after the end: this is the last one that starts before it
+      if (t + FRAME_PERIOD_MS > end) {
+        resolve();
+        return;
+      }
+      if (t + 2 * FRAME_PERIOD_MS > end) beforeLast();
+      requestAnimationFrame(onFrame);
+    };
     setTimeout(
       () => {
-        requestAnimationFrame(() => resolve());
+        requestAnimationFrame(onFrame);
         // no frames are drawn in a hidden tab
-        setTimeout(resolve, FRAME_MS * 2);
+        setTimeout(resolve, Math.max(0, end - performance.now()) + FRAME_MS);
       },
-      Math.max(0, ms - FRAME_MS),
+      Math.max(0, ms - 2 * FRAME_MS),
     );
   });
 }
@@ -162,6 +178,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   show(el('simEmpty'), false);
   const results = el('simResults');
   if (results) results.innerHTML = '';
+  dropPrebuilt();
   state.openIds.clear();
   runWaiting = true;
   show(el('simLoading'), true);
@@ -170,7 +187,8 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.textContent = 'Aranıyor...';
   }
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
-  const pause = pauseToFrame(RUN_PAUSE_MS);
+  // the cards built meanwhile are readied a frame before the end, so that it only shows them
+  const pause = pauseToFrame(RUN_PAUSE_MS, readyPrebuilt);
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
   // the run is evaluated during the pause and its cards built, so that its end only shows them
   const answer = load.then(() => source.run(amount, query));
@@ -244,6 +262,7 @@ function clearSimulator(): void {
   state.openIds.clear();
   const results = el('simResults');
   if (results) results.innerHTML = '';
+  dropPrebuilt();
   for (const id of ['topDealsBox', 'upgradeTip', 'upgradeList']) {
     const box = el(id);
     if (box) box.innerHTML = '';

@@ -170,10 +170,19 @@ function resultCardsHtml(state: SimState, hits: readonly SimHit[], amount = stat
 const HOLDER_ID = 'simPrebuilt';
 const RESULTS_ID = 'simResults';
 
+/** Marks a list as the hidden one that cards are built in, or as the shown result list. */
+function setListRole(list: HTMLElement, holder: boolean): void {
+  list.id = holder ? HOLDER_ID : RESULTS_ID;
+  list.classList.toggle('sim-prebuilt', holder);
+  if (holder) list.setAttribute('aria-hidden', 'true');
+  else list.removeAttribute('aria-hidden');
+  list.inert = holder;
+}
+
 /**
- * The second result list, where a run's cards are built during its pause: hidden and of no
- * height, but laid out at the list's width. At the pause's end the two lists swap roles, so the
- * cards are shown as they were laid out rather than drawn anew. Made once, beside the list.
+ * The second result list, where a run's cards are built during its pause: of no height (so
+ * unseen) and inert, but laid out at the list's width. At the pause's end the two lists swap
+ * roles, so the cards are shown as they were laid out rather than drawn anew. Made once.
  */
 export function resultsHolder(): HTMLElement | null {
   const found = el(HOLDER_ID);
@@ -181,11 +190,8 @@ export function resultsHolder(): HTMLElement | null {
   const list = el(RESULTS_ID);
   if (!list) return null;
   const holder = document.createElement('div');
-  holder.id = HOLDER_ID;
   holder.className = list.className;
-  holder.classList.add('sim-prebuilt');
-  holder.setAttribute('aria-hidden', 'true');
-  holder.inert = true;
+  setListRole(holder, true);
   list.after(holder);
   return holder;
 }
@@ -195,29 +201,43 @@ export function prebuildResults(state: SimState, all: readonly SimHit[], amount:
   const hits = shownHits(state, all, walletSelection()).slice(0, RESULT_CARDS_MAX);
   const holder = resultsHolder();
   if (!holder) return;
+  holder.inert = true;
   holder.innerHTML = resultCardsHtml(state, hits, amount, query);
   prebuilt = { hits, key: cardsKey(state) };
+}
+
+/**
+ * Lifts the prebuilt cards' inertness a frame before they are shown: that restyles every one of
+ * them, which is then not part of the frame that shows them. The list is still of no height.
+ */
+export function readyPrebuilt(): void {
+  const holder = el(HOLDER_ID);
+  if (holder && prebuilt) holder.inert = false;
+}
+
+/** Forgets cards built for a run that will not show them. */
+export function dropPrebuilt(): void {
+  prebuilt = null;
+  const holder = el(HOLDER_ID);
+  if (holder) {
+    holder.replaceChildren();
+    holder.inert = true;
+  }
 }
 
 /** The list that holds these hits' prebuilt cards, now in the result list's place; null when none fits. */
 function takePrebuilt(state: SimState, list: HTMLElement, hits: readonly SimHit[]): HTMLElement | null {
   const p = prebuilt;
-  prebuilt = null;
   const holder = el(HOLDER_ID);
   if (!holder || !p) return null;
   if (p.key !== cardsKey(state) || p.hits.length !== hits.length || p.hits.some((h, k) => h !== hits[k])) {
-    holder.replaceChildren();
+    dropPrebuilt();
     return null;
   }
+  prebuilt = null;
   list.replaceChildren();
-  list.id = HOLDER_ID;
-  list.classList.add('sim-prebuilt');
-  list.setAttribute('aria-hidden', 'true');
-  list.inert = true;
-  holder.id = RESULTS_ID;
-  holder.classList.remove('sim-prebuilt');
-  holder.removeAttribute('aria-hidden');
-  holder.inert = false;
+  setListRole(list, true);
+  setListRole(holder, false);
   return holder;
 }
 
