@@ -188,7 +188,9 @@ async function runSimulation(ev?: Event): Promise<void> {
   }
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
   // the cards built meanwhile are readied a frame before the end, so that it only shows them
-  const pause = pauseToFrame(RUN_PAUSE_MS, readyPrebuilt);
+  const pause = pauseToFrame(RUN_PAUSE_MS, () => {
+    if (seq === state.simRunSeq) readyPrebuilt();
+  });
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
   // the run is evaluated during the pause and its cards built, so that its end only shows them
   const answer = load.then(() => source.run(amount, query));
