@@ -65,24 +65,23 @@ function mark(name: string, detail?: object): void {
 const FRAME_MS = 16;
 /** The time between two frames at 60 Hz. */
 const FRAME_PERIOD_MS = 1000 / 60;
+/** How long before a pause's end `soon` runs: a few frames, time for a slow device to restyle. */
+const SOON_MS = 100;
 
 /**
  * Waits `ms`, ending in the frame in which that time runs out (its animation callback, before
  * it is drawn), so that what follows is painted as the pause ends rather than a frame later.
- * Frames are watched from two before the end, so a late timer does not miss that frame;
- * `beforeLast` runs in the frame before it, when there is one.
+ * Frames are watched from two before the end, so a late timer does not miss that frame.
+ * `soon` runs a few frames before the end.
  */
-function pauseToFrame(ms: number, beforeLast: () => void): Promise<void> {
+function pauseToFrame(ms: number, soon: () => void): Promise<void> {
   const end = performance.now() + ms;
+  setTimeout(soon, Math.max(0, ms - SOON_MS));
   return new Promise((resolve) => {
     const onFrame = (t: number) => {
       // the next frame would start after the end: this is the last one that starts before it
-      if (t + FRAME_PERIOD_MS > end) {
-        resolve();
-        return;
-      }
-      if (t + 2 * FRAME_PERIOD_MS > end) beforeLast();
-      requestAnimationFrame(onFrame);
+      if (t + FRAME_PERIOD_MS > end) resolve();
+      else requestAnimationFrame(onFrame);
     };
     setTimeout(
       () => {
@@ -187,7 +186,7 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.textContent = 'Aranıyor...';
   }
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
-  // the cards built meanwhile are readied a frame before the end, so that it only shows them
+  // the cards built meanwhile are readied shortly before the end, so that it only shows them
   const pause = pauseToFrame(RUN_PAUSE_MS, () => {
     if (seq === state.simRunSeq) readyPrebuilt();
   });

@@ -207,7 +207,7 @@ export function prebuildResults(state: SimState, all: readonly SimHit[], amount:
 }
 
 /**
- * Lifts the prebuilt cards' inertness a frame before they are shown: that restyles every one of
+ * Lifts the prebuilt cards' inertness shortly before they are shown: that restyles every one of
  * them, which is then not part of the frame that shows them. The list is still of no height.
  */
 export function readyPrebuilt(): void {
