@@ -21,9 +21,9 @@ import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import {
   FIND_TEXT,
   attachAccordionToggle,
+  dropPrebuilt,
   el,
   hideSuggestions,
-  dropPrebuilt,
   prebuildResults,
   readyPrebuilt,
   renderResults,
