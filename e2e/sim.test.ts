@@ -184,6 +184,43 @@ test.describe('simulator runs', () => {
     await expect(page.locator('#simGCountAll')).toHaveText('6');
   });
 
+  test('runs in a row each show their own cards, which open, and the cards being built stay out of reach', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await page.clock.install();
+    await openSim(page);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    for (const [amount, query, count, first] of [
+      ['750', 'Migros', 3, 'Migros'],
+      ['1.000', 'Opet', 1, 'Opet'],
+      ['750', 'Migros', 3, 'Migros'],
+    ] as const) {
+      await page.locator('#amountInput').fill(amount.replace('.', ''));
+      await page.locator('#merchantInput').fill(query);
+      await page.locator('#findBtn').click();
+      await expect(page.locator('#simLoading')).toBeVisible();
+      await page.clock.runFor(900);
+      // its cards are built meanwhile, but nothing of them can be reached: no card control takes the focus
+      await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
+      await page.locator('#merchantInput').focus();
+      for (let k = 0; k < 10; k++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('.sim-card'))).toBe(false);
+      }
+      await page.clock.runFor(400);
+      await expect(page.locator('#simResultCount')).toHaveText(`${amount} TL • "${query}" için ${count} uygun kampanya`);
+      await expect(cards(page)).toHaveCount(count);
+      // the list the cards were built in holds none once they show
+      await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
+      await expect(cards(page).first().locator('.sim-card-title')).toContainText(first);
+      await expect(page.locator('#simResults')).not.toHaveAttribute('aria-hidden', 'true');
+      const card = cards(page).first();
+      await card.locator('.sim-card-trigger').click();
+      await expect(card.locator('.sim-card-detail')).toBeVisible();
+      await card.getByRole('button', { name: 'Detayı Kapat ▲' }).click();
+      await expect(card.locator('.sim-card-detail')).toBeHidden();
+    }
+  });
+
   test('chips fill the amount and run only with a query; suggestions fill the query', async ({ page, pageErrors }) => {
     void pageErrors;
     await openSim(page);

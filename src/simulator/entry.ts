@@ -21,11 +21,14 @@ import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
 import {
   FIND_TEXT,
   attachAccordionToggle,
+  dropPrebuilt,
   el,
   hideSuggestions,
   prebuildResults,
+  readyPrebuilt,
   renderResults,
   renderSuggestions,
+  resultsHolder,
   shareLink,
   show,
   syncSimGroupControls,
@@ -60,20 +63,33 @@ function mark(name: string, detail?: object): void {
 
 /** About one display frame. */
 const FRAME_MS = 16;
+/** The time between two frames at 60 Hz. */
+const FRAME_PERIOD_MS = 1000 / 60;
+/** How long before a pause's end `soon` runs: a few frames, time for a slow device to restyle. */
+const SOON_MS = 100;
 
 /**
  * Waits `ms`, ending in the frame in which that time runs out (its animation callback, before
  * it is drawn), so that what follows is painted as the pause ends rather than a frame later.
+ * Frames are watched from two before the end, so a late timer does not miss that frame.
+ * `soon` runs a few frames before the end.
  */
-function pauseToFrame(ms: number): Promise<void> {
+function pauseToFrame(ms: number, soon: () => void): Promise<void> {
+  const end = performance.now() + ms;
+  setTimeout(soon, Math.max(0, ms - SOON_MS));
   return new Promise((resolve) => {
+    const onFrame = (t: number) => {
+      // the next frame would start after the end: this is the last one that starts before it
+      if (t + FRAME_PERIOD_MS > end) resolve();
+      else requestAnimationFrame(onFrame);
+    };
     setTimeout(
       () => {
-        requestAnimationFrame(() => resolve());
+        requestAnimationFrame(onFrame);
         // no frames are drawn in a hidden tab
-        setTimeout(resolve, FRAME_MS * 2);
+        setTimeout(resolve, Math.max(0, end - performance.now()) + FRAME_MS);
       },
-      Math.max(0, ms - FRAME_MS),
+      Math.max(0, ms - 2 * FRAME_MS),
     );
   });
 }
@@ -161,6 +177,7 @@ async function runSimulation(ev?: Event): Promise<void> {
   show(el('simEmpty'), false);
   const results = el('simResults');
   if (results) results.innerHTML = '';
+  dropPrebuilt();
   state.openIds.clear();
   runWaiting = true;
   show(el('simLoading'), true);
@@ -169,7 +186,10 @@ async function runSimulation(ev?: Event): Promise<void> {
     findBtn.textContent = 'Aranıyor...';
   }
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
-  const pause = pauseToFrame(RUN_PAUSE_MS);
+  // the cards built meanwhile are readied shortly before the end, so that it only shows them
+  const pause = pauseToFrame(RUN_PAUSE_MS, () => {
+    if (seq === state.simRunSeq) readyPrebuilt();
+  });
   const load = Date.now() - state.lastLoadedAt > RELOAD_AFTER_MS ? loadData() : Promise.resolve();
   // the run is evaluated during the pause and its cards built, so that its end only shows them
   const answer = load.then(() => source.run(amount, query));
@@ -243,6 +263,7 @@ function clearSimulator(): void {
   state.openIds.clear();
   const results = el('simResults');
   if (results) results.innerHTML = '';
+  dropPrebuilt();
   for (const id of ['topDealsBox', 'upgradeTip', 'upgradeList']) {
     const box = el(id);
     if (box) box.innerHTML = '';
@@ -375,6 +396,8 @@ function wire(): void {
 
   const find = (id: string) => campaignsById.get(id);
   attachAccordionToggle(state, el('simResults'), find);
+  // the result list and its twin swap roles at each run's end
+  attachAccordionToggle(state, resultsHolder(), find);
   attachAccordionToggle(state, el('upgradeList'), find);
 
   try {

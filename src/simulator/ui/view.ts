@@ -157,7 +157,7 @@ function shownHits(state: SimState, all: readonly SimHit[], wallet: ReadonlySet<
 }
 
 /** Result cards built ahead of the draw (during a run's pause), for exactly these hits. */
-let prebuilt: { hits: SimHit[]; nodes: DocumentFragment; key: string } | null = null;
+let prebuilt: { hits: SimHit[]; key: string } | null = null;
 
 const cardsKey = (state: SimState) => `${state.tgBotUsername}|${[...state.openIds].join(',')}`;
 
@@ -167,19 +167,78 @@ function resultCardsHtml(state: SimState, hits: readonly SimHit[], amount = stat
   return hits.map((h, i) => renderCardHtml(h, i, true, ctx)).join('');
 }
 
-/** Builds the result cards of a run's hits now, so that drawing them later parses nothing. */
-export function prebuildResults(state: SimState, all: readonly SimHit[], amount: number, query: string): void {
-  const hits = shownHits(state, all, walletSelection()).slice(0, RESULT_CARDS_MAX);
-  const tpl = document.createElement('template');
-  tpl.innerHTML = resultCardsHtml(state, hits, amount, query);
-  prebuilt = { hits, nodes: tpl.content, key: cardsKey(state) };
+const HOLDER_ID = 'simPrebuilt';
+const RESULTS_ID = 'simResults';
+
+/** Marks a list as the hidden one that cards are built in, or as the shown result list. */
+function setListRole(list: HTMLElement, holder: boolean): void {
+  list.id = holder ? HOLDER_ID : RESULTS_ID;
+  list.classList.toggle('sim-prebuilt', holder);
+  if (holder) list.setAttribute('aria-hidden', 'true');
+  else list.removeAttribute('aria-hidden');
+  list.inert = holder;
 }
 
-function takePrebuilt(state: SimState, hits: readonly SimHit[]): DocumentFragment | null {
-  const p = prebuilt;
+/**
+ * The second result list, where a run's cards are built during its pause: of no height (so
+ * unseen) and inert, but laid out at the list's width. At the pause's end the two lists swap
+ * roles, so the cards are shown as they were laid out rather than drawn anew. Made once.
+ */
+export function resultsHolder(): HTMLElement | null {
+  const found = el(HOLDER_ID);
+  if (found) return found;
+  const list = el(RESULTS_ID);
+  if (!list) return null;
+  const holder = document.createElement('div');
+  holder.className = list.className;
+  setListRole(holder, true);
+  list.after(holder);
+  return holder;
+}
+
+/** Builds the result cards of a run's hits now, so that the pause's end only shows them. */
+export function prebuildResults(state: SimState, all: readonly SimHit[], amount: number, query: string): void {
+  const hits = shownHits(state, all, walletSelection()).slice(0, RESULT_CARDS_MAX);
+  const holder = resultsHolder();
+  if (!holder) return;
+  holder.inert = true;
+  holder.innerHTML = resultCardsHtml(state, hits, amount, query);
+  prebuilt = { hits, key: cardsKey(state) };
+}
+
+/**
+ * Lifts the prebuilt cards' inertness shortly before they are shown: that restyles every one of
+ * them, which is then not part of the frame that shows them. The list is still of no height.
+ */
+export function readyPrebuilt(): void {
+  const holder = el(HOLDER_ID);
+  if (holder && prebuilt) holder.inert = false;
+}
+
+/** Forgets cards built for a run that will not show them. */
+export function dropPrebuilt(): void {
   prebuilt = null;
-  if (!p || p.key !== cardsKey(state) || p.hits.length !== hits.length || p.hits.some((h, k) => h !== hits[k])) return null;
-  return p.nodes;
+  const holder = el(HOLDER_ID);
+  if (holder) {
+    holder.replaceChildren();
+    holder.inert = true;
+  }
+}
+
+/** The list that holds these hits' prebuilt cards, now in the result list's place; null when none fits. */
+function takePrebuilt(state: SimState, list: HTMLElement, hits: readonly SimHit[]): HTMLElement | null {
+  const p = prebuilt;
+  const holder = el(HOLDER_ID);
+  if (!holder || !p) return null;
+  if (p.key !== cardsKey(state) || p.hits.length !== hits.length || p.hits.some((h, k) => h !== hits[k])) {
+    dropPrebuilt();
+    return null;
+  }
+  prebuilt = null;
+  list.replaceChildren();
+  setListRole(list, true);
+  setListRole(holder, false);
+  return holder;
 }
 
 export function renderResults(state: SimState, amount: number, query: string): void {
@@ -216,14 +275,13 @@ export function renderResults(state: SimState, amount: number, query: string): v
   show(el('simEmpty'), shown.length === 0);
   renderTopDealsBox(amount, shown, state);
   renderUpgradeTip(state, amount, shown, all);
-  const list = el('simResults');
+  const list = el(RESULTS_ID);
   if (list) {
     const cards = shown.slice(0, RESULT_CARDS_MAX);
     const focus = captureCardFocus(list);
-    const nodes = takePrebuilt(state, cards);
-    if (nodes) list.replaceChildren(nodes);
-    else list.innerHTML = resultCardsHtml(state, cards);
-    restoreCardFocus(list, focus, el('simResultCount'));
+    const ready = takePrebuilt(state, list, cards);
+    if (!ready) list.innerHTML = resultCardsHtml(state, cards);
+    restoreCardFocus(ready ?? list, focus, el('simResultCount'));
   }
 }
 
