@@ -48,7 +48,20 @@ const verdict = (v: number, budget: number | undefined) => (budget === undefined
 // and the end of the frame after the simulator drew a run.
 const INIT_SCRIPT = `(function () {
   var B = window.__vlb = { long: [], gap: [], firstCard: NaN, firstCardFrame: NaN, simRuns: [] };
-  var frameEnd = function (fn) { requestAnimationFrame(function () { setTimeout(function () { fn(performance.now()); }, 0); }); };
+  // inside a frame's animation callbacks what is drawn is painted in that same frame: its end is
+  // the first task after it; elsewhere it is the end of the next frame
+  var inFrame = false;
+  var raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = function (cb) {
+    return raf(function (t) {
+      if (!inFrame) { inFrame = true; setTimeout(function () { inFrame = false; }, 0); }
+      cb(t);
+    });
+  };
+  var frameEnd = function (fn) {
+    var done = function () { setTimeout(function () { fn(performance.now()); }, 0); };
+    if (inFrame) done(); else raf(done);
+  };
   try {
     new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { B.long.push([e.startTime, e.duration]); }); }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
