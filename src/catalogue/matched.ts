@@ -37,6 +37,8 @@ export function filteredStage(state: CatalogueState, data: CatalogueData): reado
 export interface FavouriteKeys {
   has(key: string): boolean;
   readonly version: number;
+  /** How many there are, where known: with none the ranking skips a lookup per campaign. */
+  readonly size?: number;
 }
 
 interface Showcased {
@@ -64,7 +66,8 @@ export function getFilteredCampaigns(state: CatalogueState, data: CatalogueData,
     const key = `show:${stageKey(state)}`;
     let kept = data.cache.get(key) as Showcased | undefined;
     if (!kept || kept.version !== favs.version) {
-      const ranked = rankWithFavourites(cachedBaseOrder(data, stageKey(state), stage), (e) => favs.has(e.favKey));
+      const base = cachedBaseOrder(data, stageKey(state), stage);
+      const ranked = favs.size === 0 ? [...base.sorted] : rankWithFavourites(base, (e) => favs.has(e.favKey));
       kept = { version: favs.version, list: interleaveDiverseDefault(ranked) };
       data.cache.set(key, kept);
     }

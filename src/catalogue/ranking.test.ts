@@ -202,10 +202,19 @@ describe('derived once per apply', () => {
     ]);
     const state = createState('all');
     const keys = new Set<string>();
-    const favs = { has: (k: string) => keys.has(k), version: 0 };
+    const favs = {
+      has: (k: string) => keys.has(k),
+      version: 0,
+      get size() {
+        return keys.size;
+      },
+    };
     expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['a', 'b']);
     keys.add(data.entries[1]!.favKey);
     favs.version = 1;
     expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['b', 'a']);
+    keys.clear();
+    favs.version = 2;
+    expect(ids(getFilteredCampaigns(state, data, favs))).toEqual(['a', 'b']);
   });
 });

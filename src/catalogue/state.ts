@@ -65,6 +65,10 @@ export class Favourites {
   /** Bumped on every change, so derived orders can be cached. */
   version = 0;
 
+  get size(): number {
+    return this.keys.size;
+  }
+
   constructor(
     private readonly storage: GuardedStorage,
     private readonly onSaved: () => void,

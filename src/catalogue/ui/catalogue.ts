@@ -130,7 +130,8 @@ export class CatalogueView {
 
   private groupContext(): GroupContext {
     const favs = this.favs;
-    return { walletSelection: this.walletSelection(), isFav: (e) => favs.has(e.favKey) };
+    // with none, no key is looked up (a lookup hashes the key the first time)
+    return { walletSelection: this.walletSelection(), isFav: favs.size ? (e) => favs.has(e.favKey) : () => false };
   }
 
   /** The group counts of the matched list; without a search they depend on the state's filters, the favourites and the wallet only. */
