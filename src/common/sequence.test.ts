@@ -3,7 +3,8 @@ import { longestIncreasing } from './sequence';
 
 /** The values kept, checked to increase strictly. */
 function kept(xs: number[]): number[] {
-  const got = xs.filter((_, i) => longestIncreasing(xs)[i]);
+  const marks = longestIncreasing(xs);
+  const got = xs.filter((_, i) => marks[i]);
   for (let i = 1; i < got.length; i++) expect(got[i]!).toBeGreaterThan(got[i - 1]!);
   return got;
 }

@@ -149,11 +149,6 @@ export class CatalogueView {
   }
 
   /**
-   * Redraws counts, the select, the cards of the group and the empty states. Cards already
-   * drawn are kept and reordered; new ones of the first screen are drawn at once and the rest
-   * of the page follows in idle slices (a later redraw drops that rest).
-   */
-  /**
    * Where the list stands: its top in the window, and the heights of its laid-out cards noted.
    * Read before a redraw writes anything, while the layout is still clean.
    */
@@ -174,8 +169,10 @@ export class CatalogueView {
   }
 
   /**
-   * Redraws the list; `reach` cards at least are built at once (the rest follow in idle slices).
-   * `listTop` is what measureList gave before the caller's own writes, if it made any.
+   * Redraws counts, the select, the cards of the group and the empty states. Cards already
+   * drawn are kept and reordered; new ones of the first screen (`reach` cards at least) are
+   * drawn at once and the rest of the page follows in idle slices (a later redraw drops that
+   * rest). `listTop` is what measureList gave before the caller's own writes, if it made any.
    */
   renderList(reach = 0, listTop?: number): void {
     const state = this.state;

@@ -158,15 +158,16 @@ export class KeyedList<T extends object> {
     for (let child = list.firstElementChild; child; child = child.nextElementSibling) now.set(child, n++);
     const wanted: HTMLElement[] = [];
     const at: number[] = [];
+    const keep = new Set<Element>();
     for (let k = 0; k < items.length; k++) {
       const kept = this.kept.get(items[k]!);
       if (!kept || (k >= count && (stale[k] || !now.has(kept.el)))) continue;
       wanted.push(kept.el);
       at.push(now.get(kept.el) ?? -1);
+      if (k < count) keep.add(kept.el);
     }
     const stay = longestIncreasing(at);
-    const keep = new Set<Element>();
-    for (let k = 0; k < wanted.length; k++) if (stay[k] || k < count) keep.add(wanted[k]!);
+    for (let k = 0; k < wanted.length; k++) if (stay[k]) keep.add(wanted[k]!);
     for (let child = list.firstElementChild; child; ) {
       const next = child.nextElementSibling;
       if (!keep.has(child)) child.remove();
