@@ -3,6 +3,7 @@ import type { Campaign, DetailRecord } from '../data/bundle';
 import type { SimHit } from './evaluate';
 import { renderCardHtml, type MarkupContext } from './markup';
 import { campaignRecord } from '../data/testing';
+import { hitRecord } from './testing';
 
 const EVIL = '<script>x</script>"&';
 const SAFE = '&lt;script&gt;x&lt;/script&gt;&quot;&amp;';
@@ -14,18 +15,13 @@ function ctx(details: Record<string, DetailRecord> = {}, openIds: string[] = [])
   return { details: new Map(Object.entries(details)), openIds: new Set(openIds), tgBot: 'velunda_bot', webUrl: 'https://velunda.example' };
 }
 function hit(c: Campaign, over: Partial<SimHit> = {}): SimHit {
-  return {
-    camp: c,
+  return hitRecord(c, {
     rule: { calc_type: 'percent', percent: 5, max_reward: 250, note: EVIL, excluded: [EVIL, 'Yemek', 'Üçüncü'] },
-    matchKind: 'Marka Eşleşmesi',
-    matchScore: 3,
     reward: 250,
-    eligible: true,
     capped: true,
     statusHint: EVIL,
-    upgradeOffer: null,
     ...over,
-  };
+  });
 }
 
 describe('result card markup', () => {

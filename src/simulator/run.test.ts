@@ -4,23 +4,13 @@ import { guardStorage, memoryStorage } from '../common/storage';
 import type { SimHit } from './evaluate';
 import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
 import { campaignRecord } from '../data/testing';
+import { hitRecord } from './testing';
 
 function camp(id: string, title: string, bank = 'bonus'): Campaign {
   return campaignRecord(id, { bank_id: bank, title: title, url: `https://x.example/${id}` });
 }
 function hit(id: string, over: Partial<SimHit>): SimHit {
-  return {
-    camp: camp(id, id),
-    rule: {},
-    matchKind: 'Marka Eşleşmesi',
-    matchScore: 3,
-    reward: 0,
-    eligible: true,
-    capped: false,
-    statusHint: '',
-    upgradeOffer: null,
-    ...over,
-  };
+  return hitRecord(camp(id, id), over);
 }
 
 describe('orderHits', () => {

@@ -4,20 +4,10 @@ import type { SimHit } from './evaluate';
 import { renderUpgradeTipHtml } from './markup';
 import { computeUpgradeTip, formatRuleSummary, topDeals } from './summary';
 import { campaignRecord } from '../data/testing';
+import { hitRecord } from './testing';
 
 function hit(id: string, over: Partial<SimHit> = {}, rule: RuleRecord = {}): SimHit {
-  return {
-    camp: campaignRecord(id, { title: id, url: '' }),
-    rule,
-    matchKind: 'Marka Eşleşmesi',
-    matchScore: 3,
-    reward: 0,
-    eligible: true,
-    capped: false,
-    statusHint: '',
-    upgradeOffer: null,
-    ...over,
-  };
+  return hitRecord(campaignRecord(id, { title: id, url: '' }), { rule, ...over });
 }
 
 describe('formatRuleSummary', () => {
