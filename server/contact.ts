@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { clientAddress } from './backend/context';
 import { html, htmlPage, joinHtml } from './html';
 import { RateLimiter, type BucketRule } from './backend/limits';
-import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/shell/contact';
+import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/data/contact';
 
 export const CONTACT_BODY_MAX_BYTES = 16 * 1024;
 /** Accepted messages per client address: five at once, then one every two minutes. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readBundle, isExpired } from '../../src/data/bundle';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../../src/simulator/tables';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../../src/data/sectors';
 import { makeSampleBundle, samplePublishInfo } from './generate';
 
 describe('makeSampleBundle', () => {

@@ -1,6 +1,6 @@
 // The sample's word tables: how each source names itself and its rewards, the merchants and
 // sectors its titles speak of, the categories it files them under, and the fine print.
-import { MERCHANT_SECTORS } from '../../src/simulator/tables';
+import { MERCHANT_SECTORS } from '../../src/data/sectors';
 
 export interface SourceStyle {
   bankName: string;

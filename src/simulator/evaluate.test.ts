@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { evaluateCampaign } from './evaluate';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../data/sectors';
 import { campaignRecord } from '../data/testing';
 
 function camp(title: string, over: Partial<Campaign> = {}): Campaign {

@@ -4,7 +4,7 @@
 import { readRule, type Campaign, type RuleRecord, type Tier } from '../data/bundle';
 import { formatPlainNumber, formatTrNumber } from '../common/format';
 import { hasWordMatch, normalizeTr } from '../common/text';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../data/sectors';
 
 export type MatchKind = 'Marka Eşleşmesi' | 'Detayda Geçiyor' | 'Sektör Eşleşmesi';
 

@@ -2,7 +2,7 @@
 // fixed tables and the bundle's rules, matched per keystroke on prepared folded forms.
 import type { RuleRecord } from '../data/bundle';
 import { escapeHtml, normalizeTr } from '../common/text';
-import { DEFAULT_SECTORS, MERCHANT_SECTORS } from './tables';
+import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../data/sectors';
 
 export interface Suggestion {
   label: string;

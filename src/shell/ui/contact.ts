@@ -3,7 +3,7 @@ import { dataBase, isNativeShell } from '../../common/dom/native';
 import { rovingStep } from '../../common/focus-rules';
 import { escapeHtml } from '../../common/text';
 import { SUPPORT_EMAIL } from '../../common/settings';
-import { answerFailure, charLength, CONTACT_LIMITS, CONTACT_TEXTS, contactBody, failureText, RATE_HINT, rateBody, rateLabelOf } from '../contact';
+import { answerFailure, charLength, CONTACT_LIMITS, CONTACT_TEXTS, contactBody, failureText, RATE_HINT, rateBody, rateLabelOf } from '../../data/contact';
 import { createShellDialog, type ShellDialog } from './dialog';
 
 /** Focus goes to the message field this long after the contact dialog opens. */
