@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/config';
 import type { RunningHost } from '../server/index';
-import { buildWorker } from '../tools/precache';
+import { buildWorker } from '../lib/precache';
 import { expect, startTestHost, test } from './fixtures';
 import { makeSimFixtureBundle, SIM_FIXTURE_CAMPAIGNS } from './sim-fixture';
 

@@ -5,7 +5,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWorker } from './precache';
+import { buildWorker } from '../lib/precache';
 import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

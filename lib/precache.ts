@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsDefine } from '../lib/settings';
+import { settingsDefine } from './settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
