@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest';
-import { removeTempDirs } from './server/test-temp';
+import { removeTempDirs } from './server/common/test-temp';
 
 // registered first, so it runs after each file's own afterAll hooks (which stop the hosts)
 afterAll(removeTempDirs);

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../server/index';
-import type { HostConfig } from '../server/config';
+import type { HostConfig } from '../server/common/config';
 
 export interface TestHostOptions {
   /** Files to put in the data folder: name to JSON value (or raw text). */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../server/config';
+import { ROOT_DIR } from '../server/common/config';
 import type { RunningHost } from '../server/index';
 import { buildWorker } from '../lib/precache';
 import { expect, startTestHost, test } from './fixtures';

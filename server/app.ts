@@ -1,12 +1,12 @@
 // The host's routes: static pages, data files and the APIs, on one origin.
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
-import { clientAddresses } from './backend/context';
+import { clientAddresses } from './common/address';
 import { createBackend } from './backend/index';
-import { isAllowedOrigin } from './backend/redirect';
+import { isAllowedOrigin } from './common/redirect';
 import { PAGE_CSP_HEADER } from './backend/local-pages';
 import type { Db } from './backend/db';
-import type { HostConfig } from './config';
+import type { HostConfig } from './common/config';
 import { mountContact, readContactSettings, sqlContactStore } from './contact';
 import { notFound } from './not-found';
 import { securityHeaders } from './security';

@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT_DIR } from './config';
+import { ROOT_DIR } from './common/config';
 import { sqlContactStore } from './contact';
 
 const MIGRATION = readFileSync(join(ROOT_DIR, 'supabase/migrations/20261231000100_contact_messages.sql'), 'utf8');

@@ -2,7 +2,7 @@
 // (the table itself is tested on a real database in contact-store.test.ts).
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isAllowedOrigin } from './backend/redirect';
+import { isAllowedOrigin } from './common/redirect';
 import { CONTACT_ERRORS, CONTACT_RATE, mountContact, type ContactOptions, type ContactStore, type StoredContactMessage } from './contact';
 
 const TOKEN = 'test-messages-token';

@@ -4,9 +4,9 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { clientAddress } from './backend/context';
-import { html, htmlPage, joinHtml } from './html';
-import { RateLimiter, type BucketRule } from './backend/limits';
+import { clientAddress } from './common/address';
+import { html, htmlPage, joinHtml } from './common/html';
+import { RateLimiter, type BucketRule } from './common/limits';
 import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/data/contact';
 
 export const CONTACT_BODY_MAX_BYTES = 16 * 1024;

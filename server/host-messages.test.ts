@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDbSeed } from './backend/test-host';
 import { startHost } from './index';
 import { runHostProcess } from './test-host-process';
-import { tempDir } from './test-temp';
+import { tempDir } from './common/test-temp';
 
 const tempState = () => tempDir('vl-lock-');
 

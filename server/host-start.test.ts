@@ -9,7 +9,7 @@ import { startHost } from './index';
 import { FOREIGN_LOCK_STALE_MS, LOCK_FILE, StateFolderLocked, lockStateFolder, processStartMark } from './state-lock';
 import { caller, memoryDbSeed, signUpAndIn } from './backend/test-host';
 import { runHostProcess } from './test-host-process';
-import { tempDir } from './test-temp';
+import { tempDir } from './common/test-temp';
 
 const onDisk = (stateDir: string) => ({ port: 0, memoryDb: false, stateDir, databaseUrl: '', rateLimits: false });
 const tempState = () => tempDir('vl-lock-');

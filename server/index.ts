@@ -1,7 +1,7 @@
 // Starts the host: `PORT=N npm start`. Owns start, stop and the address.
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
-import { readConfig, type HostConfig } from './config';
+import { readConfig, type HostConfig } from './common/config';
 import { lockStateFolder, StateFolderLocked, type StateLock } from './state-lock';
 
 export interface RunningHost {

@@ -1,6 +1,6 @@
 // The Turkish 404 pages.
 import type { Context } from 'hono';
-import { html, htmlPage } from './html';
+import { html, htmlPage } from './common/html';
 
 function page(title: string, lead: string): string {
   return htmlPage({

@@ -2,7 +2,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { secureHeaders } from 'hono/secure-headers';
-import { addressList, inList } from './backend/context';
+import { addressList, inList } from './common/address';
 
 export const TELEGRAM_SCRIPT_ORIGIN = 'https://telegram.org';
 /** Telegram's web clients show Mini Apps in a frame of their own pages. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './index';
 import { noneMatch, parseRange, pickEncoding } from './static';
 import { memoryDbSeed } from './backend/test-host';
-import { tempDir } from './test-temp';
+import { tempDir } from './common/test-temp';
 
 interface Raw {
   status: number;

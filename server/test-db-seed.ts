@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { openDb } from './backend/db';
 import { migrate } from './backend/migrate';
-import { removeTempDirs, tempDir } from './test-temp';
+import { removeTempDirs, tempDir } from './common/test-temp';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { tempDir } from './test-temp';
+import { tempDir } from './common/test-temp';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

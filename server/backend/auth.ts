@@ -20,12 +20,13 @@ import {
   userJson,
   type UserRow,
 } from './auth-users';
-import { checkApiKey, clientAddress, localPagesAllowed, type BackendContext } from './context';
+import { clientAddress } from '../common/address';
+import { checkApiKey, localPagesAllowed, type BackendContext } from './context';
 import { sha256 } from './crypto';
 import { holdRefusal } from './hash-pool';
 import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
-import { AUTH_LIMITS } from './limits';
-import { resolveRedirect } from './redirect';
+import { AUTH_LIMITS } from '../common/limits';
+import { resolveRedirect } from '../common/redirect';
 
 export { AUTH_BASE } from './auth-base';
 export { AuthError, authErrorResponse } from './auth-errors';

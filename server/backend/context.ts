@@ -1,13 +1,12 @@
 // What the auth and REST routes share: the database, settings, secret, clock and limits.
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context, MiddlewareHandler } from 'hono';
-import { BlockList, isIP } from 'node:net';
-import type { HostConfig } from '../config';
+import type { Context } from 'hono';
+import { isLoopbackAddress, peerAddress } from '../common/address';
+import type { HostConfig } from '../common/config';
 import type { JwtClaims } from './crypto';
 import type { Db } from './db';
 import type { HashPool } from './hash-pool';
-import type { RateLimiter } from './limits';
-import { isAllowedRedirect } from './redirect';
+import type { RateLimiter } from '../common/limits';
+import { isAllowedRedirect } from '../common/redirect';
 
 export interface BackendContext {
   db: Db;
@@ -43,76 +42,6 @@ export function accessClaimsProblem(ctx: BackendContext, claims: JwtClaims): str
   const m = /^(https?:\/\/[^/]+)\/auth\/v1$/.exec(iss);
   if (!m || !isAllowedRedirect(`${m[1]}/`, ctx.siteUrl(), [ctx.apiUrl(), ...ctx.config.redirectUrls])) return 'token has an invalid issuer';
   return null;
-}
-
-declare module 'hono' {
-  interface ContextVariableMap {
-    vlClientAddress: string;
-  }
-}
-
-/** The TCP peer, whatever the headers say. */
-export function peerAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
-/** The client's address: the peer, or what trusted proxies in front of it say (see clientAddresses). */
-export function clientAddress(c: Context): string {
-  return c.get('vlClientAddress') ?? peerAddress(c);
-}
-
-const plain = (addr: string): string => addr.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-
-export function isLoopbackAddress(addr: string): boolean {
-  const a = plain(addr.trim().toLowerCase());
-  return /^127\.\d+\.\d+\.\d+$/.test(a) || a === '::1' || a === 'localhost';
-}
-
-/** A list of addresses and CIDR ranges; entries that do not parse are left out. */
-export function addressList(entries: readonly string[]): BlockList {
-  const list = new BlockList();
-  for (const entry of entries) {
-    const [net, bits] = entry.trim().split('/');
-    const type = isIP(net!) === 6 ? 'ipv6' : isIP(net!) === 4 ? 'ipv4' : null;
-    if (!type) continue;
-    if (bits === undefined) list.addAddress(net!, type);
-    else if (/^\d+$/.test(bits) && Number(bits) <= (type === 'ipv4' ? 32 : 128)) list.addSubnet(net!, Number(bits), type);
-  }
-  return list;
-}
-
-export function inList(list: BlockList, addr: string): boolean {
-  const a = plain(addr);
-  const type = isIP(a) === 6 ? 'ipv6' : isIP(a) === 4 ? 'ipv4' : null;
-  return type !== null && list.check(a, type);
-}
-
-/**
- * Sets the client address of each request. X-Forwarded-For is read only when the peer is a trusted
- * proxy, from the right: the first hop that is not itself trusted is the client.
- */
-export function clientAddresses(trustedProxies: readonly string[]): MiddlewareHandler {
-  const trusted = addressList(trustedProxies);
-  return async (c, next) => {
-    let addr = peerAddress(c);
-    if (trustedProxies.length && inList(trusted, addr)) {
-      const hops = (c.req.header('x-forwarded-for') ?? '')
-        .split(',')
-        .map((h) => h.trim())
-        .filter(Boolean);
-      while (hops.length && inList(trusted, addr)) {
-        const next = hops.pop()!;
-        if (!isIP(plain(next))) break;
-        addr = next;
-      }
-    }
-    c.set('vlClientAddress', plain(addr));
-    await next();
-  };
 }
 
 const LOOPBACK_HOSTS = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;

@@ -1,7 +1,7 @@
 // Abuse limits, body size, CORS, and a host that needs mail confirmation and has Google turned off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
-import { limitKey, RateLimiter } from './limits';
+import { limitKey, RateLimiter } from '../common/limits';
 import { caller, startBackendHost, uniqueEmail, type Call } from './test-host';
 
 let host: RunningHost;

@@ -2,11 +2,11 @@
 // Google sign-in screen. They hand out sessions and links, so by default they answer only requests
 // that came straight from this machine (see localPagesAllowed).
 import type { Context, Hono } from 'hono';
-import { html, htmlPage, joinHtml, Markup } from '../html';
+import { html, htmlPage, joinHtml, Markup } from '../common/html';
 import { AUTH_BASE, AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
 import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
 import { hmac, signJwt, verifyJwt } from './crypto';
-import { resolveRedirect } from './redirect';
+import { resolveRedirect } from '../common/redirect';
 
 export const OUTBOX_PATH = '/_local/outbox';
 export const GOOGLE_STAND_IN_PATH = '/_local/google';

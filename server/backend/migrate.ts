@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../config';
+import { ROOT_DIR } from '../common/config';
 import { type Db, isSqlError, type Queryable } from './db';
 
 export const MIGRATIONS_DIR = join(ROOT_DIR, 'supabase', 'migrations');

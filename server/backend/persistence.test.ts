@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { startHost } from '../index';
 import { verifyJwt } from './crypto';
 import { caller, signUpAndIn } from './test-host';
-import { tempDir } from '../test-temp';
+import { tempDir } from '../common/test-temp';
 
 it('keeps the database and the generated JWT secret (in the database) in the state folder', async () => {
   const stateDir = tempDir('vl-persist-');

@@ -2,7 +2,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../index';
-import { tempDir } from '../test-temp';
+import { tempDir } from '../common/test-temp';
 import { listMigrations } from './migrate';
 import { definePolicyTests } from './policy-cases';
 import { defineSecurityTests } from './security-cases';

@@ -2,12 +2,13 @@
 // transaction under the caller's role and JWT claims, so the database's own grants and policies decide.
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { accessClaimsProblem, bearerOf, checkApiKey, clientAddress, nowSeconds, type BackendContext } from './context';
+import { clientAddress } from '../common/address';
+import { accessClaimsProblem, bearerOf, checkApiKey, nowSeconds, type BackendContext } from './context';
 import { verifyJwt, type JwtClaims } from './crypto';
 import { isSqlError, type Queryable, type SqlError } from './db';
 import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
-import { ANON_WRITE_LIMIT } from './limits';
+import { ANON_WRITE_LIMIT } from '../common/limits';
 import {
   compileDelete,
   compileInsert,

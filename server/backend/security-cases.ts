@@ -2,7 +2,7 @@
 // each group is an attack tried the way an attacker would, and the answer the hosted service gives.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostConfig } from '../config';
+import type { HostConfig } from '../common/config';
 import type { RunningHost } from '../index';
 import { signJwt } from './crypto';
 import { caller, KEY, signUpAndIn, TEST_SECRET, uniqueEmail, type Call, type TestUser } from './test-host';

@@ -1,10 +1,10 @@
 // Test helpers: one host per test file with an in-memory database, and a small HTTP caller.
 import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
-import type { HostConfig } from '../config';
+import type { HostConfig } from '../common/config';
 import { startHost, type RunningHost } from '../index';
 import { resolveSettings } from '../../lib/settings';
-import { tempDir } from '../test-temp';
+import { tempDir } from '../common/test-temp';
 
 export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
 export const TEST_SECRET = 'test-secret-for-the-local-backend-0123456789abcdef';

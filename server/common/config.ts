@@ -1,6 +1,6 @@
 // Server-side settings, read once from the environment. None of them reaches the pages.
 import { join, resolve } from 'node:path';
-import { resolveSettings } from '../lib/settings';
+import { resolveSettings } from '../../lib/settings';
 
 export interface HostConfig {
   port: number;
@@ -59,7 +59,7 @@ export interface HostConfig {
   memoryDbSeed?: Blob;
 }
 
-export const ROOT_DIR = resolve(import.meta.dirname, '..');
+export const ROOT_DIR = resolve(import.meta.dirname, '../..');
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;

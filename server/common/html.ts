@@ -1,6 +1,6 @@
 // HTML the host writes itself (the 404 pages, the messages page, the local developer pages): every
 // value put into a template is escaped unless it is markup made here.
-import { escapeHtml } from '../src/common/text';
+import { escapeHtml } from '../../src/common/text';
 
 /** Markup made by `html` (or `joinHtml`): the only thing put into a page unescaped. */
 export class Markup {
