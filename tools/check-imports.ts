@@ -1,7 +1,11 @@
 // Keeps the dependencies pointing one way. In src/: common <- data <- campaign <- the features
 // (catalogue, simulator, wallet, account, shell); a feature imports no other feature, except a
-// page's entry.ts, which composes them. The pages' own code reaches nothing outside src/. The
-// host (server/) and the shared Node modules (lib/) never import the command-line tools (tools/).
+// page's entry.ts, which composes them. The pages' own code reaches nothing outside src/.
+// Node code (server/, lib/) takes from src/ only common, data and campaign. In server/: common
+// (host-wide helpers) <- backend and the route modules; the backend imports nothing else of the
+// host, a route module nothing of the backend; only the composition roots (app.ts, index.ts) and
+// tests see everything, and backend tests reach the host only through the roots. Nothing outside
+// tools/ imports a command-line tool, tests included.
 //   npm run check-imports        exit 1 and one line per offending import
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
@@ -11,7 +15,12 @@ import ts from 'typescript';
 const LAYERS: Readonly<Record<string, number>> = { common: 0, data: 1, campaign: 2 };
 export const FEATURES = ['catalogue', 'simulator', 'wallet', 'account', 'shell'] as const;
 const FEATURE_LAYER = 3;
-const SCANNED = ['src', 'server', 'lib'];
+const SCANNED = ['src', 'server', 'lib', 'tools', 'e2e', 'bench'];
+/** What Node code may take from src/. */
+const NODE_SHARED = new Set(['common', 'data', 'campaign']);
+const HOST_ROOTS = new Set(['server/app', 'server/index']);
+/** A path without its extension: specifiers name modules with or without one. */
+const moduleOf = (path: string): string => path.replace(/\.(ts|mts|mjs|js)$/, '');
 const SOURCE_RE = /\.(ts|mts|mjs|js)$/;
 
 export interface ImportProblem {
@@ -26,6 +35,29 @@ export function importsOf(text: string): string[] {
 }
 
 const isTest = (file: string): boolean => /\.test\.ts$/.test(file);
+/** Tests and what only tests use (test-*.ts helpers, *-cases.ts tables shared by test files). */
+const isTestCode = (file: string): boolean => isTest(file) || /(^|\/)test-[^/]*\.ts$|-cases\.ts$/.test(file);
+
+/** The room of a file in server/: `common`, `backend`, or `top` (route modules, roots, test helpers). */
+function hostRoom(path: string): 'common' | 'backend' | 'top' {
+  const parts = path.split('/');
+  if (parts.length > 2 && (parts[1] === 'common' || parts[1] === 'backend')) return parts[1];
+  return 'top';
+}
+
+/** Why `file` in server/ may not import `target` in server/, or null when it may. */
+function hostRuleBroken(file: string, target: string): string | null {
+  const from = hostRoom(file);
+  const to = hostRoom(target);
+  if (from === to || to === 'common') return null;
+  if (from === 'common') return 'server/common/ holds host-wide helpers and imports nothing else of server/';
+  if (from === 'backend') {
+    if (isTestCode(file) && HOST_ROOTS.has(moduleOf(target))) return null;
+    return 'server/backend/ imports nothing from the rest of the host; host-wide helpers live in server/common/';
+  }
+  if (HOST_ROOTS.has(moduleOf(file)) || isTestCode(file)) return null;
+  return `route modules take nothing from server/backend/ (only app.ts and index.ts compose it); host-wide helpers live in server/common/`;
+}
 
 /** The src/ folder a path sits in (`common`, `catalogue`, …), or null outside src/. */
 function srcFolder(path: string): string | null {
@@ -42,10 +74,15 @@ function layerOf(folder: string): number | null {
 export function ruleBroken(file: string, target: string): string | null {
   const top = file.split('/')[0];
   const targetTop = target.split('/')[0];
+  if (targetTop === 'tools' && top !== 'tools') return `${top}/ never imports tools/ (command lines only); move what both need to lib/`;
   if (top === 'server' || top === 'lib') {
-    if (targetTop === 'tools') return `${top}/ never imports tools/; move what both need to lib/`;
     if (top === 'lib' && targetTop === 'server') return 'lib/ never imports server/';
-    return null;
+    if (targetTop === 'src') {
+      const to = srcFolder(target);
+      if (to !== null && !NODE_SHARED.has(to)) return `${top}/ takes from src/ only common, data and campaign (not ${to}); move what both need to src/data`;
+      return null;
+    }
+    return top === 'server' && targetTop === 'server' ? hostRuleBroken(file, target) : null;
   }
   if (top !== 'src') return null;
   const from = srcFolder(file);
