@@ -49,9 +49,9 @@ export function indexInSlices(data: CatalogueData): Promise<void> {
   return new Promise((resolve) => {
     const slice = () => {
       if (data.index.step(INDEX_SLICE)) resolve();
-      else window.setTimeout(slice, 0);
+      else setTimeout(slice, 0);
     };
-    window.setTimeout(slice, 0);
+    setTimeout(slice, 0);
   });
 }
 
@@ -93,7 +93,7 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
         data = assembler.finish();
         const ready = data;
         // the first draw in a task of its own, after the one that put the catalogue together
-        window.setTimeout(() => resolve({ ok: true, data: ready, indexed, ...meta }), 0);
+        setTimeout(() => resolve({ ok: true, data: ready, indexed, ...meta }), 0);
       }
     });
     // a worker that cannot start or breaks leaves the work to the page

@@ -11,7 +11,7 @@ interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (ev: MessageEvent<LoadRequest>) => void): void;
 }
-const scope = self as unknown as WorkerScope;
+const scope: WorkerScope = self;
 
 scope.addEventListener('message', (ev) => {
   void load(ev.data);

@@ -9,7 +9,7 @@ interface WorkerScope {
   postMessage(message: SimReply): void;
   addEventListener(type: 'message', fn: (ev: MessageEvent<SimRequest>) => void): void;
 }
-const scope = self as unknown as WorkerScope;
+const scope: WorkerScope = self;
 const engine = new SimEngine();
 /** Requests are answered in order: a run waits for the load before it. */
 let queue: Promise<void> = Promise.resolve();
