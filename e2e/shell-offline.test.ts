@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/common/config';
@@ -95,32 +95,94 @@ test.describe('offline worker', () => {
   });
 });
 
-test('a new build replaces the old worker and its caches on the next load', async ({ page, context }) => {
-  const publicDir = mkdtempSync(join(tmpdir(), 'vl-public-'));
-  cpSync(join(ROOT_DIR, 'public'), publicDir, { recursive: true });
-  const first = await buildWorker({ publicDir, quiet: true });
-  const host = await startTestHost({ data: { 'data.json': BUNDLE }, config: { publicDir } });
-  try {
-    await page.goto(`${host.url}/`);
-    await waitForWorker(page);
-    expect(await cacheNames(page)).toContain(`vl-precache-${first.revision}`);
+test.describe('a new build', () => {
+  const WORKERS = ['js/catalogue-worker.js', 'js/sim-worker.js'];
+  let publicDir: string;
+  let original: Map<string, string>;
 
-    appendFileSync(join(publicDir, 'styles.css'), '\n/* next build */\n');
-    const second = await buildWorker({ publicDir, quiet: true });
-    expect(second.revision).not.toBe(first.revision);
-
-    await page.reload();
-    await expect.poll(() => cacheNames(page)).toContain(`vl-precache-${second.revision}`);
-    await expect.poll(() => cacheNames(page)).not.toContain(`vl-precache-${first.revision}`);
-    // the last bundle survives the update
-    expect(await cacheNames(page)).toContain('vl-data-v1');
-
-    await context.setOffline(true);
-    await page.reload();
-    const css = await page.evaluate(() => fetch('/styles.css').then((r) => r.text()));
-    expect(css).toContain('/* next build */');
-  } finally {
-    await host.stop();
-    rmSync(publicDir, { recursive: true, force: true });
+  /** Makes `publicDir` build `name`: each data worker tells its build when asked, the stylesheet carries it. */
+  async function build(name: string): Promise<string> {
+    for (const file of WORKERS)
+      writeFileSync(
+        join(publicDir, file),
+        `${original.get(file)}\n;self.addEventListener('message', (ev) => { if (ev.data === 'vl-build?') self.postMessage({ vlBuild: ${JSON.stringify(name)} }); });\n`,
+      );
+    writeFileSync(join(publicDir, 'styles.css'), `${original.get('styles.css')}\n/* build ${name} */\n`);
+    return (await buildWorker({ publicDir, quiet: true })).revision;
   }
+
+  /** The build of a data worker the page starts now. */
+  const workerBuild = (page: Page, script: string) =>
+    page.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const worker = new Worker(url);
+          worker.addEventListener('message', (ev: MessageEvent<{ vlBuild?: string }>) => {
+            if (!ev.data?.vlBuild) return;
+            worker.terminate();
+            resolve(ev.data.vlBuild);
+          });
+          worker.postMessage('vl-build?');
+        }),
+      script,
+    );
+  const styleBuild = (page: Page) => page.evaluate(() => fetch('/styles.css').then(async (r) => /\/\* build (\w+) \*\//.exec(await r.text())?.[1]));
+  const waitingState = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? null));
+
+  test.beforeEach(() => {
+    publicDir = mkdtempSync(join(tmpdir(), 'vl-public-'));
+    cpSync(join(ROOT_DIR, 'public'), publicDir, { recursive: true });
+    original = new Map([...WORKERS, 'styles.css'].map((file) => [file, readFileSync(join(publicDir, file), 'utf8')]));
+  });
+  test.afterEach(() => rmSync(publicDir, { recursive: true, force: true }));
+
+  test('waits while a page of the old build is open; the last one hands over as it leaves', async ({ page, context, pageErrors }) => {
+    void pageErrors;
+    const first = await build('A');
+    const host = await startTestHost({ data: { 'data.json': BUNDLE }, config: { publicDir } });
+    try {
+      await page.goto(`${host.url}/`);
+      await waitForWorker(page);
+      await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+      expect(await cacheNames(page)).toContain(`vl-precache-${first}`);
+
+      const second = await build('B');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await expect.poll(() => waitingState(page), { timeout: 30_000 }).toBe('installed');
+
+      // the old page keeps its own build: a worker it starts now (as its retry does) is build A's
+      expect(await workerBuild(page, '/js/catalogue-worker.js')).toBe('A');
+      expect(await styleBuild(page)).toBe('A');
+      expect(await cacheNames(page)).toContain(`vl-precache-${first}`);
+
+      // while another page of the old build is open, leaving this one changes nothing
+      const other = await context.newPage();
+      await other.goto(`${host.url}/sim.html`);
+      await page.locator('#vlBottomNav a[href="/sim.html"]').click();
+      await page.waitForURL(/\/sim\.html$/);
+      await expect(page.locator('#simForm')).toBeAttached();
+      expect(await workerBuild(page, '/js/sim-worker.js')).toBe('A');
+      expect(await waitingState(page)).toBe('installed');
+
+      // the last page of the old build leaves: the next page is build B's, whole
+      await other.close();
+      await page.locator('#vlBottomNav a[href="/?tab=home"]').click();
+      await page.waitForURL(/\/\?tab=home$/);
+      await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+      expect(await styleBuild(page)).toBe('B');
+      expect(await workerBuild(page, '/js/catalogue-worker.js')).toBe('B');
+      await expect.poll(() => cacheNames(page)).not.toContain(`vl-precache-${first}`);
+      const names = await cacheNames(page);
+      expect(names).toContain(`vl-precache-${second}`);
+      // the last bundle survives the update
+      expect(names).toContain('vl-data-v1');
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+      expect(await styleBuild(page)).toBe('B');
+    } finally {
+      await host.stop();
+    }
+  });
 });

@@ -29,3 +29,5 @@ export type PageEventName = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
 export const OFFLINE_COPY_HEADER = 'X-VL-Offline-Copy';
 /** Set by the offline worker on the copies it stores: when it stored them (ISO). */
 export const STORED_AT_HEADER = 'X-VL-Stored-At';
+/** What a page of the old build sends the waiting offline worker as it navigates (the worker answers on the port whether it takes over). */
+export const SKIP_WAITING = 'SKIP_WAITING';

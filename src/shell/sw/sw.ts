@@ -1,8 +1,11 @@
 // Offline worker. The app's own files are precached under a revision that the build derives
 // from their contents, so every new build installs a fresh cache and drops the old one; the
-// data files go to the network first and fall back to the last good copy.
+// data files go to the network first and fall back to the last good copy. A new build waits
+// while pages of the old one are open (each of them must keep getting its own build's files, a
+// worker script started later included); the last such page hands over as it navigates.
 /// <reference lib="webworker" />
 import { OFFLINE_COPY_HEADER, STORED_AT_HEADER } from '../../common/keys';
+import { SKIP_WAITING } from '../../common/keys';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -54,7 +57,25 @@ self.addEventListener('install', (event) => {
       // past the HTTP cache, so that a new revision never stores an old file
       await cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { cache: 'reload' })));
       await seedDataCache();
-      await self.skipWaiting();
+    })(),
+  );
+});
+
+/**
+ * A page of the old build is about to navigate: when it is the only page open, this build takes
+ * over now, so that the navigation loads it; otherwise it keeps waiting. The answer goes back on
+ * the message's port (true: taking over).
+ */
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type !== SKIP_WAITING) return;
+  const reply = event.ports[0];
+  event.waitUntil(
+    (async () => {
+      const sender = event.source && 'id' in event.source ? event.source.id : null;
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const alone = sender !== null && pages.every((page) => page.id === sender);
+      reply?.postMessage(alone);
+      if (alone) await self.skipWaiting();
     })(),
   );
 });

@@ -1,6 +1,8 @@
 // Installed-app behaviour: the pull-to-refresh guard and the offline worker.
 import { isNativeShell } from '../../common/dom/native';
+import { SKIP_WAITING } from '../../common/keys';
 import { shouldCancelPull } from '../pull-guard';
+import { pageNavigationOf } from '../update-rules';
 
 const SCROLL_BOX_SELECTOR = '.wallet-groups, .vl-contact-modal';
 
@@ -41,10 +43,55 @@ function installPullGuard(): void {
   );
 }
 
+/** Longest wait for a waiting worker to take over before the navigation goes ahead regardless. */
+const HAND_OVER_WAIT_MS = 3000;
+
+/** Resolves once the waiting worker controls the page, or once it said it keeps waiting (or gave no answer in time). */
+function handOver(waiting: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(resolve, HAND_OVER_WAIT_MS);
+    const done = () => {
+      window.clearTimeout(timer);
+      resolve();
+    };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (ev) => {
+      if (ev.data === true) navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+      else done();
+    };
+    waiting.postMessage({ type: SKIP_WAITING }, [channel.port2]);
+  });
+}
+
+/**
+ * A new build's worker waits while this page of the old build runs; when the user leaves for
+ * another page of the app, that page is loaded by the new build if this page was the last of the
+ * old one. Listened for on the window, after every page script had its say about the click.
+ */
+function handOverOnNavigation(registration: ServiceWorkerRegistration): void {
+  let leaving = false;
+  window.addEventListener('click', (ev) => {
+    const waiting = registration.waiting;
+    if (!waiting || !navigator.serviceWorker.controller) return;
+    const link = ev.target instanceof Element ? ev.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement)) return;
+    const target = { href: link.href, origin: link.origin, protocol: link.protocol, target: link.target, download: link.hasAttribute('download') };
+    const url = pageNavigationOf(ev, target, window.location);
+    if (!url) return;
+    ev.preventDefault();
+    if (leaving) return;
+    leaving = true;
+    void handOver(waiting).then(() => window.location.assign(url));
+  });
+}
+
 function registerWorker(): void {
   if (isNativeShell() || !('serviceWorker' in navigator)) return;
   const register = () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then(handOverOnNavigation)
+      .catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
