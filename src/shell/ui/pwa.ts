@@ -68,7 +68,9 @@ function handOver(waiting: ServiceWorker): Promise<void> {
  * another page of the app, that page is loaded by the new build if this page was the last of the
  * old one. Listened for on the window, after every page script had its say about the click.
  */
-function handOverOnNavigation(registration: ServiceWorkerRegistration): void {
+function handOverOnNavigation(registration: ServiceWorkerRegistration | undefined): void {
+  // some hosts of the page stand in a registration that is no registration at all
+  if (!registration) return;
   let leaving = false;
   window.addEventListener('click', (ev) => {
     const waiting = registration.waiting;
