@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import { turkeyDate } from '../src/common/date';
+import { addDays, turkeyDate } from '../src/common/date';
 import { nextDay } from '../src/campaign/ics';
 import type { RunningHost } from '../server/index';
 import { camp, makeBundle } from './catalogue-fixture';
@@ -215,4 +215,28 @@ test.describe('offline', () => {
       await own.stop();
     }
   });
+});
+
+test('a campaign known only by its day count is dated from the bundle’s day, not from today', async ({ page }) => {
+  const published = Date.now() - 3 * 24 * HOUR;
+  const lastDay = addDays(turkeyDate(published), 5);
+  const own = await startTestHost({
+    data: {
+      'data.json': makeBundle([camp('count-only', 'axess', 'Akaryakıtta indirim', { details: ['Akaryakıt harcamalarında geçerlidir.'], days_left: 5 })]),
+      'publish_info.json': { published_at: new Date(published).toISOString() },
+    },
+  });
+  try {
+    await page.addInitScript(() => localStorage.setItem('vl_favs_v1', JSON.stringify(['https://kampanya.example/axess/count-only'])));
+    await page.goto(`${own.url}/`);
+    await navButton(page, 'Kaydedilenler').click();
+    // five days from a bundle three days old: two days from today, so it ends soon
+    await expect(page.locator('#vlEndingSoon')).toHaveText(/1 kaydedilen kampanyanın son günü yaklaşıyor/);
+    const item = card(page, 'count-only');
+    await item.locator('.acc-header').click();
+    const [download] = await Promise.all([page.waitForEvent('download'), item.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
+    expect(readFileSync(await download.path(), 'utf8')).toContain(`DTSTART;VALUE=DATE:${lastDay.replace(/-/g, '')}\r\n`);
+  } finally {
+    await own.stop();
+  }
 });

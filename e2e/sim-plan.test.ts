@@ -45,6 +45,16 @@ test.afterAll(async () => {
 
 const items = (page: Page) => page.locator('#planResult .sim-plan-item');
 
+test('a plan link whose separators were encoded on the way answers the same', async ({ page }) => {
+  const link = new URL(`${host.url}/sim.html`);
+  link.searchParams.set('plan', 'Migros:1000;Migros:1000');
+  expect(link.search).toBe('?plan=Migros%3A1000%3BMigros%3A1000');
+  await page.goto(link.href);
+  await expect(page.locator('#planTotal')).toHaveText('Plan toplamı: 150 TL');
+  await expect(page.locator('#planSection input[role="combobox"]')).toHaveCount(2);
+  await expect(page.locator('#planSection input[role="combobox"]').nth(1)).toHaveValue('Migros');
+});
+
 test('a plan link opens the plan mode and answers at once, with the shared cap counted once', async ({ page, pageErrors }) => {
   void pageErrors;
   await page.goto(`${host.url}/sim.html?plan=Migros:1000;Migros:1000`);

@@ -11,18 +11,32 @@ export function endingSoonText(count: number): string {
 
 export const ENDING_SOON_BACK_TEXT = 'Tüm kaydedilenleri göster';
 
-/** Whether a campaign's last day is today or within the next `days` days. */
-export function endsSoon(endDate: string | undefined, daysLeft: number | null | undefined, today: string, days = ENDING_SOON_DAYS): boolean {
-  const last = lastDayOf(endDate, daysLeft, today);
+/**
+ * Whether a campaign's last day is today or within the next `days` days; a day count is
+ * counted from the bundle's day `countedFrom`.
+ */
+export function endsSoon(
+  endDate: string | undefined,
+  daysLeft: number | null | undefined,
+  today: string,
+  countedFrom = today,
+  days = ENDING_SOON_DAYS,
+): boolean {
+  const last = lastDayOf(endDate, daysLeft, countedFrom);
   if (!isYmd(last)) return false;
   const left = daysBetween(today, last);
   return left >= 0 && left <= days;
 }
 
 /** The members of a list that end soon, in list order. */
-export function endingSoonOf<T>(list: readonly T[], endOf: (item: T) => { endDate?: string | undefined; daysLeft?: number | null }, today: string): T[] {
+export function endingSoonOf<T>(
+  list: readonly T[],
+  endOf: (item: T) => { endDate?: string | undefined; daysLeft?: number | null },
+  today: string,
+  countedFrom = today,
+): T[] {
   return list.filter((item) => {
     const e = endOf(item);
-    return endsSoon(e.endDate, e.daysLeft, today);
+    return endsSoon(e.endDate, e.daysLeft, today, countedFrom);
   });
 }

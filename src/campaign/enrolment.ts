@@ -43,7 +43,7 @@ const Q = `["'\u201c\u201d\u2018\u2019]?`;
 export const PHRASES: readonly Phrase[] = [
   // "katılım gerekmeksizin", "kayıt gerekmez", "herhangi bir başvuru gerekmemektedir"
   {
-    re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|gerekli degil|zorunlu degil|sart(?:i)? (?:degil|yok|bulunmamakta|aranmamakta))/,
+    re: /\b(?:katilim|kayit|basvuru|sms)(?: islemi| yapilmasi| gonderimi)?(?:na|ya|ne|ye)? (?:gerek(?:meksizin|mez|memekte|miyor|tirmez|tirmeden)|gerek (?:yok|yoktur|bulunmamaktadir)|gerekli degil|zorunlu degil|sart(?:i)? (?:degil|yok|bulunmamakta|aranmamakta))/,
     kind: 'auto',
     weight: 6,
   },
@@ -57,13 +57,13 @@ export const PHRASES: readonly Phrase[] = [
   // the programme's app: "mobil uygulamasından Katıl butonuna tıklanması", "World Mobil'den katılın"
   {
     re: new RegExp(
-      `\\b(?:uygulama|mobil|juzdan|bonusflas|iscep|cepteteb|paraf mobil)\\S*(?: \\S+){0,8} (?:${Q}katil${Q}|katilim|katilin|katilabilir|katilmaniz|katilmak|kaydol|kayit ol|tanimla|aktiflestir)`,
+      `\\b(?:uygulama|mobil|juzdan|bonus ?flas|iscep|cepteteb|paraf mobil)\\S*(?: \\S+){0,8} (?:${Q}katil${Q}|katilim(?!ci)|katilin|katilabilir|katilmaniz|katilmak|kaydol|kayit ol|tanimla|aktiflestir)`,
     ),
     kind: 'app',
     weight: 4,
   },
   {
-    re: /\b(?:katilim|katilmak|katilabilir|kaydol|kayit)\S*(?: \S+){0,6} (?:mobil|uygulama|juzdan|bonusflas|iscep|cepteteb)\S* (?:uzerinden|araciligiyla|ile|den|dan)/,
+    re: /\b(?:katilim(?!ci)|katilmak|katilabilir|kaydol|kayit)\S*(?: \S+){0,6} (?:mobil|uygulama|juzdan|bonus ?flas|iscep|cepteteb)\S* (?:uzerinden|araciligiyla|ile|den|dan)/,
     kind: 'app',
     weight: 4,
   },
@@ -71,21 +71,27 @@ export const PHRASES: readonly Phrase[] = [
   { re: new RegExp(`${Q}katil${Q} (?:buton|tus|secenek|dugme)`), kind: 'app', weight: 3.5 },
   // a web page: "internet sitesinden katılım", "kampanya sayfasındaki Katıl butonu", "www…'dan kayıt"
   {
-    re: /\b(?:internet sitesi|web sitesi|internet subesi|web sayfasi|kampanya sayfasi|www\.\S+|\S+\.com(?:\.tr)?)\S*(?: \S+){0,6} (?:katil|kaydol|kayit ol|basvur)/,
+    re: /\b(?:(?:internet|web) (?:sitesi|sitemiz|sayfasi|sayfamiz)|internet subesi|kampanya sayfasi|www\.\S+|\S+\.com(?:\.tr)?)\S*(?: \S+){0,6} (?:katil|kaydol|kayit ol|basvur)/,
     kind: 'web',
     weight: 3.6,
   },
   {
-    re: /\b(?:katilim|kayit|basvuru)\S*(?: \S+){0,4} (?:internet sitesi|web sitesi|internet subesi|web sayfasi)\S* (?:uzerinden|araciligiyla|den|dan)/,
+    re: /\b(?:katilim(?!ci)|kayit|basvuru)\S*(?: \S+){0,4} (?:(?:internet|web) (?:sitesi|sitemiz|sayfasi|sayfamiz)|internet subesi|www\.\S+|\S+\.com(?:\.tr)?)\S* (?:uzerinden|araciligiyla|den|dan)/,
     kind: 'web',
     weight: 3.6,
   },
   // SMS without a code: "Kampanyaya SMS ile katılım sağlanabilir"
-  { re: /\b(?:sms|kisa mesaj)\S*(?: \S+){0,4} (?:katil|kaydol|kayit ol|basvur)/, kind: 'sms', weight: 2.5 },
-  { re: /\b(?:katilim|kayit|basvuru)\S*(?: \S+){0,3} (?:sms|kisa mesaj)\S* (?:ile|yoluyla|araciligiyla|gonder)/, kind: 'sms', weight: 2.5 },
+  { re: /\b(?:sms|kisa mesaj)[^\s.;!?]*(?: [^\s.;!?]+){0,4} (?:katil(?!imci)|kaydol|kayit ol|basvur)/, kind: 'sms', weight: 2.5 },
+  {
+    re: /\b(?:katilim(?!ci| hakki)|kayit|basvuru)[^\s.;!?]*(?: [^\s.;!?]+){0,3} (?:sms|kisa mesaj)[^\s.;!?]* (?:ile|yoluyla|araciligiyla|gonder)/,
+    kind: 'sms',
+    weight: 2.5,
+  },
+  // a code whose keyword is not in capitals: "katılım için Pazaryeri yazıp 4455'e SMS gönderin"
+  { re: /\b(?:katil(?!imci)|kayit|kaydol)[^\s.;!?]*(?: [^\s.;!?]+){0,8} (?:yazip|yazarak)(?: [^\s.;!?]+){0,3} (?:sms|mesaj|gonder)/, kind: 'sms', weight: 2.5 },
   // generic: "kampanyaya katılım gerekmektedir", "katılmayan müşteriler kazanamaz"
   {
-    re: /\b(?:katilim|kayit|basvuru)(?:iniz|in|un)?(?: \S+)? (?:gerekmektedir|gereklidir|gerekir|zorunludur|sarttir|saglanmasi gerek|yapilmasi gerek|olunmasi gerek)/,
+    re: /\b(?:katilim(?!ci)|kayit|basvuru)(?:iniz|in|un)?(?: \S+)? (?:gerekmektedir|gereklidir|gerekir|zorunludur|sarttir|saglanmasi gerek|yapilmasi gerek|olunmasi gerek)/,
     kind: 'required',
     weight: 1,
   },
@@ -96,15 +102,50 @@ export const PHRASES: readonly Phrase[] = [
 ];
 
 // ---------------------------------------------------------------- SMS code
+// Read on the original text, since the keyword is told by its capitals; every Turkish letter
+// also stands as people type it without Turkish keys (yazip, gonder, kisa).
 
-/** "4455'e", "4455’a", "4455 numaralı", "4455 nolu": a short number the SMS goes to. */
+/**
+ * "4455'e", "4455’a", "4455e", "4455 ya", "4455 numaralı", "4455 nolu": a short number the SMS
+ * goes to. The character before it is matched rather than looked behind at: older WebKit has
+ * no lookbehind.
+ */
 const SHORT_NUMBER_RE =
-  /(?<![\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
-/** The verb after the keyword: "yazıp", "yazarak", "yazılıp", "yazılarak", "yazın". */
-const WRITE_RE = /\s(?:yaz(?:ıp|arak|ılıp|ılarak|ın|manız|mak|dıktan|ılması)|mesajını|mesajı|kelimesini|yazısını)(?![a-zçğıöşü])/;
+  /(?:^|[^\d.,])(\d{4})(?![\d.,])(?:\s*['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıiöşü0-9])|\s?(?:ye|ya|e|a)(?![a-zçğıiöşü0-9])|\s+(?:numaral|nolu|no['\u2019]?lu|k[ıi]sa numara))/gi;
+/** The verb after the keyword: "yazıp", "yazarak", "yazılıp", "yazılarak", "yazın"; any case. */
+const WRITE_RE =
+  /\s(?:yaz(?:[ıiIİ]p|arak|[ıiIİ]l[ıiIİ]p|[ıiIİ]larak|[ıiIİ]n|man[ıiIİ]z|mak|d[ıiIİ]ktan|[ıiIİ]lmas[ıiIİ])|mesaj[ıiIİ]n[ıiIİ]|mesaj[ıiIİ]|kelimesini|yaz[ıiIİ]s[ıiIİ]n[ıiIİ])(?![a-zçğıiöşü])/gi;
 const CAPS_TOKEN_RE = /^["'\u201c\u201d\u2018\u2019«]*([A-ZÇĞİÖŞÜ0-9][A-ZÇĞİÖŞÜ0-9-]*)["'\u201c\u201d\u2018\u2019»]*[,]?$/;
-const QUOTED_TOKEN_RE = /^["\u201c«]([^"\u201d»\s]{2,20})["\u201d»]$/;
+const QUOTED_TOKEN_RE = /^["'\u201c«\u2018]([^"'\u201d»\u2019\s]{2,20})["'\u201d»\u2019]$/;
 const NOT_KEYWORDS = new Set(['SMS', 'TL', 'TC', 'T.C.', 'KDV', 'ATM', 'POS', 'QR', 'VE', 'İLE', 'ILE']);
+/** Words of an all-capitals sentence that are the sentence, not its keyword (folded). */
+const CAPS_SENTENCE_WORDS = new Set(['icin', 'kampanyaya', 'katilmak', 'katilim', 'kayit', 'once', 'harcamadan', 've', 'ile', 'lutfen', 'hemen']);
+/**
+ * Codes that answer something other than joining: leaving, stopping mail, balance, limit,
+ * statement, information (folded, first word of the keyword).
+ */
+const NOT_JOINING_KEYWORDS = new Set([
+  'ret',
+  'red',
+  'iptal',
+  'dur',
+  'stop',
+  'hayir',
+  'bakiye',
+  'bilgi',
+  'puan',
+  'sorgu',
+  'limit',
+  'ekstre',
+  'borc',
+  'kalan',
+  'sil',
+]);
+/** A clause that speaks of leaving, refusing messages or asking for a figure (folded). */
+const NOT_JOINING_CLAUSE_RE =
+  /istemiyor|istemeyen|iptal|vazgec|cikmak|cikabilir|ayrilmak|ayrilabilir|ogrenmek|ogrenebilir|sorgula|bilgi almak|bilgi icin|bakiye|durdur/;
+const CLAUSE_END_RE = /[.;!?]\s|[.;!?]$|,\s/g;
+const ABBREVIATION_END_RE = /(?:^|[\s.])\p{L}$/u;
 
 interface SmsCode {
   keyword: string;
@@ -112,15 +153,24 @@ interface SmsCode {
   extra: string;
 }
 
+const isCapsWord = (raw: string): string => {
+  const caps = raw.match(CAPS_TOKEN_RE);
+  return caps && /[A-ZÇĞİÖŞÜ]/.test(caps[1]!) && caps[1]!.length >= 2 && !NOT_KEYWORDS.has(caps[1]!) ? caps[1]! : '';
+};
+
 /** The run of keyword tokens closest before the verb: capitals, or one quoted word. */
-function keywordBefore(segment: string): string {
+function keywordBefore(segment: string, capsSentence: boolean): string {
   const tokens = segment.split(/\s+/).filter(Boolean);
+  if (capsSentence) {
+    // every word is in capitals: only the last one, unless it is a word of the sentence
+    const last = tokens.length ? isCapsWord(tokens[tokens.length - 1]!) : '';
+    return last && !CAPS_SENTENCE_WORDS.has(normalizeTr(last)) ? last : '';
+  }
   let run: string[] = [];
   let best: string[] = [];
   for (const raw of tokens) {
     const quoted = raw.match(QUOTED_TOKEN_RE);
-    const caps = raw.match(CAPS_TOKEN_RE);
-    const word = quoted ? quoted[1]! : caps && /[A-ZÇĞİÖŞÜ]/.test(caps[1]!) && caps[1]!.length >= 2 && !NOT_KEYWORDS.has(caps[1]!) ? caps[1]! : '';
+    const word = quoted ? quoted[1]! : isCapsWord(raw);
     if (word) {
       run.push(word);
       if (quoted || /["\u201d»]$/.test(raw)) {
@@ -144,21 +194,50 @@ function extraOf(folded: string): string {
   return '';
 }
 
-/** The keyword and short number of an SMS instruction in one line (original text). */
+/** The start and end of the clause of `line` that holds position `at`. */
+function clauseAt(line: string, at: number): [number, number] {
+  let start = 0;
+  let end = line.length;
+  for (const m of line.matchAll(CLAUSE_END_RE)) {
+    const i = m.index ?? 0;
+    // "T.C. kimlik": a dot after a lone letter abbreviates, it ends nothing
+    if (m[0][0] === '.' && ABBREVIATION_END_RE.test(line.slice(Math.max(0, i - 2), i))) continue;
+    if (i < at) start = i + 1;
+    else {
+      end = i;
+      break;
+    }
+  }
+  return [start, end];
+}
+
+/**
+ * The keyword and short number of an instruction to join by SMS in one line (original text);
+ * null when the line has none, or only codes for leaving, refusing messages or asking figures.
+ */
 export function smsCodeOf(line: string): SmsCode | null {
-  const number = line.match(SHORT_NUMBER_RE);
-  if (!number) return null;
   const folded = normalizeTr(line);
   if (!/\b(?:sms|kisa mesaj|mesaj|gonder)/.test(folded)) return null;
-  const write = WRITE_RE.exec(line);
-  if (!write) return null;
-  // the keyword stands before the verb, after the number when the number comes first
-  let from = Math.max(0, write.index - 80);
-  const numberAt = number.index ?? 0;
-  if (numberAt < write.index && numberAt >= from) from = numberAt + number[0].length;
-  const keyword = keywordBefore(line.slice(from, write.index));
-  if (!keyword) return null;
-  return { keyword, number: number[1]!, extra: extraOf(folded) };
+  const numbers = [...line.matchAll(SHORT_NUMBER_RE)];
+  if (!numbers.length) return null;
+  const letters = line.replace(/[^A-Za-zÇĞİÖŞÜçğıöşü]/g, '');
+  const capsSentence = letters.length > 0 && letters.replace(/[^a-zçğıöşü]/g, '').length <= letters.length * 0.1;
+  for (const write of line.matchAll(WRITE_RE)) {
+    const at = write.index ?? 0;
+    const [start, end] = clauseAt(line, at);
+    // the number the SMS goes to, in the verb's clause: the first after the verb, else the last before it
+    const inClause = numbers.filter((n) => (n.index ?? 0) >= start - 1 && (n.index ?? 0) < end);
+    const number = inClause.find((n) => (n.index ?? 0) > at) ?? inClause.filter((n) => (n.index ?? 0) < at).pop();
+    if (!number) continue;
+    // the keyword stands before the verb, after the number when the number comes first
+    const numberAt = number.index ?? 0;
+    const from = numberAt < at ? numberAt + number[0].length : Math.max(start, at - 80);
+    const keyword = keywordBefore(line.slice(from, at), capsSentence);
+    if (!keyword || NOT_JOINING_KEYWORDS.has(normalizeTr(keyword.split(' ')[0]!))) continue;
+    if (NOT_JOINING_CLAUSE_RE.test(normalizeTr(line.slice(start, end)))) continue;
+    return { keyword, number: number[1]!, extra: extraOf(folded) };
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------- app name
@@ -203,9 +282,9 @@ export function recogniseEnrolment(texts: readonly (string | null | undefined)[]
 }
 
 /** Every phrase holds one of these stems; other lines are not read further. */
-const PREFILTER_RE = /katil|kayit|kaydol|basvur|otomatik|sms|mesaj|uygulama|mobil/;
+const PREFILTER_RE = /katil|kayit|kaydol|basvur|otomatik|sms|mesaj|uygulama|mobil|yazip|yazarak|gonder/;
 /** The same stems on the unfolded text, in any case, so most lines are passed over without folding. */
-const RAW_PREFILTER_RE = /kat[ıiİ]l|kay[ıiİ]t|kaydol|ba[şs]vur|otomat|sms|mesaj|uygulama|mob[iİ]l/i;
+const RAW_PREFILTER_RE = /kat[ıiİ]l|kay[ıiİ]t|kaydol|ba[şs]vur|otomat|sms|mesaj|uygulama|mob[iİ]l|yaz[ıiİ]p|yazarak|g[öo]nder/i;
 
 const memo = new WeakMap<object, Enrolment>();
 

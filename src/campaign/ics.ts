@@ -107,13 +107,13 @@ export function icsFileName(id: string): string {
 }
 
 /**
- * The campaign's last day: the rule's `end_date` when it is a year-month-day, else today plus
- * the source's day count; empty when neither is known.
+ * The campaign's last day: the rule's `end_date` when it is a year-month-day, else the source's
+ * day count from the day it was counted on (the bundle's, `dayCountBase`); empty when neither is known.
  */
-export function lastDayOf(endDate: string | undefined, daysLeft: number | null | undefined, today: string): string {
+export function lastDayOf(endDate: string | undefined, daysLeft: number | null | undefined, countedFrom: string): string {
   if (isYmd(endDate)) return endDate;
-  if (typeof daysLeft === 'number' && Number.isFinite(daysLeft) && daysLeft >= 0 && isYmd(today)) {
-    const d = new Date(Date.UTC(+today.slice(0, 4), +today.slice(5, 7) - 1, +today.slice(8, 10) + Math.floor(daysLeft)));
+  if (typeof daysLeft === 'number' && Number.isFinite(daysLeft) && daysLeft >= 0 && isYmd(countedFrom)) {
+    const d = new Date(Date.UTC(+countedFrom.slice(0, 4), +countedFrom.slice(5, 7) - 1, +countedFrom.slice(8, 10) + Math.floor(daysLeft)));
     return d.toISOString().slice(0, 10);
   }
   return '';

@@ -66,9 +66,18 @@ export function calendarButtonHtml(c: CalendarCampaign, cls = 'vl-ics-btn'): str
   );
 }
 
-/** What the calendar file of a campaign holds; `lastDay` is empty when the campaign gives no end. */
-export function calendarCampaignOf(c: Campaign, rule: RuleRecord | undefined, today: string): CalendarCampaign {
-  return { id: c.id, title: c.title, url: c.url, sourceLabel: siteLabelOf(c.bank_id) ?? c.bank_id, lastDay: lastDayOf(rule?.end_date, c.days_left, today) };
+/**
+ * What the calendar file of a campaign holds; `lastDay` is empty when the campaign gives no end.
+ * `countedFrom`: the bundle's day, from which a day count runs.
+ */
+export function calendarCampaignOf(c: Campaign, rule: RuleRecord | undefined, countedFrom: string): CalendarCampaign {
+  return {
+    id: c.id,
+    title: c.title,
+    url: c.url,
+    sourceLabel: siteLabelOf(c.bank_id) ?? c.bank_id,
+    lastDay: lastDayOf(rule?.end_date, c.days_left, countedFrom),
+  };
 }
 
 export interface CampaignExtras {
@@ -81,13 +90,19 @@ export interface CampaignExtras {
   calendar: string;
 }
 
-/** Everything both pages add to one campaign's card and detail block. */
-export function campaignExtras(c: Campaign, rule: RuleRecord | undefined, detail: DetailRecord | undefined, today: string, pillCls = 'pill'): CampaignExtras {
+/** Everything both pages add to one campaign's card and detail block; `countedFrom` as for the calendar. */
+export function campaignExtras(
+  c: Campaign,
+  rule: RuleRecord | undefined,
+  detail: DetailRecord | undefined,
+  countedFrom: string,
+  pillCls = 'pill',
+): CampaignExtras {
   const enrolment = enrolmentOf(c, rule?.note, detail?.details);
   return {
     enrolment,
     pill: enrolmentPillHtml(enrolment, pillCls),
     line: enrolmentLineHtml(enrolment),
-    calendar: calendarButtonHtml(calendarCampaignOf(c, rule, today)),
+    calendar: calendarButtonHtml(calendarCampaignOf(c, rule, countedFrom)),
   };
 }

@@ -12,6 +12,7 @@ import { classifyLoad, failureText, isBundleShape, NOTICE_TITLE, RETRY_TEXT, typ
 import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
 import { turkeyDate } from '../common/date';
 import { ALL_SOURCE } from '../data/registry';
+import { dayCountBase } from '../data/bundle';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
 import { wireCampaignActions } from '../campaign/ui/actions';
@@ -157,6 +158,7 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
     if (tg) tg.href = telegramLink(bot, 'src_web');
   }
   applyAddressLinks(view);
+  state.countedFrom = dayCountBase(load.publishedAt, turkeyDate());
   view.applyData(load.data, load.indexed);
   freshness?.set(load.publishedAt, load.offline);
 }

@@ -30,6 +30,8 @@ export interface CatalogueState {
   specialFilter: SpecialFilter;
   pinnedCampId: string;
   tgBotUsername: string;
+  /** The Turkey date the applied bundle's day counts run from (`dayCountBase`); empty: today. */
+  countedFrom: string;
 }
 
 export function createState(activeGroup: GroupId): CatalogueState {
@@ -45,6 +47,7 @@ export function createState(activeGroup: GroupId): CatalogueState {
     specialFilter: '',
     pinnedCampId: '',
     tgBotUsername: '',
+    countedFrom: '',
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { turkeyDate } from '../common/date';
-import { dropExpired, favKeyOf, isExpired, publishTime, readBundle, ruleOf, type Campaign } from './bundle';
+import { dayCountBase, dropExpired, favKeyOf, isExpired, publishTime, readBundle, ruleOf, type Campaign } from './bundle';
 import { BANK_IDS } from './registry';
 
 const U = (n: number) => `https://www.bonus.com.tr/k/${n}`;
@@ -118,6 +118,17 @@ describe('publishTime', () => {
     ['a number', { published_at: 5 }, gen, gen],
     ['nothing at all', null, '', null],
   ])('%s', (_name, info, generated, out) => expect(publishTime(info, generated)).toBe(out));
+});
+
+describe('dayCountBase', () => {
+  it.each([
+    // the Turkey date of the publish time: 22:30 UTC is already the next day there
+    ['2026-12-28T22:30:00+00:00', '2026-12-29'],
+    ['2026-12-28T10:00:00.5+03:00', '2026-12-28'],
+    ['not a time', '2027-01-03'],
+    ['', '2027-01-03'],
+    [null, '2027-01-03'],
+  ])('%s → %s', (published, day) => expect(dayCountBase(published, '2027-01-03')).toBe(day));
 });
 
 describe('favKeyOf', () => {

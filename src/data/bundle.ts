@@ -1,6 +1,6 @@
 // The campaign data bundle: record types, a reader that never throws on bad input,
 // the expiry rule and the publish time.
-import { isYmd } from '../common/date';
+import { isYmd, turkeyDate } from '../common/date';
 import { BANK_IDS } from './registry';
 
 export type CalcType = 'threshold' | 'per_unit' | 'percent' | 'none';
@@ -188,6 +188,15 @@ export function publishTime(publishInfo: unknown, generatedAt: string): string |
     return publishInfo.published_at;
   }
   return generatedAt || null;
+}
+
+/**
+ * The Turkey date a bundle's day counts (`days_left`) were made on: that of its publish time
+ * (`publishTime`), else `today`.
+ */
+export function dayCountBase(publishedAt: string | null | undefined, today: string): string {
+  const ms = publishedAt ? Date.parse(publishedAt) : NaN;
+  return Number.isFinite(ms) ? turkeyDate(ms) : today;
 }
 
 /** The favourites and rule key of a campaign: its url, else its id. */

@@ -27,6 +27,36 @@ describe('plan link', () => {
       ],
     ],
     ['?plan=%E0%A4%A:1', [{ query: '%E0%A4%A', amount: '1' }]],
+    // separators encoded on the way: once (URLSearchParams), twice, or only the row ends
+    [
+      '?plan=Migros%3A1000%3BOpet%3A1500',
+      [
+        { query: 'Migros', amount: '1000' },
+        { query: 'Opet', amount: '1500' },
+      ],
+    ],
+    [
+      '?plan=Migros%3a1000%3bOpet%3a1500',
+      [
+        { query: 'Migros', amount: '1000' },
+        { query: 'Opet', amount: '1500' },
+      ],
+    ],
+    [
+      '?plan=A%253BB%253AC%3A5%3BOpet%3A7',
+      [
+        { query: 'A;B:C', amount: '5' },
+        { query: 'Opet', amount: '7' },
+      ],
+    ],
+    [
+      '?plan=Migros:1000%3BOpet:1500',
+      [
+        { query: 'Migros', amount: '1000' },
+        { query: 'Opet', amount: '1500' },
+      ],
+    ],
+    ['?plan=Restoran%2520%2526%2520Kafe%3A250', [{ query: 'Restoran & Kafe', amount: '250' }]],
     ['?q=Migros&tutar=750', null],
     ['?plan=', []],
   ])('%s', (search, rows) => {

@@ -27,6 +27,25 @@ const decode = (part: string): string => {
   }
 };
 
+// Our own links write every row with a literal ":" before its amount, and ":" or ";" inside a
+// query encoded. A value with no literal ":" but an encoded one was encoded again on its way
+// (URLSearchParams, messengers), so it is decoded; likewise an encoded ";" right after an amount.
+const ENCODED_COLON_RE = /%3A/i;
+const ENCODED_ROW_END_RE = /(:\d+(?:\.\d+)?)%3B/gi;
+const ENCODINGS_MAX = 2;
+
+function separatorsOf(value: string): string {
+  let v = value;
+  for (let i = 0; i < ENCODINGS_MAX && !v.includes(':') && ENCODED_COLON_RE.test(v); i++) {
+    try {
+      v = decodeURIComponent(v);
+    } catch {
+      break;
+    }
+  }
+  return v.replace(ENCODED_ROW_END_RE, '$1;');
+}
+
 /** The plan link's value for these rows (empty rows left out). */
 export function planParam(rows: readonly PlanDraftRow[]): string {
   return rows
@@ -46,7 +65,7 @@ export function readPlanParam(search: string): PlanDraftRow[] | null {
     .split('&')
     .find((kv) => kv === 'plan' || kv.startsWith('plan='));
   if (raw === undefined) return null;
-  const value = raw.slice('plan='.length);
+  const value = separatorsOf(raw.slice('plan='.length));
   const rows: PlanDraftRow[] = [];
   for (const item of value.split(';')) {
     if (!item) continue;

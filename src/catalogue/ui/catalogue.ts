@@ -6,7 +6,7 @@ import { DEFAULT_TELEGRAM_BOT } from '../../common/settings';
 import { normalizeTr } from '../../common/text';
 import { formatTrNumber } from '../../common/format';
 import { turkeyDate } from '../../common/date';
-import { readBundle } from '../../data/bundle';
+import { dayCountBase, readBundle } from '../../data/bundle';
 import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
@@ -215,7 +215,7 @@ export class CatalogueView {
         if (option) option.textContent = `${text} (${values[k]})`;
       });
     }
-    const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate());
+    const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate(), this.countedFrom());
     const visible = shown.slice(0, state.visibleLimit);
 
     const savedEmpty = $('savedEmptyCard');
@@ -268,12 +268,13 @@ export class CatalogueView {
   private cardsHtml(entries: readonly Entry[]): string {
     const state = this.state;
     const today = turkeyDate();
+    const countedFrom = this.countedFrom(today);
     const showSource = state.activeBank === ALL_SOURCE;
     const bot = this.botName();
     let html = '';
     for (const e of entries) {
       const open = state.openIds.has(e.c.id);
-      const extras = campaignExtras(e.c, e.rule, e.detail, today);
+      const extras = campaignExtras(e.c, e.rule, e.detail, countedFrom);
       html += buildCardHtml(e.c, e.rule, e.detail, {
         showSource,
         open,
@@ -289,6 +290,11 @@ export class CatalogueView {
     return html;
   }
 
+  /** The day the bundle's day counts run from. */
+  private countedFrom(today = turkeyDate()): string {
+    return this.state.countedFrom || today;
+  }
+
   botName(): string {
     return this.state.tgBotUsername || DEFAULT_TELEGRAM_BOT;
   }
@@ -296,7 +302,10 @@ export class CatalogueView {
   /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
   applyBundle(raw: unknown): void {
     mark('vl-apply-start');
-    const data = prepareCatalogue(readBundle(raw), turkeyDate());
+    const today = turkeyDate();
+    const bundle = readBundle(raw);
+    this.state.countedFrom = dayCountBase(bundle.generated_at, today);
+    const data = prepareCatalogue(bundle, today);
     this.applyData(data, indexInSlices(data));
   }
 
@@ -432,7 +441,7 @@ export class CatalogueView {
     }
     state.openIds.add(id);
     if (card) {
-      const extras = campaignExtras(entry.c, entry.rule, entry.detail, turkeyDate());
+      const extras = campaignExtras(entry.c, entry.rule, entry.detail, this.countedFrom());
       setCardOpen(card, true, renderDetailHtml(entry.c, entry.detail, this.botName(), entry.rule, { head: extras.line, foot: extras.calendar }));
     }
     this.cards?.resign(entry, this.cardSig(entry));

@@ -24,8 +24,8 @@ export class EndingSoonLine {
   }
 
   /** Shows the line over the saved group's list and gives the list to draw (narrowed or whole). */
-  apply(shown: Entry[], saved: boolean, today: string): Entry[] {
-    const soon = saved ? endingSoonOf(shown, (e) => ({ endDate: e.rule.end_date, daysLeft: e.c.days_left }), today) : [];
+  apply(shown: Entry[], saved: boolean, today: string, countedFrom: string): Entry[] {
+    const soon = saved ? endingSoonOf(shown, (e) => ({ endDate: e.rule.end_date, daysLeft: e.c.days_left }), today, countedFrom) : [];
     if (!soon.length) this.narrowed = false;
     const el = this.el;
     if (el) {
