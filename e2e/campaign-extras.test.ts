@@ -55,6 +55,29 @@ async function openHome(page: Page) {
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
+  test('"Takvime Ekle" hands the calendar file to the share sheet where files can be shared', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string }[] = [];
+      (window as unknown as { __shared: typeof shared }).__shared = shared;
+      Object.defineProperty(navigator, 'canShare', { value: (d: { files?: File[] }) => !!d.files?.length });
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: { files: File[] }) => {
+          for (const f of d.files) shared.push({ name: f.name, type: f.type });
+        },
+      });
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openHome(page);
+    const sms = card(page, 'max-sms');
+    await sms.locator('.acc-header').click();
+    await sms.getByRole('button', { name: '📅 Takvime Ekle' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ name: 'kampanya-son-gun-max-sms.ics', type: 'text/calendar;charset=utf-8' }]);
+    expect(downloads).toBe(0);
+  });
+
   test('campaigns that need joining carry the pill, say how, open the SMS app, and "katılım" finds them', async ({ page, pageErrors }) => {
     void pageErrors;
     await openHome(page);
@@ -171,6 +194,8 @@ test('the saved tab warns of campaigns ending soon and narrows to them; "Takvime
   await sms.locator('.acc-header').click();
   const [download] = await Promise.all([page.waitForEvent('download'), sms.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
   expect(download.suggestedFilename()).toBe('kampanya-son-gun-max-sms.ics');
+  // it says what happened: a file was downloaded, not an entry made
+  await expect(sms.locator('.vl-ics-btn')).toHaveText('📅 Takvim dosyası indirildi');
   const vevent = new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8'))).getFirstSubcomponent('vevent');
   expect(vevent).not.toBeNull();
   const event = new ICAL.Event(vevent as ICAL.Component);

@@ -59,6 +59,10 @@ test.describe('home page', () => {
       expect(await page.locator('#accordionList #dataNotice').count()).toBe(0);
       expect(await notice(page).evaluate((el) => el.nextElementSibling?.id)).toBe('accordionList');
       await expect(page.locator('#accordionList .acc-placeholder')).toHaveCount(4);
+      // the page does not say "failed" and "loading" at once: the placeholders hold still
+      expect(await page.locator('#accordionList .ph-line').evaluateAll((els) => els.map((e) => getComputedStyle(e).animationName))).toEqual(
+        Array(12).fill('none'),
+      );
       await expect(page.locator('#gCountAll')).toHaveText('41');
       await expect(page.locator('#gCountNew')).toHaveText('2');
       await expect(page.locator('#emptyState')).toBeHidden();

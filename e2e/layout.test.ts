@@ -1,5 +1,6 @@
 // Layout on a narrow phone: nothing floats over a control, and rows that must stay one line do.
 import type { RunningHost } from '../server/index';
+import { addDays, turkeyDate } from '../src/common/date';
 import { expect, startTestHost, test } from './fixtures';
 import { camp, makeBundle, manyCampaigns } from './catalogue-fixture';
 
@@ -62,5 +63,47 @@ test('the maker logo keeps its shape and the brand link names what it shows', as
     const brand = page.getByRole('link', { name: 'Velunda Ana Sayfa' });
     await expect(brand).toHaveText('Velunda');
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+  }
+});
+
+test('a full pill row gives up the category pieces and the enrolment mark before the date', async ({ page }) => {
+  const own = await startTestHost({
+    data: {
+      'data.json': makeBundle([
+        camp('full-row', 'bonus', 'Market, giyim ve akaryakıtta bonus', {
+          is_new: true,
+          rule: {
+            source: 'gemini',
+            home_summary: 'Market ve giyimde bonus',
+            calc_type: 'percent',
+            percent: 5,
+            end_date: addDays(turkeyDate(), 20),
+            category: 'Market • Giyim • Elektronik • Akaryakıt • Seyahat',
+          },
+          details: ["Kampanyaya katılmak için KATIL yazıp 4455'e SMS gönderin."],
+        }),
+      ]),
+    },
+  });
+  try {
+    for (const width of [320, 360, 390, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(`${own.url}/`);
+      const row = page.locator('#accordionList .acc-item[data-id="full-row"] .pill-row');
+      await expect(row).toBeVisible();
+      // the list is drawn again once the bundle is indexed; read the row after that
+      await page.waitForFunction(() => performance.getEntriesByName('vl-load-done').length > 0);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const kinds = await row.evaluate((r) =>
+        Array.from(r.children).map((p) => ['fav-pill', 'pill-new', 'pill-date', 'pill-cat', 'vl-enrol-pill'].find((k) => p.classList.contains(k)) ?? '?'),
+      );
+      // the order of the row, cut from its end only
+      const order = ['fav-pill', 'pill-new', 'pill-date', 'pill-cat', 'pill-cat', 'pill-cat', 'pill-cat', 'pill-cat', 'vl-enrol-pill'];
+      expect(kinds, `${width} px`).toEqual(order.slice(0, kinds.length));
+      // at 360 px and less the date itself does not fit beside "Kaydet" and "YENİ"; then nothing after it shows
+      if (width >= 390) expect(kinds, `${width} px`).toContain('pill-date');
+    }
+  } finally {
+    await own.stop();
   }
 });

@@ -3,7 +3,7 @@
 // Each page brings its own class names (its layout) and its own header content (its texts);
 // the structure, the accessibility wiring, the links and the escaping live here once.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
+import { bankColorOf, bankEdgeDarkOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { escapeHtml, isHttpUrl } from '../common/text';
 import { reportLink, shareLinkOf, shareTitleOf } from './links';
 
@@ -59,7 +59,7 @@ export function domIdOf(prefix: string, id: string): string {
 }
 
 export function sourcePillHtml(bankId: string, cls: string): string {
-  return `<span class="${cls}" style="--src-color:${bankColorOf(bankId)}">${escapeHtml(pillLabelOf(bankId))}</span>`;
+  return `<span class="${cls}" style="--src-color:${bankColorOf(bankId)};--src-color-dark:${bankEdgeDarkOf(bankId)}">${escapeHtml(pillLabelOf(bankId))}</span>`;
 }
 
 const STAR =

@@ -145,7 +145,7 @@ export interface CardOptions {
   today: string;
   /** The detail block of an open card. */
   detailHtml: string;
-  /** Pills drawn before the date pill (the enrolment pill). */
+  /** Pills drawn after the category pieces (the enrolment pill), so the trimming takes them first. */
   extraPillsHtml?: string;
 }
 
@@ -170,12 +170,12 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
   const p = buildCardPresentation(c, rule, detail, o.today);
   const pills: string[] = [favouriteButtonHtml(o.favKey, o.favourite)];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
-  // before the date, so that narrow rows keep it when the last pills are trimmed
-  if (o.extraPillsHtml) pills.push(o.extraPillsHtml);
   if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }
+  // the date outlives the category and the enrolment mark when a narrow row is trimmed
+  if (o.extraPillsHtml) pills.push(o.extraPillsHtml);
   pills.push(...campaignPillsHtml(c, rule));
   const body =
     (p.snippet ? `<p class="acc-snippet">${escapeHtml(p.snippet)}</p>` : '') +

@@ -1,4 +1,5 @@
 // The 28 sources the app knows, in registry order: 13 card programmes, then 15 payment systems.
+import { lightenToContrast } from '../common/color';
 
 export interface BankMeta {
   title: string;
@@ -123,6 +124,25 @@ export function pillLabelOf(id: string): string {
 
 export function bankColorOf(id: string): string {
   return Object.hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
+}
+
+/** The dark scheme's card surface and pill background (`--vl-surface`, `--vl-grey-100` in base.css). */
+export const DARK_CARD_BACKGROUNDS: readonly string[] = ['#211c18', '#2d2722'];
+
+const darkEdges = new Map<string, string>();
+
+/**
+ * The source colour for stripes, edges and dots in the dark scheme: lightened until it stands
+ * at 3:1 against the dark card (navy and black sources vanish there otherwise).
+ */
+export function bankEdgeDarkOf(id: string): string {
+  const color = bankColorOf(id);
+  let edge = darkEdges.get(color);
+  if (edge === undefined) {
+    edge = lightenToContrast(color, DARK_CARD_BACKGROUNDS);
+    darkEdges.set(color, edge);
+  }
+  return edge;
 }
 
 /** Logo path of a source. */

@@ -1,7 +1,7 @@
 // Rules of the home page's bottom navigation and source grid that need no page.
 import type { NavTab } from '../common/glossary';
 import { escapeHtml } from '../common/text';
-import { ALL_SOURCE, BANK_IDS, bankColorOf, bankLogoPath, PAYMENT_SET, siteLabelOf } from '../data/registry';
+import { ALL_SOURCE, BANK_IDS, bankColorOf, bankEdgeDarkOf, bankLogoPath, PAYMENT_SET, siteLabelOf } from '../data/registry';
 
 export const NAV_TABS: readonly NavTab[] = ['home', 'banks', 'saved', 'profile'];
 
@@ -84,7 +84,7 @@ export function bankTileHtml(id: string, count: number): string {
   const offers = offerCountText(count);
   const initial = escapeHtml((siteLabelOf(id) ?? id).charAt(0).toLocaleUpperCase('tr'));
   return (
-    `<button type="button" class="bank-tile" data-bank="${escapeHtml(id)}" style="--bank-color:${escapeHtml(bankColorOf(id))}" aria-label="${label}, ${offers}">` +
+    `<button type="button" class="bank-tile" data-bank="${escapeHtml(id)}" style="--bank-color:${escapeHtml(bankColorOf(id))};--bank-edge-dark:${escapeHtml(bankEdgeDarkOf(id))}" aria-label="${label}, ${offers}">` +
     `<span class="bank-tile-logo" data-initial="${initial}"><img src="${escapeHtml(bankLogoPath(id))}" alt="${label}" loading="lazy" decoding="async" width="44" height="44"></span>` +
     // the space keeps the shown words apart, so the name read aloud holds them as shown
     `<span class="bank-tile-name">${label}</span> ` +

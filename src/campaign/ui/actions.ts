@@ -29,16 +29,42 @@ export function downloadText(name: string, type: string, text: string): void {
   window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-function onCalendar(btn: HTMLElement): void {
+export const CALENDAR_DONE_TEXT = '📅 Takvim dosyası indirildi';
+
+/** The file to hand to the share sheet (which offers the calendar app) on a phone that can share files; else null. */
+function shareableFile(name: string, type: string, text: string): File | null {
+  try {
+    if (typeof File !== 'function' || !window.matchMedia?.('(pointer: coarse)').matches) return null;
+    const file = new File([text], name, { type });
+    return navigator.canShare?.({ files: [file] }) ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+async function onCalendar(btn: HTMLElement): Promise<void> {
   const d = btn.dataset;
   const text = buildIcs(
     { id: d.icsId ?? '', title: d.icsTitle ?? '', url: d.icsUrl ?? '', sourceLabel: d.icsSource ?? '', lastDay: d.icsDay ?? '' },
     Date.now(),
   );
   if (!text) return;
+  const name = icsFileName(d.icsId ?? '');
+  const type = 'text/calendar;charset=utf-8';
+  const file = shareableFile(name, type, text);
+  if (file) {
+    try {
+      await navigator.share({ files: [file], title: d.icsTitle ?? '' });
+      return;
+    } catch (err) {
+      // a sheet the user closed was an answer; anything else falls back to the download
+      if ((err as { name?: string } | null)?.name === 'AbortError') return;
+    }
+  }
   try {
-    downloadText(icsFileName(d.icsId ?? ''), 'text/calendar;charset=utf-8', text);
-    flash(btn, '📅 İndirildi ✓');
+    downloadText(name, type, text);
+    // the file is a download the calendar opens, not yet an entry in it: say so
+    flash(btn, CALENDAR_DONE_TEXT);
   } catch {
     // no downloads in this web view: the button stays as it was
   }
@@ -64,7 +90,7 @@ export function wireCampaignActions(): void {
       const ics = target?.closest?.<HTMLElement>('[data-ics-day]');
       if (ics) {
         ev.stopPropagation();
-        onCalendar(ics);
+        void onCalendar(ics);
         return;
       }
       const copy = target?.closest?.<HTMLElement>('.vl-enrol-copy[data-copy]');

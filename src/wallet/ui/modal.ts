@@ -1,6 +1,7 @@
 // The wallet dialog: built once on first use, then only shown, hidden and redrawn.
 import { draftCountText, WALLET_GROUPS, type WalletDraft } from '../store';
 import { createDialogLayer, type DialogLayer } from '../../common/dom/dialog-layer';
+import { bankEdgeDarkOf } from '../../data/registry';
 
 export interface WalletModalActions {
   toggle(id: string): void;
@@ -90,6 +91,7 @@ export function buildWalletModal(actions: WalletModalActions, returnFocus: () =>
         chip.dataset.id = item.id;
         chip.setAttribute('aria-pressed', String(selected));
         chip.style.setProperty('--wallet-color', item.color);
+        chip.style.setProperty('--wallet-color-dark', bankEdgeDarkOf(item.id));
         const dot = el('span', 'wallet-dot');
         dot.setAttribute('aria-hidden', 'true');
         chip.append(dot, el('span', 'wallet-chip-label', item.label));
