@@ -65,7 +65,7 @@ describe('source grid', () => {
     const html = bankGrid('card', (id) => (id === 'bonus' ? 37 : id === 'world' ? Number.NaN : 0)).html;
     const bonus = html.match(/<button[\s\S]*?<\/button>/g)?.find((t) => t.includes('data-bank="bonus"')) ?? '';
     expect(bonus).toContain('type="button"');
-    expect(bonus).toContain('style="--bank-color:#4f9e14"');
+    expect(bonus).toContain('style="--bank-color:#4f9e14;--bank-edge-dark:#4f9e14"');
     expect(bonus).toContain('aria-label="Bonus, 37 fırsat"');
     expect(bonus).toContain('<img src="/bank-logos/bonus.png" alt="Bonus" loading="lazy"');
     expect(bonus).toContain('<span class="bank-tile-name">Bonus</span>');
