@@ -23,7 +23,7 @@ import {
 import { checkApiKey, clientAddress, localPagesAllowed, type BackendContext } from './context';
 import { sha256 } from './crypto';
 import { holdRefusal } from './hash-pool';
-import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
+import { findIllFormed, findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
 import { AUTH_LIMITS } from './limits';
 import { resolveRedirect } from './redirect';
 
@@ -48,6 +48,7 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
     throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
   }
   if (findNul(body)) throw new AuthError(400, 'validation_failed', 'Request body cannot contain NUL characters');
+  if (findIllFormed(body)) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: invalid UTF-16 (unpaired surrogate)');
   return metadataOf(body);
 }
 
