@@ -53,7 +53,8 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     await db.close().catch(() => {});
     throw err;
   }
-  const hasher = new HashPool(config.hashWorkers, config.hashQueue, config.hashQueuePerClient);
+  // the share per client is an abuse limit: off with the others (the line itself stays bounded)
+  const hasher = new HashPool(config.hashWorkers, config.hashQueue, config.rateLimits ? config.hashQueuePerClient : Number.POSITIVE_INFINITY);
   const running = new Set<Promise<unknown>>();
   const ctx: BackendContext = {
     db,
