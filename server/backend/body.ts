@@ -26,7 +26,9 @@ export function readBodyFirst(rules: BodyRules): MiddlewareHandler {
     });
     try {
       for (;;) {
-        const step = await Promise.race([reader.read(), deadline]);
+        // a client that went away mid-body has no one to answer; it is no server failure either
+        const step = await Promise.race([reader.read(), deadline]).catch(() => null);
+        if (step === null) return closing(rules.tooSlow(c));
         if (step === TIMED_OUT) {
           reader.cancel().catch(() => {});
           return closing(rules.tooSlow(c));

@@ -60,8 +60,7 @@ export const MAX_SELECT_ITEMS = 100;
 export function parseSelect(select: string | undefined, table: TableInfo): string {
   const text = (select ?? '*').trim() || '*';
   const parts = text.split(',').map((s) => s.trim());
-  const tooLong = () =>
-    new RestError(400, 'PGRST100', `"failed to parse select parameter (${text.slice(0, 60)}…)"`, `more than ${MAX_SELECT_ITEMS} columns`);
+  const tooLong = () => new RestError(400, 'PGRST100', `"failed to parse select parameter (${text.slice(0, 60)}…)"`, `more than ${MAX_SELECT_ITEMS} columns`);
   if (parts.length > MAX_SELECT_ITEMS) throw tooLong();
   const out: string[] = [];
   for (const part of parts) {

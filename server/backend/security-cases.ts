@@ -63,7 +63,6 @@ async function googleSignIn(host: RunningHost, email: string): Promise<URLSearch
   return new URLSearchParams(done.headers.get('location')!.split('#')[1]);
 }
 
-
 /**
  * A request that announces a body and sends only its first bytes; resolves with the status of the
  * answer (0 when the connection closed without one).
@@ -306,11 +305,35 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         ['a REST insert nested 5,000 deep', 'POST', '/rest/v1/admin_events', '{"event_type":"x","detail":' + '['.repeat(5000) + ']'.repeat(5000) + '}', 400],
         ['a REST insert with a NUL', 'POST', '/rest/v1/admin_events', { event_type: 'app_install', detail: 'a\u0000b' }, 400],
         ['sign-up with an unpaired surrogate in the address', 'POST', '/auth/v1/signup', { email: 'a\ud800@example.com', password: 'geheim-123' }, 400],
-        ['sign-up with a lone low surrogate in the name', 'POST', '/auth/v1/signup', { email: uniqueEmail('utf16'), password: 'geheim-123', data: { name: '\udc00x' } }, 400],
-        ['sign-up with an unpaired surrogate in a metadata key', 'POST', '/auth/v1/signup', { email: uniqueEmail('utf16'), password: 'geheim-123', data: { 'a\ud800': 1 } }, 400],
-        ['sign-in with an unpaired surrogate in the password', 'POST', '/auth/v1/token?grant_type=password', { email: 'a@example.com', password: 'geheim-\ud83d' }, 400],
+        [
+          'sign-up with a lone low surrogate in the name',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('utf16'), password: 'geheim-123', data: { name: '\udc00x' } },
+          400,
+        ],
+        [
+          'sign-up with an unpaired surrogate in a metadata key',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('utf16'), password: 'geheim-123', data: { 'a\ud800': 1 } },
+          400,
+        ],
+        [
+          'sign-in with an unpaired surrogate in the password',
+          'POST',
+          '/auth/v1/token?grant_type=password',
+          { email: 'a@example.com', password: 'geheim-\ud83d' },
+          400,
+        ],
         ['recover with an unpaired surrogate', 'POST', '/auth/v1/recover', { email: 'a\udfff@example.com' }, 400],
-        ['sign-up with an emoji (a proper pair) in the name', 'POST', '/auth/v1/signup', { email: uniqueEmail('emoji'), password: 'geheim-123', data: { name: 'Gül 🌷' } }, 200],
+        [
+          'sign-up with an emoji (a proper pair) in the name',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('emoji'), password: 'geheim-123', data: { name: 'Gül 🌷' } },
+          200,
+        ],
         ['a link with invalid UTF-8 in its token', 'GET', '/auth/v1/verify?type=signup&token=%ED%A0%80', undefined, 303],
         ['a REST select of 1,700 columns', 'GET', `/rest/v1/app_config?select=${Array(1700).fill('id').join(',')}`, undefined, 400],
         ['a REST select of 100 columns', 'GET', `/rest/v1/app_config?select=${Array(100).fill('id').join(',')}`, undefined, 200],
@@ -318,7 +341,8 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         const res = await call(method, path, { body });
         expect(res.status).toBe(status);
         // refusals in the hosted shapes: auth's error code, PostgREST's code
-        if (status === 400) expect(path.startsWith('/rest/') ? res.body.code : res.body.error_code).toMatch(/^(PGRST\d+|[0-9A-Z]{5}|bad_json|validation_failed)$/);
+        if (status === 400)
+          expect(path.startsWith('/rest/') ? res.body.code : res.body.error_code).toMatch(/^(PGRST\d+|[0-9A-Z]{5}|bad_json|validation_failed)$/);
       });
 
       it('ten Google sign-ins of one new address at once end in one account', async () => {
