@@ -2,7 +2,7 @@
 // only), for the benchmarks that load the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { type Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +95,7 @@ export function send(agent: Agent, port: number, method: string, path: string, b
 }
 
 /** Like send, with the answer's JSON body. */
+// biome-ignore lint/suspicious/noExplicitAny: the benchmarks read the answer's fields directly
 export function sendJson(port: number, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Sample & { json: any }> {
   const t0 = performance.now();
   const text = body === undefined ? undefined : JSON.stringify(body);
