@@ -47,7 +47,7 @@ export interface HostConfig {
   localBackend: boolean;
   /** How long the parent of the active refresh token may still be replayed, in seconds. */
   refreshReuseSeconds: number;
-  /** Password hashes computed at once, and how many more may wait before a 429. */
+  /** Password hashes computed at once, and how many more may wait in line (see HashPool for who gives way). */
   hashWorkers: number;
   hashQueue: number;
   /** Hashes one client address, or one account, may have waiting; more from it get 429. */

@@ -1,6 +1,6 @@
 // Password hashing on threads of its own. scrypt on Node's shared thread pool would queue file reads
 // (static pages, data files) behind every sign-in; here a flood of sign-ins waits in a short line of
-// its own, and past that line it is refused. A refusal is held back a moment (a timer, no work): a
+// its own, shared out between clients, and past that line it is refused. A refusal is held back a moment (a timer, no work): a
 // client that asks again as soon as it is answered would otherwise keep the host busy with refusals.
 import { Worker } from 'node:worker_threads';
 
