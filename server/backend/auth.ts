@@ -221,7 +221,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const redirectTo = redirectOf(c);
     // checked before the transaction so that the hashing pool is never waited on with a row locked
     const current = await requireUser(c, ctx, ctx.db);
-    const keys = hashKeys(clientAddress(c), current.user.id);
+    const keys = hashKeys(clientAddress(c), current.user.email ?? current.user.id);
     const sameAsOld =
       newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password, keys));
     if (sameAsOld) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
