@@ -4,85 +4,14 @@
 // that only the hashing pool holds the flood back. Alone and flooded phases take turns, three of each,
 // so that a machine busy with other work weighs on both alike; the figures are the medians. Every
 // request goes to 127.0.0.1 and each phase lasts two and a half seconds.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { resolveSettings } from '../lib/settings';
+import { Agent } from 'node:http';
+import { send, startHostProcess, type Sample } from './host-process';
 import { median } from './stats';
 
 const PHASE_MS = 2_500;
 const ROUNDS = 3;
 const STATIC_CONNECTIONS = 8;
 const FLOOD_CONNECTIONS = 64;
-const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
-const ROOT = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startHostProcess(port: number, rateLimits: boolean): Promise<ChildProcess> {
-  const state = mkdtempSync(join(tmpdir(), 'vl-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELUNDA_STATE_DIR: state,
-      DATA_DIR: join(state, 'bundle'),
-      VELUNDA_MEMORY_DB: '1',
-      VELUNDA_RATE_LIMITS: rateLimits ? '1' : '0',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
-  });
-  return child;
-}
-
-interface Sample {
-  status: number;
-  ms: number;
-}
-
-function send(agent: Agent, port: number, method: string, path: string, body?: string): Promise<Sample> {
-  const t0 = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers: body ? { 'Content-Type': 'application/json', apikey: KEY, 'Content-Length': Buffer.byteLength(body) } : { apikey: KEY },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
-    req.end(body);
-  });
-}
 
 /** `connections` loops sending one request after another until `until`. */
 async function load(port: number, connections: number, until: number, next: () => [string, string, string?]): Promise<Sample[]> {
@@ -112,8 +41,8 @@ export async function run(): Promise<void> {
 }
 
 async function flood(rateLimits: boolean): Promise<void> {
-  const port = await freePort();
-  const host = await startHostProcess(port, rateLimits);
+  const host = await startHostProcess({ VELUNDA_RATE_LIMITS: rateLimits ? '1' : '0' });
+  const { port } = host;
   try {
     const email = `flood.${Date.now()}@ornek.test`;
     const password = 'sel-sifresi-1';
@@ -147,7 +76,7 @@ async function flood(rateLimits: boolean): Promise<void> {
       console.log(`    rate kept during the flood: ${(kept * 100).toFixed(0)} % (target: at least 50 %)`);
     }
   } finally {
-    host.kill('SIGTERM');
+    await host.stop();
   }
 }
 

@@ -137,6 +137,9 @@ export async function requireUser(c: Context, ctx: BackendContext, q: Queryable,
  */
 export async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
   type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
+  // the session first, then its token: the order a logout's cascade locks them in, so the two wait
+  // for each other instead of deadlocking; after a logout the session is gone and so is the token
+  await q.query('select 1 from auth.sessions where id = (select session_id from auth.refresh_tokens where token_hash = $1) for update', [sha256(token)]);
   const found = await q.query<Row>(
     `select t.id::int as id, t.salt, t.user_id, t.session_id, t.revoked, t.revoked_at, s.ended_at is not null as ended
      from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,

@@ -6,8 +6,9 @@ import { startSession } from './auth-sessions';
 import type { BackendContext } from './context';
 import { hashPassword, randomToken, sha256, verifyPassword } from './crypto';
 import type { Queryable } from './db';
-import { HashPoolBusy } from './hash-pool';
+import { HashPoolBusy, type HashKeys } from './hash-pool';
 import { normalizeEmail } from './input';
+import { limitKey } from '../common/limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 // the hosted server hashes with bcrypt, which reads at most 72 bytes
@@ -116,32 +117,37 @@ export function checkMetadataSize(meta: Record<string, unknown>): void {
 }
 
 /** Hashing through the host's own bounded pool; a full pool is a rate limit, not a failure. */
-export async function hashOf(ctx: BackendContext, password: string): Promise<string> {
+export async function hashOf(ctx: BackendContext, password: string, keys: HashKeys): Promise<string> {
   try {
-    return await hashPassword(password, ctx.hasher.derive);
+    return await hashPassword(password, ctx.hasher.deriveFor(keys));
   } catch (err) {
     if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
     throw err;
   }
 }
 
-/** Refuses before any other work when the hashing line is full: a flood costs the host next to nothing. */
-export async function admitHash(ctx: BackendContext): Promise<void> {
+/** Refuses before any other work when the hashing line has no room for `keys`: a flood costs the host next to nothing. */
+export async function admitHash(ctx: BackendContext, keys: HashKeys): Promise<void> {
   try {
-    await ctx.hasher.admit();
+    await ctx.hasher.admit(keys);
   } catch (err) {
     if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
     throw err;
   }
 }
 
-export async function passwordMatches(ctx: BackendContext, password: string, stored: string | null | undefined): Promise<boolean> {
+export async function passwordMatches(ctx: BackendContext, password: string, stored: string | null | undefined, keys: HashKeys): Promise<boolean> {
   try {
-    return await verifyPassword(password, stored, ctx.hasher.derive);
+    return await verifyPassword(password, stored, ctx.hasher.deriveFor(keys));
   } catch (err) {
     if (err instanceof HashPoolBusy) throw tooMany(err.retryAfterSeconds);
     throw err;
   }
+}
+
+/** The hashing pool's keys of a request: its client address (by /64 for IPv6), then the account. */
+export function hashKeys(address: string, account: string | null): HashKeys {
+  return account ? [`address:${limitKey(address)}`, `account:${account}`] : [`address:${limitKey(address)}`];
 }
 
 export function checkPassword(password: unknown): string {

@@ -11,6 +11,7 @@ import {
   checkPassword,
   decoyUser,
   findUser,
+  hashKeys,
   hashOf,
   metadataOf,
   passwordMatches,
@@ -24,7 +25,7 @@ import { clientAddress } from '../common/address';
 import { checkApiKey, localPagesAllowed, type BackendContext } from './context';
 import { sha256 } from './crypto';
 import { holdRefusal } from './hash-pool';
-import { findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
+import { findIllFormed, findNul, isJsonContentType, jsonDepth, MAX_JSON_DEPTH, normalizeEmail } from './input';
 import { AUTH_LIMITS } from '../common/limits';
 import { resolveRedirect } from '../common/redirect';
 
@@ -49,6 +50,7 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
     throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
   }
   if (findNul(body)) throw new AuthError(400, 'validation_failed', 'Request body cannot contain NUL characters');
+  if (findIllFormed(body)) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: invalid UTF-16 (unpaired surrogate)');
   return metadataOf(body);
 }
 
@@ -128,8 +130,9 @@ export function authRoutes(ctx: BackendContext): Hono {
     const data = metadataOf(body.data);
     checkMetadataSize(data);
     const redirectTo = redirectOf(c);
-    await admitHash(ctx);
-    const hash = await hashOf(ctx, password);
+    const keys = hashKeys(clientAddress(c), email);
+    await admitHash(ctx, keys);
+    const hash = await hashOf(ctx, password, keys);
     const answer = await ctx.db.transaction(async (q) => {
       // two sign-ups racing for one address: the loser sees the winner's row after the lock
       await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
@@ -181,13 +184,14 @@ export function authRoutes(ctx: BackendContext): Hono {
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
     if (grant === 'password') {
-      await admitHash(ctx);
       const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
       if (email === '' || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      const keys = hashKeys(clientAddress(c), email);
+      await admitHash(ctx, keys);
       const u = email === null ? null : await findUser(ctx.db, 'email', email);
       // one answer for an unknown address and a wrong password, and the same work for both
-      const ok = await passwordMatches(ctx, password, u?.encrypted_password);
+      const ok = await passwordMatches(ctx, password, u?.encrypted_password, keys);
       if (!u || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
       if (!u.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await ctx.db.transaction((q) => startSession(ctx, q, u, 'password')), 200);
@@ -218,10 +222,11 @@ export function authRoutes(ctx: BackendContext): Hono {
     const redirectTo = redirectOf(c);
     // checked before the transaction so that the hashing pool is never waited on with a row locked
     const current = await requireUser(c, ctx, ctx.db);
+    const keys = hashKeys(clientAddress(c), current.user.email ?? current.user.id);
     const sameAsOld =
-      newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password));
+      newPassword !== null && Boolean(current.user.encrypted_password) && (await passwordMatches(ctx, newPassword, current.user.encrypted_password, keys));
     if (sameAsOld) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
-    const hash = newPassword !== null ? await hashOf(ctx, newPassword) : null;
+    const hash = newPassword !== null ? await hashOf(ctx, newPassword, keys) : null;
     const answer = await ctx.db.transaction(async (q) => {
       if (newEmail && newEmail !== current.user.email) await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${newEmail}`]);
       const { user, sessionId } = await requireUser(c, ctx, q, true);

@@ -73,7 +73,9 @@ async function openPglite(dataDir?: string, seed?: Blob): Promise<Db> {
 }
 
 async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // a transaction left open, or a statement that runs away, gives its connection back instead of
+  // holding it (and its row locks) from every other request
+  const pool = new pg.Pool({ connectionString: url, max: 10, idle_in_transaction_session_timeout: 10_000, statement_timeout: 15_000 });
   // an idle client losing its server must not crash the host
   pool.on('error', () => {});
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({

@@ -1,12 +1,12 @@
 // The local stand-in for the hosted backend: auth under /auth/v1, REST under /rest/v1, on the host's
 // own origin, over the embedded database (or PostgreSQL when DATABASE_URL is set).
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { join } from 'node:path';
 import type { HostConfig } from '../common/config';
 import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
-import type { BackendContext } from './context';
+import { readBodyFirst } from './body';
+import { bearerOf, type BackendContext } from './context';
 import { loadJwtSecret } from './crypto';
 import { isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
@@ -53,7 +53,8 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     await db.close().catch(() => {});
     throw err;
   }
-  const hasher = new HashPool(config.hashWorkers, config.hashQueue);
+  // the share per client is an abuse limit: off with the others (the line itself stays bounded)
+  const hasher = new HashPool(config.hashWorkers, config.hashQueue, config.rateLimits ? config.hashQueuePerClient : Number.POSITIVE_INFINITY);
   const running = new Set<Promise<unknown>>();
   const ctx: BackendContext = {
     db,
@@ -95,14 +96,25 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     exposeHeaders: EXPOSED_HEADERS,
     maxAge: 3600,
   });
+  // sessions and per-user rows must never sit in a shared cache (or the browser's)
+  routes.use(`${AUTH_BASE}/*`, async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
+  routes.use(`${REST_BASE}/*`, async (c, next) => {
+    await next();
+    if (bearerOf(c)) c.res.headers.set('Cache-Control', 'no-store');
+  });
   for (const path of CORS_PATHS) {
     // an OPTIONS that is no preflight goes to the routes like any other request
     routes.use(path, (c, next) => (c.req.method === 'OPTIONS' && !c.req.header('access-control-request-method') ? next() : crossOrigin(c, next)));
     routes.use(
       path,
-      bodyLimit({
-        maxSize: MAX_BODY_BYTES,
-        onError: (c: Context) => c.json({ message: 'Request size limit exceeded' }, 413),
+      readBodyFirst({
+        maxBytes: MAX_BODY_BYTES,
+        timeoutMs: config.bodyTimeoutMs,
+        tooLarge: (c: Context) => c.json({ message: 'Request size limit exceeded' }, 413),
+        tooSlow: (c: Context) => c.json({ message: 'Request body timed out' }, 408),
       }),
     );
   }

@@ -21,13 +21,22 @@ export function jsonDepth(text: string): number {
   return max;
 }
 
-/** The first string (key or value) in `value` holding a NUL, which no database text can store. */
-export function findNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\0');
+/** A surrogate without its partner: JSON can spell one (`"\ud800"`), no database text can store it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether any string (key or value) in `value` matches `bad`. */
+function findText(value: unknown, bad: (text: string) => boolean, depth = 0): boolean {
+  if (typeof value === 'string') return bad(value);
   if (depth > MAX_JSON_DEPTH || typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return value.some((v) => findNul(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => k.includes('\0') || findNul(v, depth + 1));
+  if (Array.isArray(value)) return value.some((v) => findText(v, bad, depth + 1));
+  return Object.entries(value).some(([k, v]) => bad(k) || findText(v, bad, depth + 1));
 }
+
+/** A string (key or value) in `value` holding a NUL, which no database text can store. */
+export const findNul = (value: unknown): boolean => findText(value, (t) => t.includes('\0'));
+
+/** A string (key or value) in `value` that is not valid UTF-16 (an unpaired surrogate). */
+export const findIllFormed = (value: unknown): boolean => findText(value, (t) => LONE_SURROGATE.test(t));
 
 /** A JSON media type: application/json or application/<something>+json, parameters allowed. */
 export function isJsonContentType(header: string | undefined): boolean {

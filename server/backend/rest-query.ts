@@ -54,9 +54,14 @@ export class Params {
   }
 }
 
+/** Columns one select list may name; the database's own limit (1,664) would answer 500. */
+export const MAX_SELECT_ITEMS = 100;
+
 export function parseSelect(select: string | undefined, table: TableInfo): string {
   const text = (select ?? '*').trim() || '*';
   const parts = text.split(',').map((s) => s.trim());
+  const tooLong = () => new RestError(400, 'PGRST100', `"failed to parse select parameter (${text.slice(0, 60)}…)"`, `more than ${MAX_SELECT_ITEMS} columns`);
+  if (parts.length > MAX_SELECT_ITEMS) throw tooLong();
   const out: string[] = [];
   for (const part of parts) {
     if (part === '*') {
@@ -68,6 +73,7 @@ export function parseSelect(select: string | undefined, table: TableInfo): strin
     const [, alias, col] = m;
     out.push(`${ident(table.name)}.${ident(col!)}${alias ? ` as ${ident(alias)}` : ''}`);
   }
+  if (out.length > MAX_SELECT_ITEMS) throw tooLong();
   return out.join(', ');
 }
 

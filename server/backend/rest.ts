@@ -8,7 +8,7 @@ import { verifyJwt, type JwtClaims } from './crypto';
 import { isSqlError, type Queryable, type SqlError } from './db';
 import { holdRefusal } from './hash-pool';
 import { isJsonContentType, jsonDepth, MAX_JSON_DEPTH } from './input';
-import { ANON_WRITE_LIMIT } from '../common/limits';
+import { ADDRESS_WRITE_LIMIT, ANON_WRITE_LIMIT, USER_WRITE_LIMIT } from '../common/limits';
 import {
   compileDelete,
   compileInsert,
@@ -220,6 +220,44 @@ async function handleRpc(c: Context, s: RequestScope, name: string): Promise<Res
   return new Response(out.rows[0]!.body ?? 'null', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
+/** The report tables take the one row a page sends; any other insert at most a handful. */
+export const MAX_ROWS_PER_INSERT: Readonly<Record<string, number>> = { admin_events: 1, app_installs: 1 };
+export const MAX_ROWS_PER_INSERT_DEFAULT = 20;
+
+/** Rows a write asks for, read from its body (already in memory): an insert its rows, anything else one. */
+async function rowsWritten(c: Context): Promise<number> {
+  const table = c.req.param('table');
+  if (c.req.method !== 'POST' || !table) return 1;
+  const body = await readBody(c);
+  const rows = Array.isArray(body) ? body.length : 1;
+  const cap = MAX_ROWS_PER_INSERT[table] ?? MAX_ROWS_PER_INSERT_DEFAULT;
+  if (rows > cap) throw new RestError(400, 'PGRST102', 'Too many rows in one request', `at most ${cap} per insert into ${table.slice(0, 60)}`);
+  return Math.max(1, rows);
+}
+
+/**
+ * Written rows are counted per client address, and per user when signed in (anonymous callers under a
+ * stricter rule), before the transaction opens: a flood is refused without touching the database.
+ */
+async function limitWrite(c: Context, ctx: BackendContext, who: Caller, rows: number): Promise<void> {
+  const address = clientAddress(c);
+  const user = who.role === 'anon' ? null : typeof who.claims.sub === 'string' ? who.claims.sub : '';
+  const limits =
+    user === null
+      ? ([
+          ['rest-write', ADDRESS_WRITE_LIMIT, address],
+          ['rest-anon-write', ANON_WRITE_LIMIT, address],
+        ] as const)
+      : ([
+          ['rest-write', ADDRESS_WRITE_LIMIT, address],
+          ['rest-user-write', USER_WRITE_LIMIT, `user-${user}`],
+        ] as const);
+  if (ctx.limiter.takeAll(limits, rows)) return;
+  const wait = Math.max(...limits.map(([name, rule, key]) => ctx.limiter.retryAfter(name, rule, key, rows)));
+  await holdRefusal();
+  throw new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null, null, { 'Retry-After': String(Math.max(1, wait)) });
+}
+
 /** Where the REST routes are mounted, as on the hosted service. */
 export const REST_BASE = '/rest/v1';
 
@@ -247,11 +285,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const who = callerOf(c, ctx);
       caller = who;
-      if (write && who.role === 'anon' && !ctx.limiter.take('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c))) {
-        const wait = ctx.limiter.retryAfter('rest-anon-write', ANON_WRITE_LIMIT, clientAddress(c));
-        await holdRefusal();
-        throw new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null, null, { 'Retry-After': String(Math.max(1, wait)) });
-      }
+      if (write) await limitWrite(c, ctx, who, await rowsWritten(c));
       return await ctx.db.transaction(async (tx) => {
         // the role comes from a fixed set, so it can be spliced in
         await tx.query(`set local role ${who.role}`);

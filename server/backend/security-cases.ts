@@ -1,6 +1,7 @@
 // Account-security cases through HTTP, run against the embedded database and against PostgreSQL:
 // each group is an attack tried the way an attacker would, and the answer the hosted service gives.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostConfig } from '../common/config';
 import type { RunningHost } from '../index';
@@ -62,13 +63,37 @@ async function googleSignIn(host: RunningHost, email: string): Promise<URLSearch
   return new URLSearchParams(done.headers.get('location')!.split('#')[1]);
 }
 
+/**
+ * A request that announces a body and sends only its first bytes; resolves with the status of the
+ * answer (0 when the connection closed without one).
+ */
+function drippingRequest(host: RunningHost, path: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect(host.port, '127.0.0.1');
+    const lines = [`POST ${path} HTTP/1.1`, `Host: 127.0.0.1:${host.port}`, 'Content-Type: application/json', `apikey: ${KEY}`, 'Content-Length: 400'];
+    for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+    socket.write(`${lines.join('\r\n')}\r\n\r\n{"email":"slow`);
+    let head = '';
+    socket.on('data', (chunk) => {
+      head += chunk.toString('latin1');
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(head);
+      if (m) {
+        resolve(Number(m[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('close', () => resolve(0));
+    socket.on('error', () => resolve(0));
+  });
+}
+
 const signIn = (call: Call, email: string, password: string) => call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } });
 const refresh = (call: Call, token: string) => call('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: token } });
 
 /** The groups, each with hosts of its own: a test file may take some of them, to run beside the others. */
-export type SecurityGroup = 'accounts' | 'clients' | 'hashing';
+export type SecurityGroup = 'accounts' | 'clients' | 'hashing' | 'load';
 
-export function defineSecurityTests(start: StartHost, label: string, groups: readonly SecurityGroup[] = ['accounts', 'clients', 'hashing']): void {
+export function defineSecurityTests(start: StartHost, label: string, groups: readonly SecurityGroup[] = ['accounts', 'clients', 'hashing', 'load']): void {
   // a group the file does not take is not defined at all (rather than listed as skipped)
   const groupOf = (name: SecurityGroup) => (groups.includes(name) ? describe : ((() => {}) as unknown as typeof describe));
   groupOf('accounts')(`account security (${label})`, () => {
@@ -279,9 +304,45 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         ['sign-up nested 5,000 deep', 'POST', '/auth/v1/signup', deep, 400],
         ['a REST insert nested 5,000 deep', 'POST', '/rest/v1/admin_events', '{"event_type":"x","detail":' + '['.repeat(5000) + ']'.repeat(5000) + '}', 400],
         ['a REST insert with a NUL', 'POST', '/rest/v1/admin_events', { event_type: 'app_install', detail: 'a\u0000b' }, 400],
+        ['sign-up with an unpaired surrogate in the address', 'POST', '/auth/v1/signup', { email: 'a\ud800@example.com', password: 'geheim-123' }, 400],
+        [
+          'sign-up with a lone low surrogate in the name',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('utf16'), password: 'geheim-123', data: { name: '\udc00x' } },
+          400,
+        ],
+        [
+          'sign-up with an unpaired surrogate in a metadata key',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('utf16'), password: 'geheim-123', data: { 'a\ud800': 1 } },
+          400,
+        ],
+        [
+          'sign-in with an unpaired surrogate in the password',
+          'POST',
+          '/auth/v1/token?grant_type=password',
+          { email: 'a@example.com', password: 'geheim-\ud83d' },
+          400,
+        ],
+        ['recover with an unpaired surrogate', 'POST', '/auth/v1/recover', { email: 'a\udfff@example.com' }, 400],
+        [
+          'sign-up with an emoji (a proper pair) in the name',
+          'POST',
+          '/auth/v1/signup',
+          { email: uniqueEmail('emoji'), password: 'geheim-123', data: { name: 'Gül 🌷' } },
+          200,
+        ],
+        ['a link with invalid UTF-8 in its token', 'GET', '/auth/v1/verify?type=signup&token=%ED%A0%80', undefined, 303],
+        ['a REST select of 1,700 columns', 'GET', `/rest/v1/app_config?select=${Array(1700).fill('id').join(',')}`, undefined, 400],
+        ['a REST select of 100 columns', 'GET', `/rest/v1/app_config?select=${Array(100).fill('id').join(',')}`, undefined, 200],
       ])('%s', async (_name, method, path, body, status) => {
         const res = await call(method, path, { body });
         expect(res.status).toBe(status);
+        // refusals in the hosted shapes: auth's error code, PostgREST's code
+        if (status === 400)
+          expect(path.startsWith('/rest/') ? res.body.code : res.body.error_code).toMatch(/^(PGRST\d+|[0-9A-Z]{5}|bad_json|validation_failed)$/);
       });
 
       it('ten Google sign-ins of one new address at once end in one account', async () => {
@@ -439,7 +500,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       expect(res.status).toBe(status);
     });
 
-    it('limits anonymous writes per client, not signed-in ones', async () => {
+    it('limits anonymous writes per client more tightly than signed-in ones', async () => {
       const h = await start({ rateLimits: true });
       try {
         const call = caller(h);
@@ -462,6 +523,142 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
           body: { user_id: u.id, wallet_cards: [], favorites: [] },
         });
         expect(own.status).toBe(201);
+      } finally {
+        await h.stop();
+      }
+    });
+  });
+
+  groupOf('load')(`slow and greedy clients (${label})`, () => {
+    let host: RunningHost;
+    let call: Call;
+    beforeAll(async () => {
+      // the clock stands still, so that no bucket refills while a test counts
+      const clock = Date.now();
+      host = await start({ rateLimits: true, trustedProxies: ['127.0.0.1'], bodyTimeoutMs: 1500, now: () => clock });
+      call = caller(host);
+    }, 60_000);
+    afterAll(() => host?.stop());
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+
+    it('a body that drips is answered 408 and holds up no one meanwhile', async () => {
+      const u = await signUpAndIn(call, 'drip');
+      const order: string[] = [];
+      const slow = [
+        drippingRequest(host, '/rest/v1/admin_events'),
+        drippingRequest(host, '/rest/v1/user_profiles', { Authorization: `Bearer ${u.access_token}` }),
+        drippingRequest(host, '/auth/v1/token?grant_type=password'),
+        drippingRequest(host, '/auth/v1/signup'),
+      ].map((p) => p.then((status) => order.push(`slow ${status}`)));
+      await new Promise((r) => setTimeout(r, 50));
+      const quick = await Promise.all([
+        signIn(call, u.email, u.password),
+        call('POST', '/rest/v1/user_profiles', {
+          token: u.access_token,
+          headers: { Prefer: 'resolution=merge-duplicates,return=minimal' },
+          body: { user_id: u.id, wallet_cards: [], favorites: [] },
+        }),
+        call('GET', '/rest/v1/app_config?select=id', { token: u.access_token }),
+      ]);
+      order.push('quick answered');
+      await Promise.all(slow);
+      expect(quick.map((r) => r.status)).toEqual([200, 201, 200]);
+      expect(order).toEqual(['quick answered', 'slow 408', 'slow 408', 'slow 408', 'slow 408']);
+    });
+
+    it('answers auth, and REST asked with a bearer token, with no-store', async () => {
+      const u = await signUpAndIn(call, 'nostore');
+      const answers = {
+        settings: await call('GET', '/auth/v1/settings'),
+        token: await signIn(call, u.email, u.password),
+        'refused token': await signIn(call, u.email, 'wrong-pass-1'),
+        user: await call('GET', '/auth/v1/user', { token: u.access_token }),
+        link: await call('GET', '/auth/v1/verify?type=signup&token=x'),
+        'REST as a user': await call('GET', `/rest/v1/user_profiles?user_id=eq.${u.id}`, { token: u.access_token }),
+        'REST with a bad token': await call('GET', '/rest/v1/app_config?select=id', { token: 'a.b.c' }),
+        'REST with the key as token': await call('GET', '/rest/v1/app_config?select=id', { token: KEY }),
+      };
+      expect(Object.values(answers).map((a) => a.headers.get('cache-control'))).toEqual(Array(8).fill('no-store'));
+      expect((await call('GET', '/rest/v1/app_config?select=id')).headers.get('cache-control')).toBeNull();
+    });
+
+    it('counts written rows per user and per client address, signed-in callers included', async () => {
+      const address = '198.51.100.20';
+      const upsert = (u: TestUser, headers = from(address)) =>
+        call('POST', '/rest/v1/user_profiles', {
+          token: u.access_token,
+          headers: { ...headers, Prefer: 'resolution=merge-duplicates,return=minimal' },
+          body: { user_id: u.id, wallet_cards: [], favorites: ['x'] },
+        });
+      const two = await call('POST', '/rest/v1/admin_events', {
+        token: KEY,
+        headers: from(address),
+        body: [
+          { event_type: 'app_install', detail: 'a' },
+          { event_type: 'app_install', detail: 'b' },
+        ],
+      });
+      expect([two.status, two.body.code]).toEqual([400, 'PGRST102']);
+      // one after another: a client's share of the hashing line is two at a time
+      const users: TestUser[] = [];
+      for (const tag of ['rows-a', 'rows-b', 'rows-c', 'rows-d', 'rows-e']) users.push(await signUpAndIn(call, tag));
+      const [a, b, c, d, e] = users;
+      const statuses = async (u: TestUser, n: number) => {
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) out.push((await upsert(u)).status);
+        return out;
+      };
+      const ownBurst = await statuses(a!, 31);
+      expect([ownBurst.slice(0, 30).every((s) => s === 201 || s === 200), ownBurst[30]]).toEqual([true, 429]);
+      const refused = await upsert(a!);
+      expect([refused.body.code, Number(refused.headers.get('retry-after')) >= 1]).toEqual(['over_request_rate_limit', true]);
+      // others at the same address share its allowance of 100 rows
+      const rest = [...(await statuses(b!, 30)), ...(await statuses(c!, 30)), ...(await statuses(d!, 11))];
+      expect([rest.filter((s) => s !== 429).length, rest.at(-1)]).toEqual([100 - 30, 429]);
+      expect([(await upsert(e!)).status, (await upsert(e!, from('198.51.100.21'))).status]).toEqual([429, 201]);
+    });
+
+    it('a logout racing a refresh always ends its session; a refresh that loses is refused', async () => {
+      const open = await start({ rateLimits: false });
+      try {
+        const c = caller(open);
+        const users = await Promise.all(Array.from({ length: 20 }, (_, i) => signUpAndIn(c, `race${i}`)));
+        const raced = await Promise.all(
+          users.map(async (u) => {
+            const [r, out] = await Promise.all([refresh(c, u.refresh_token), c('POST', '/auth/v1/logout', { token: u.access_token })]);
+            const after = r.status === 200 ? await refresh(c, r.body.refresh_token) : r;
+            const me = await c('GET', '/auth/v1/user', { token: r.status === 200 ? r.body.access_token : u.access_token });
+            return [out.status, r.status === 200 ? 'refreshed' : r.body.error_code, after.status, me.status];
+          }),
+        );
+        for (const [logout, refreshed, after, me] of raced) {
+          expect([logout, after, me]).toEqual([204, 400, 403]);
+          expect(['refreshed', 'refresh_token_not_found']).toContain(refreshed);
+        }
+      } finally {
+        await open.stop();
+      }
+    });
+
+    it('the hashing line is shared: an address or an account gets its share, a newcomer still gets in', async () => {
+      const h = await start({ rateLimits: true, trustedProxies: ['127.0.0.1'], hashWorkers: 1, hashQueue: 6, hashQueuePerClient: 2 });
+      try {
+        const c = caller(h);
+        const victim = await signUpAndIn(c, 'crowd');
+        const attempt = (address: string, email: string, password = 'wrong-pass-1') =>
+          c('POST', '/auth/v1/token?grant_type=password', { headers: from(address), body: { email, password } });
+        // four addresses, each trying three at once (one past its share)
+        const crowd = Array.from({ length: 12 }, (_, i) => attempt(`203.0.113.${1 + (i % 4)}`, uniqueEmail('crowd-guess')));
+        await new Promise((r) => setTimeout(r, 50));
+        const mine = await attempt('203.0.113.99', victim.email, victim.password);
+        const crowdStatuses = (await Promise.all(crowd)).map((r) => r.status);
+        expect(mine.status).toBe(200);
+        expect(crowdStatuses.every((s) => s === 400 || s === 429)).toBe(true);
+        expect(crowdStatuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(4);
+        // one account, guessed at from six addresses at once: two at a time
+        const guesses = await Promise.all(Array.from({ length: 6 }, (_, i) => attempt(`203.0.113.${20 + i}`, victim.email)));
+        expect(guesses.some((r) => r.status === 429)).toBe(true);
+        expect(guesses.every((r) => r.status === 400 || r.status === 429)).toBe(true);
       } finally {
         await h.stop();
       }

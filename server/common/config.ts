@@ -47,9 +47,13 @@ export interface HostConfig {
   localBackend: boolean;
   /** How long the parent of the active refresh token may still be replayed, in seconds. */
   refreshReuseSeconds: number;
-  /** Password hashes computed at once, and how many more may wait before a 429. */
+  /** Password hashes computed at once, and how many more may wait in line (see HashPool for who gives way). */
   hashWorkers: number;
   hashQueue: number;
+  /** Hashes one client address, or one account, may have waiting; more from it get 429. */
+  hashQueuePerClient: number;
+  /** How long a request body may take to arrive, in milliseconds, before the answer is 408. */
+  bodyTimeoutMs: number;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
   /**
@@ -112,6 +116,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     localBackend: flag(env.VELUNDA_LOCAL_BACKEND, !backendOrigin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(backendOrigin)),
     refreshReuseSeconds: count(env.VELUNDA_REFRESH_REUSE_INTERVAL, 10),
     hashWorkers: Math.max(1, count(env.VELUNDA_HASH_WORKERS, 1)),
-    hashQueue: count(env.VELUNDA_HASH_QUEUE, 16),
+    hashQueue: count(env.VELUNDA_HASH_QUEUE, 64),
+    hashQueuePerClient: Math.max(1, count(env.VELUNDA_HASH_QUEUE_PER_CLIENT, 2)),
+    bodyTimeoutMs: Math.max(1, count(env.VELUNDA_BODY_TIMEOUT_MS, 5000)),
   };
 }

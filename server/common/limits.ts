@@ -15,8 +15,12 @@ export const AUTH_LIMITS = {
 
 export const MAIL_PER_ADDRESS_SECONDS = 60;
 
-/** Anonymous REST writes (sign-up and install reports): a few at once, then six a minute. */
+/** Rows of anonymous REST writes (sign-up and install reports) per client address: a few at once, then six a minute. */
 export const ANON_WRITE_LIMIT: BucketRule = { perWindow: 30, windowSeconds: 300, burst: 20 };
+/** Rows of REST writes per signed-in user: a sync every second or two, sustained. */
+export const USER_WRITE_LIMIT: BucketRule = { perWindow: 60, windowSeconds: 60, burst: 30 };
+/** Rows of REST writes per client address, whoever is signed in (several users may share one address). */
+export const ADDRESS_WRITE_LIMIT: BucketRule = { perWindow: 300, windowSeconds: 60, burst: 100 };
 
 interface Bucket {
   tokens: number;
@@ -80,18 +84,16 @@ export class RateLimiter {
     return this.buckets.size;
   }
 
-  /** Seconds until `client` has a token again under `rule` (0 when it has one). */
-  retryAfter(name: string, rule: BucketRule, client: string): number {
+  /** Seconds until `client` has `cost` tokens again under `rule` (0 when it has them). */
+  retryAfter(name: string, rule: BucketRule, client: string, cost = 1): number {
     const b = this.buckets.get(`${name}\u0000${limitKey(client)}`);
-    if (!b || b.tokens >= 1) return 0;
-    return Math.ceil(((1 - b.tokens) * rule.windowSeconds) / rule.perWindow);
+    if (!b || b.tokens >= cost) return 0;
+    return Math.ceil(((cost - b.tokens) * rule.windowSeconds) / rule.perWindow);
   }
 
-  /** Takes one token for `client` under `rule`; false when the bucket is empty. */
-  take(name: string, rule: BucketRule, client: string): boolean {
-    if (!this.enabled) return true;
+  /** The bucket of `client` under `rule`, refilled to now. */
+  private refilled(name: string, rule: BucketRule, client: string, now: number): Bucket {
     const key = `${name}\u0000${limitKey(client)}`;
-    const now = this.now();
     const ratePerMs = rule.perWindow / (rule.windowSeconds * 1000);
     let b = this.buckets.get(key);
     if (b) this.buckets.delete(key);
@@ -102,8 +104,24 @@ export class RateLimiter {
     b.tokens = Math.min(rule.burst, b.tokens + (now - b.at) * ratePerMs);
     b.at = now;
     this.buckets.set(key, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
+    return b;
+  }
+
+  /** Takes one token for `client` under `rule`; false when the bucket is empty. */
+  take(name: string, rule: BucketRule, client: string): boolean {
+    return this.takeAll([[name, rule, client]]);
+  }
+
+  /**
+   * Takes `cost` tokens from every listed bucket, or none when one of them has too few (a refused
+   * request spends nothing); false then.
+   */
+  takeAll(limits: readonly (readonly [name: string, rule: BucketRule, client: string])[], cost = 1): boolean {
+    if (!this.enabled) return true;
+    const now = this.now();
+    const buckets = limits.map(([name, rule, client]) => this.refilled(name, rule, client, now));
+    if (buckets.some((b) => b.tokens < cost)) return false;
+    for (const b of buckets) b.tokens -= cost;
     return true;
   }
 

@@ -1,0 +1,139 @@
+// A host in a process of its own, as `npm start` runs it, and plain HTTP requests to it (loopback
+// only), for the benchmarks that load the backend.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { type Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { resolveSettings } from '../lib/settings';
+
+export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
+const ROOT = join(import.meta.dirname, '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export interface HostProcess {
+  port: number;
+  child: ChildProcess;
+  /** Its state folder (the embedded database lives in `db/` when not in memory). */
+  stateDir: string;
+  /** Stops it and waits until it has exited. */
+  stop(): Promise<void>;
+}
+
+/** Starts `server/index.ts` on a free port; `env` adds to (or overrides) the defaults here. */
+export async function startHostProcess(env: Record<string, string> = {}, stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-'))): Promise<HostProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELUNDA_STATE_DIR: stateDir,
+      DATA_DIR: join(stateDir, 'bundle'),
+      VELUNDA_MEMORY_DB: '1',
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
+  });
+  return {
+    port,
+    child,
+    stateDir,
+    stop() {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+export interface Sample {
+  status: number;
+  ms: number;
+}
+
+export function send(agent: Agent, port: number, method: string, path: string, body?: string, headers: Record<string, string> = {}): Promise<Sample> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: { apikey: KEY, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}), ...headers },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
+    req.end(body);
+  });
+}
+
+/** Like send, with the answer's JSON body. */
+// biome-ignore lint/suspicious/noExplicitAny: the benchmarks read the answer's fields directly
+export function sendJson(port: number, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Sample & { json: any }> {
+  const t0 = performance.now();
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { apikey: KEY, ...(text ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } : {}), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: unknown = null;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = null;
+          }
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, json });
+        });
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0, json: null }));
+    req.end(text);
+  });
+}
+
+/** A fresh account, signed in: its id and tokens. */
+export async function signedInUser(port: number, tag: string, headers: Record<string, string> = {}) {
+  const email = `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@ornek.test`;
+  const password = 'bench-sifresi-1';
+  const up = await sendJson(port, 'POST', '/auth/v1/signup', { email, password }, headers);
+  if (up.status !== 200) throw new Error(`sign-up answered ${up.status}`);
+  const t = await sendJson(port, 'POST', '/auth/v1/token?grant_type=password', { email, password }, headers);
+  if (t.status !== 200) throw new Error(`sign-in answered ${t.status}`);
+  return { email, password, id: t.json.user.id as string, access: t.json.access_token as string };
+}
