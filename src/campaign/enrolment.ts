@@ -97,9 +97,12 @@ export const PHRASES: readonly Phrase[] = [
 
 // ---------------------------------------------------------------- SMS code
 
-/** "4455'e", "4455’a", "4455 numaralı", "4455 nolu": a short number the SMS goes to. */
-const SHORT_NUMBER_RE =
-  /(?<![\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
+/**
+ * "4455'e", "4455’a", "4455 numaralı", "4455 nolu": a short number the SMS goes to. The character
+ * before the number is matched, not looked behind at: Safari before 16.4 refuses lookbehind.
+ */
+export const SHORT_NUMBER_RE =
+  /(?:^|[^\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
 /** The verb after the keyword: "yazıp", "yazarak", "yazılıp", "yazılarak", "yazın". */
 const WRITE_RE = /\s(?:yaz(?:ıp|arak|ılıp|ılarak|ın|manız|mak|dıktan|ılması)|mesajını|mesajı|kelimesini|yazısını)(?![a-zçğıöşü])/;
 const CAPS_TOKEN_RE = /^["'\u201c\u201d\u2018\u2019«]*([A-ZÇĞİÖŞÜ0-9][A-ZÇĞİÖŞÜ0-9-]*)["'\u201c\u201d\u2018\u2019»]*[,]?$/;
@@ -154,8 +157,10 @@ export function smsCodeOf(line: string): SmsCode | null {
   if (!write) return null;
   // the keyword stands before the verb, after the number when the number comes first
   let from = Math.max(0, write.index - 80);
-  const numberAt = number.index ?? 0;
-  if (numberAt < write.index && numberAt >= from) from = numberAt + number[0].length;
+  // the match starts with the character before the number, unless the number opens the line
+  const matchAt = number.index ?? 0;
+  const numberAt = matchAt + (/^\d/.test(number[0]) ? 0 : 1);
+  if (numberAt < write.index && numberAt >= from) from = matchAt + number[0].length;
   const keyword = keywordBefore(line.slice(from, write.index));
   if (!keyword) return null;
   return { keyword, number: number[1]!, extra: extraOf(folded) };

@@ -1,5 +1,7 @@
 // The 28 sources the app knows, in registry order: 13 card programmes, then 15 payment systems.
 
+import { hasOwn } from '../common/own';
+
 export interface BankMeta {
   title: string;
   siteLabel: string;
@@ -122,7 +124,7 @@ export function pillLabelOf(id: string): string {
 }
 
 export function bankColorOf(id: string): string {
-  return Object.hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
+  return hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
 }
 
 /** Logo path of a source. */
