@@ -23,11 +23,13 @@ const refusals = () => {
       return err instanceof SyntaxError;
     }
   };
+  // the constructor, not literals: it is what the floor engine wraps
+  const build = (source: string, flags?: string) => new RegExp(source, flags);
   return {
     floor: (globalThis as { VLFloorEngine?: boolean }).VLFloorEngine === true,
-    lookbehind: refuses(() => new RegExp('(?<![0-9])1')),
-    vFlag: refuses(() => new RegExp('[a]', 'v')),
-    plain: !refuses(() => new RegExp('(?<n>a)(?!b)', 'iu')),
+    lookbehind: refuses(() => build('(?<![0-9])1')),
+    vFlag: refuses(() => build('[a]', 'v')),
+    plain: !refuses(() => build('(?<n>a)(?!b)', 'iu')),
     groupBy: typeof (Object as { groupBy?: unknown }).groupBy,
     hasOwn: typeof (Object as { hasOwn?: unknown }).hasOwn,
     findLast: typeof (Array.prototype as { findLast?: unknown }).findLast,
