@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { expect, startTestHost, test } from './fixtures';
+import { asNativeShell } from './shell-helpers';
 import { makeSimFixtureBundle } from './sim-fixture';
 
 let host: RunningHost;
@@ -67,6 +68,15 @@ for (const p of PAGES) {
         expect(pageErrors).toEqual([]);
       });
     }
+
+    test('inside the native shell, a worker that never answers leaves the load to the page', async ({ page, pageErrors }) => {
+      await asNativeShell(page);
+      await stubWorker(page, p.worker, STUBS['never answers']);
+      await page.goto(host.url + p.path);
+      await p.ready(page);
+      await expect(page.locator(p.notice)).toBeHidden();
+      expect(pageErrors).toEqual([]);
+    });
 
     test('a silent worker and a failing page load end in the notice, whose retry loads', async ({ page, pageErrors }) => {
       await stubWorker(page, p.worker, STUBS['never answers']);
