@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefine } from './settings';
+import { floorTargets } from './floor';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,8 +63,7 @@ export async function buildWorker({
     minify: true,
     sourcemap: false,
     format: 'iife',
-    target: ['es2019', 'chrome80', 'safari13'],
-    supported: { destructuring: true },
+    target: floorTargets(),
     logLevel: quiet ? 'error' : 'warning',
     define: { ...settingsDefine(), __VL_PRECACHE_URLS__: JSON.stringify(urls), __VL_PRECACHE_REVISION__: JSON.stringify(revision) },
   });

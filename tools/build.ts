@@ -5,6 +5,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { floorTargets } from '../lib/floor';
 import { buildWorker } from '../lib/precache';
 import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings';
 
@@ -75,10 +76,7 @@ export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() }:
     bundle: true,
     minify: true,
     sourcemap,
-    target: ['es2019', 'chrome80', 'safari13'],
-    // esbuild refuses to lower destructuring for Safari < 14.1 over an edge-case bug; plain
-    // destructuring runs fine there, so it is passed through as written
-    supported: { destructuring: true },
+    target: floorTargets(),
     define,
     logLevel: quiet ? 'error' : 'warning',
     absWorkingDir: root,

@@ -1,6 +1,7 @@
 // The Turkish texts for failed account requests: the backend's error code decides, its English
 // message only when the code is missing or unknown.
 import { errorCodeOf, isRecord, type Failure } from '../data/backend';
+import { hasOwn } from '../common/own';
 
 export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası, lütfen tekrar deneyin.';
 
@@ -48,7 +49,7 @@ const AUTH_ERROR_ROWS: ReadonlyArray<readonly [readonly string[], string]> = [
 export function translateAuthError(data: unknown, fallback: string): string {
   if (!isRecord(data)) return fallback;
   const code = errorCodeOf(data);
-  if (code !== null && Object.hasOwn(AUTH_ERROR_CODES, code)) return AUTH_ERROR_CODES[code]!;
+  if (code !== null && hasOwn(AUTH_ERROR_CODES, code)) return AUTH_ERROR_CODES[code]!;
   let raw = '';
   for (const field of ['error_description', 'msg', 'message']) {
     const v = data[field];

@@ -6,6 +6,7 @@ import {
   isEnrolmentQuery,
   needsJoining,
   recogniseEnrolment,
+  SHORT_NUMBER_RE,
   smsCodeOf,
   type EnrolmentKind,
 } from './enrolment';
@@ -106,6 +107,41 @@ describe('recogniseEnrolment', () => {
     expect(smsCodeOf("1000'e kadar harcamalara SMS ile bilgi verilir.")).toBeNull();
     expect(smsCodeOf("Harcamalarınız için 4455'e SMS gönderilir.")).toBeNull();
     expect(smsCodeOf('Kampanyaya 2.500 TL yazıp gönderin')).toBeNull();
+  });
+});
+
+describe('the short number', () => {
+  // the pattern as it was written with lookbehind, as Node runs it: the shipped one finds the same
+  // numbers in what it wrote (it also reads more: "4455e", "4566 ya", "kisa numara")
+  const LOOKBEHIND_RE =
+    /(?<![\d.,])(\d{4})(?![\d.,])\s*(?:['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıöşü])|\s+(?:numaral|nolu|no['\u2019]?lu|kısa numara))/i;
+  const found = (re: RegExp, line: string) => {
+    const m = line.match(new RegExp(re.source, re.flags.replace('g', '')));
+    return m ? { number: m[1], end: (m.index ?? 0) + m[0].length } : null;
+  };
+  it.each([
+    "4455'e KATIL yazın",
+    "KATIL yazıp 4455'e SMS",
+    'KATIL 4455 numaralı hatta',
+    'KATIL 4455 nolu hatta',
+    "KATIL 4455 no'lu hatta",
+    'KATIL 4455 kısa numaraya',
+    "KATIL(4455'e)",
+    "x4455'e",
+    "14455'e",
+    "1.4455'e",
+    "2,4455'ya",
+    "4455.5'e",
+    "44555'e",
+    "445'e",
+    "4455'ekim",
+    "4455 'ya ve 5566'ya",
+    "12345'e ya da 6677’ye",
+    'SMS: 4455’a',
+    '4455 NUMARALI',
+    '',
+  ])('finds in %j what the lookbehind form finds', (line) => {
+    expect(found(SHORT_NUMBER_RE, line)).toEqual(found(LOOKBEHIND_RE, line));
   });
 });
 

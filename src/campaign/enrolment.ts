@@ -110,7 +110,7 @@ export const PHRASES: readonly Phrase[] = [
  * goes to. The character before it is matched rather than looked behind at: older WebKit has
  * no lookbehind.
  */
-const SHORT_NUMBER_RE =
+export const SHORT_NUMBER_RE =
   /(?:^|[^\d.,])(\d{4})(?![\d.,])(?:\s*['\u2019\u2018`\u00b4]\s*(?:ye|ya|e|a)(?![a-zçğıiöşü0-9])|\s?(?:ye|ya|e|a)(?![a-zçğıiöşü0-9])|\s+(?:numaral|nolu|no['\u2019]?lu|k[ıi]sa numara))/gi;
 /** The verb after the keyword: "yazıp", "yazarak", "yazılıp", "yazılarak", "yazın"; any case. */
 const WRITE_RE =

@@ -1,5 +1,6 @@
 // Deep-link parameters of the home page address and the Telegram start parameter.
 import { normalizeTr } from '../common/text';
+import { hasOwn } from '../common/own';
 import { BANK_IDS } from '../data/registry';
 
 /** Start-parameter slug to query text; an empty text means "no query". */
@@ -40,7 +41,7 @@ export function startParamAction(param: string): StartAction {
   if (slug === 'yeni') return { kind: 'new' };
   if (slug === 'odeme' || slug === 'odeme sistemleri') return { kind: 'group', group: 'payment' };
   if (slug === 'kart' || slug === 'kredi kartlari') return { kind: 'group', group: 'card' };
-  const query = Object.hasOwn(START_PARAM_QUERIES, slug) ? START_PARAM_QUERIES[slug] : raw.replace(DASHES_RE, ' ');
+  const query = hasOwn(START_PARAM_QUERIES, slug) ? START_PARAM_QUERIES[slug] : raw.replace(DASHES_RE, ' ');
   return query ? { kind: 'query', query } : { kind: 'none' };
 }
 

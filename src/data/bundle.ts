@@ -1,6 +1,7 @@
 // The campaign data bundle: record types, a reader that never throws on bad input,
 // the expiry rule and the publish time.
 import { isYmd, turkeyDate } from '../common/date';
+import { hasOwn } from '../common/own';
 import { BANK_IDS } from './registry';
 
 export type CalcType = 'threshold' | 'per_unit' | 'percent' | 'none';
@@ -142,7 +143,7 @@ export function readBundle(raw: unknown): BundleData {
   const banksRaw = isObject(root.banks) ? root.banks : {};
   const banks = new Map<string, Campaign[]>();
   for (const id of BANK_IDS) {
-    const list = Object.hasOwn(banksRaw, id) ? banksRaw[id] : undefined;
+    const list = hasOwn(banksRaw, id) ? banksRaw[id] : undefined;
     const campaigns: Campaign[] = [];
     if (Array.isArray(list)) {
       for (const item of list) {

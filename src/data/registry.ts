@@ -1,6 +1,8 @@
 // The 28 sources the app knows, in registry order: 13 card programmes, then 15 payment systems.
 import { lightenToContrast } from '../common/color';
 
+import { hasOwn } from '../common/own';
+
 export interface BankMeta {
   title: string;
   siteLabel: string;
@@ -123,7 +125,7 @@ export function pillLabelOf(id: string): string {
 }
 
 export function bankColorOf(id: string): string {
-  return Object.hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
+  return hasOwn(BANK_COLORS, id) ? BANK_COLORS[id]! : DEFAULT_BANK_COLOR;
 }
 
 /** The dark scheme's card surface and pill background (`--vl-surface`, `--vl-grey-100` in base.css). */

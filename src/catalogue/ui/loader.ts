@@ -2,6 +2,7 @@
 // fetching, parsing, reading, deriving and indexing never hold the page's thread; otherwise the
 // same steps on the page, the index in slices. Either way the page gets the same prepared data.
 import { fetchStreamed } from '../../common/dom/body';
+import { watchWorker } from '../../common/dom/worker-watch';
 import { readBundle } from '../../data/bundle';
 import { fetchBundle, type FetchLike, type LoadFailure, type OfflineCopy } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
@@ -23,7 +24,8 @@ export interface LoadMeta {
   wellFormed: boolean;
 }
 
-export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | ({ type: 'meta' } & LoadMeta);
+/** `broken`: the worker caught an exception of its own. */
+export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | { type: 'broken' } | ({ type: 'meta' } & LoadMeta);
 
 export type CatalogueLoad =
   | ({
@@ -62,7 +64,11 @@ async function onThePage(req: LoadRequest, fetchImpl: FetchLike): Promise<Catalo
   return { ok: true, data, indexed: indexInSlices(data), publishedAt: load.publishedAt, offline: load.offline ?? null, wellFormed: load.wellFormed };
 }
 
+/** Set once a worker broke or went silent: later loads on this page go straight to the page's own path. */
+let workerBroke = false;
+
 function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
+  if (workerBroke) return Promise.resolve(null);
   let worker: Worker;
   try {
     worker = new Worker(WORKER_URL);
@@ -75,12 +81,25 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
     let meta: LoadMeta = { publishedAt: null, offline: null, wellFormed: true };
     let indexDone: () => void = () => undefined;
     const indexed = new Promise<void>((r) => (indexDone = r));
-    const end = () => worker.terminate();
+    let answeredFailure = false;
+    // a worker that breaks, goes silent or reports a failure leaves the work to the page, once
+    const watch = watchWorker(worker, () => {
+      if (!answeredFailure) workerBroke = true;
+      if (data) {
+        const d = data;
+        void indexInSlices(d).then(indexDone);
+      } else resolve(null);
+    });
+    const end = () => {
+      watch.idle();
+      worker.terminate();
+    };
     worker.addEventListener('message', (ev: MessageEvent<WorkerReply>) => {
+      if (watch.failed) return;
       const msg = ev.data;
-      if (msg.type === 'failed') {
-        end();
-        resolve(msg.failure);
+      if (msg.type === 'failed' || msg.type === 'broken') {
+        answeredFailure = msg.type === 'failed';
+        watch.fail();
       } else if (msg.type === 'meta') {
         meta = { publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed };
       } else if (msg.type === 'index') {
@@ -96,16 +115,8 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
         setTimeout(() => resolve({ ok: true, data: ready, indexed, ...meta }), 0);
       }
     });
-    // a worker that cannot start or breaks leaves the work to the page
-    worker.addEventListener('error', (ev) => {
-      ev.preventDefault();
-      end();
-      if (data) {
-        const d = data;
-        void indexInSlices(d).then(indexDone);
-      } else resolve(null);
-    });
     worker.postMessage(req);
+    watch.waiting();
   });
 }
 

@@ -14,7 +14,8 @@ interface WorkerScope {
 const scope: WorkerScope = self;
 
 scope.addEventListener('message', (ev) => {
-  void load(ev.data);
+  // whatever breaks here is told to the page, which then loads on its own
+  load(ev.data).catch(() => scope.postMessage({ type: 'broken' }));
 });
 
 /** The bundle response's end on the common clock, for the page's timeline. */

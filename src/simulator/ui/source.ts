@@ -1,6 +1,7 @@
 // Where the simulator's data lives: a dedicated worker that loads, prepares and evaluates, or,
 // where no worker starts, the same engine on the page (preparation inside a run's pause).
 import { fetchStreamed } from '../../common/dom/body';
+import { watchWorker, type WorkerWatch } from '../../common/dom/worker-watch';
 import type { Campaign, RuleRecord } from '../../data/bundle';
 import { loadBundle, type LoadFailure, type OfflineCopy } from '../../data/load';
 import type { PlanResult, PlanRow } from '../plan';
@@ -15,8 +16,10 @@ export type SimRequest =
   | { type: 'run'; id: number; amount: number; query: string }
   | { type: 'plan'; id: number; rows: PlanRow[]; group: SimGroup; wallet: string[] | null };
 
+/** `broken`: the worker caught an exception of its own. */
 export type SimReply =
   | { type: 'failed'; id: number; failure: LoadFailure }
+  | { type: 'broken'; id: number }
   | { type: 'campaigns'; id: number; list: Campaign[] }
   | ({ type: 'loaded'; id: number; rules: Map<string, RuleRecord>; telegramBot: string; suggestions: SuggestionIndex } & LoadMeta)
   | { type: 'hits'; id: number; answer: SimAnswer }
@@ -39,7 +42,11 @@ interface Pending {
 
 export class SimSource {
   private worker: Worker | null = null;
+  private watch: WorkerWatch | null = null;
   private readonly engine = new SimEngine();
+  /** The last load asked for, and the page engine's own load of it once the page does the work. */
+  private lastLoad: Extract<SimRequest, { type: 'load' }> | null = null;
+  private loadedOnPage: Promise<unknown> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
 
@@ -50,16 +57,15 @@ export class SimSource {
     } catch {
       return;
     }
-    this.worker.addEventListener('message', (ev: MessageEvent<SimReply>) => this.onReply(ev.data));
-    // a worker that cannot start or breaks leaves the work to the page, unanswered requests included
-    this.worker.addEventListener('error', (ev) => {
-      ev.preventDefault();
-      this.worker?.terminate();
+    // a worker that cannot start, breaks, goes silent or reports a failure leaves the work to the
+    // page, unanswered requests included
+    this.watch = watchWorker(this.worker, () => {
       this.worker = null;
       const left = [...this.pending.values()];
       this.pending.clear();
       for (const p of left) void this.onPage(p.req).then((v) => p.resolve(v as never));
     });
+    this.worker.addEventListener('message', (ev: MessageEvent<SimReply>) => this.onReply(ev.data));
   }
 
   load(base: string, native: boolean, today: string): Promise<SimLoad> {
@@ -75,14 +81,23 @@ export class SimSource {
   }
 
   private ask<T>(req: SimRequest): Promise<T> {
+    if (req.type === 'load') {
+      this.lastLoad = req;
+      this.loadedOnPage = null;
+    }
     if (!this.worker) return this.onPage(req) as Promise<T>;
     return new Promise<T>((resolve) => {
       this.pending.set(req.id, { req, resolve: resolve as (value: never) => void, campaigns: [] });
       this.worker?.postMessage(req);
+      this.watch?.waiting();
     });
   }
 
   private onReply(msg: SimReply): void {
+    if (msg.type === 'failed' || msg.type === 'broken') {
+      this.watch?.fail();
+      return;
+    }
     const p = this.pending.get(msg.id);
     if (!p) return;
     if (msg.type === 'campaigns') {
@@ -90,8 +105,8 @@ export class SimSource {
       return;
     }
     this.pending.delete(msg.id);
-    if (msg.type === 'failed') p.resolve(msg.failure as never);
-    else if (msg.type === 'loaded') {
+    if (!this.pending.size) this.watch?.idle();
+    if (msg.type === 'loaded') {
       p.resolve({
         ok: true,
         campaigns: p.campaigns,
@@ -107,12 +122,20 @@ export class SimSource {
   }
 
   private async onPage(req: SimRequest): Promise<SimLoad | SimAnswer | PlanResult> {
-    if (req.type === 'plan') return this.engine.plan(req.rows, req.group, req.wallet);
-    if (req.type === 'run') {
-      // after a task boundary, so that the loading panel is painted first
-      await new Promise((r) => setTimeout(r, 0));
-      return this.engine.run(req.amount, req.query);
+    if (req.type === 'load') {
+      const loading = this.loadOnPage(req);
+      if (req === this.lastLoad) this.loadedOnPage = loading;
+      return loading;
     }
+    // a worker given up after it loaded: the page engine loads the same data before it answers
+    if (this.lastLoad) await (this.loadedOnPage ??= this.loadOnPage(this.lastLoad));
+    if (req.type === 'plan') return this.engine.plan(req.rows, req.group, req.wallet);
+    // after a task boundary, so that the loading panel is painted first
+    await new Promise((r) => setTimeout(r, 0));
+    return this.engine.run(req.amount, req.query);
+  }
+
+  private async loadOnPage(req: Extract<SimRequest, { type: 'load' }>): Promise<SimLoad> {
     const res = await loadBundle(fetchStreamed, req.base, req.native);
     if (!res.ok) return res;
     return { ok: true, publishedAt: res.publishedAt, offline: res.offline ?? null, wellFormed: res.wellFormed, ...this.engine.load(res.data, req.today) };

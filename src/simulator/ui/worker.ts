@@ -19,7 +19,8 @@ const CAMPAIGN_CHUNK = 1000;
 
 scope.addEventListener('message', (ev) => {
   const req = ev.data;
-  queue = queue.then(() => handle(req)).catch(() => undefined);
+  // whatever breaks here is told to the page, which then does the work on its own
+  queue = queue.then(() => handle(req)).catch(() => scope.postMessage({ type: 'broken', id: req.id }));
 });
 
 async function handle(req: SimRequest): Promise<void> {

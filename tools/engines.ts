@@ -1,0 +1,71 @@
+// The smoke suite in every engine this machine has: WebKitGTK (WebDriver), Firefox (WebDriver BiDi)
+// and Chromium (DevTools), each against a real host of its own. An engine that is missing is
+// skipped with the reason; no browser is ever downloaded. `npm run test:engines [webkit|firefox|chromium]`.
+import { makeSimFixtureBundle } from '../e2e/sim-fixture';
+import { startTestHost } from '../e2e/fixtures';
+import { buildAll } from './build';
+import type { Driver } from '../e2e/engines/driver';
+import { chromiumMissing, firefoxMissing, launchChromium, launchFirefox } from '../e2e/engines/puppeteer';
+import { runSmoke } from '../e2e/engines/smoke';
+import { launchWebKit, webkitMissing } from '../e2e/engines/webkit';
+
+interface Engine {
+  name: string;
+  missing(): string | null;
+  launch(): Promise<Driver>;
+}
+
+const ENGINES: readonly Engine[] = [
+  { name: 'webkit', missing: webkitMissing, launch: launchWebKit },
+  { name: 'firefox', missing: firefoxMissing, launch: launchFirefox },
+  { name: 'chromium', missing: chromiumMissing, launch: launchChromium },
+];
+
+/** The whole suite's bound: a step waits at most 20 s, and a hung browser must not hold the run. */
+const ENGINE_LIMIT_MS = 120_000;
+
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function runEngine(engine: Engine): Promise<boolean> {
+  const host = await startTestHost({ data: { 'data.json': makeSimFixtureBundle() }, config: { rateLimits: false } });
+  let driver: Driver | null = null;
+  const t0 = Date.now();
+  try {
+    driver = await within(30_000, `${engine.name}: start`, engine.launch());
+    const d = driver;
+    const times = await within(ENGINE_LIMIT_MS, engine.name, runSmoke(d, { url: host.url, goOffline: () => host.stop() }));
+    const steps = times.map((t) => `${t.name} ${t.ms} ms`).join(', ');
+    console.log(`engines: ${engine.name} (${d.version}) passed ${times.length} steps in ${Date.now() - t0} ms: ${steps}`);
+    return true;
+  } catch (err) {
+    console.error(`engines: ${engine.name}${driver ? ` (${driver.version})` : ''} FAILED: ${err instanceof Error ? err.message : String(err)}`);
+    return false;
+  } finally {
+    await driver?.close().catch(() => undefined);
+    await host.stop();
+  }
+}
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !ENGINES.some((e) => e.name === a));
+if (unknown.length) {
+  console.error(`engines: unknown ${unknown.join(', ')}; known: ${ENGINES.map((e) => e.name).join(', ')}`);
+  process.exit(2);
+}
+await buildAll({ quiet: true });
+let ok = true;
+for (const engine of ENGINES.filter((e) => !asked.length || asked.includes(e.name))) {
+  const missing = engine.missing();
+  if (missing) {
+    console.log(`engines: ${engine.name} skipped: ${missing}`);
+    continue;
+  }
+  ok = (await runEngine(engine)) && ok;
+}
+process.exit(ok ? 0 : 1);
