@@ -172,7 +172,7 @@ test.describe('accounts against the local backend', () => {
     let mail: { to: string; link: string } | undefined;
     await expect
       .poll(async () => {
-        const outbox = await request.get(`${backend.url}/_local/outbox.json`);
+        const outbox = await request.get(`${backend.url}/_local/outbox.json?secret=${backend.localSecret}`);
         mail = ((await outbox.json()) as { to: string; link: string }[]).find((m) => m.to === account.email);
         return Boolean(mail);
       })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostConfig } from '../config';
 import type { RunningHost } from '../index';
 import { signJwt } from './crypto';
-import { caller, KEY, signUpAndIn, TEST_SECRET, uniqueEmail, type Call, type TestUser } from './test-host';
+import { caller, KEY, localGoogle, outboxOf, signUpAndIn, TEST_SECRET, uniqueEmail, type Call, type TestUser } from './test-host';
 
 export type StartHost = (overrides?: Partial<HostConfig>) => Promise<RunningHost>;
 
@@ -19,7 +19,7 @@ interface Mail {
 export async function mailsTo(host: RunningHost, email: string, count = 1): Promise<Mail[]> {
   let found: Mail[] = [];
   for (let i = 0; i < 100; i++) {
-    const all = (await (await fetch(`${host.url}/_local/outbox.json`)).json()) as Mail[];
+    const all = (await outboxOf(host)) as Mail[];
     found = all.filter((m) => m.to === email);
     if (found.length >= count) return found;
     await new Promise((r) => setTimeout(r, 30));
@@ -50,14 +50,7 @@ function rawGet(host: RunningHost, path: string, headers: Record<string, string>
 
 /** Runs the Google stand-in for `email`; the fragment of the final redirect. */
 async function googleSignIn(host: RunningHost, email: string): Promise<URLSearchParams> {
-  const start = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${host.url}/`)}`, { redirect: 'manual' });
-  const state = new URL(start.headers.get('location')!, host.url).searchParams.get('state')!;
-  const done = await fetch(`${host.url}/auth/v1/callback`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, email, name: 'Gül Şahin' }),
-  });
+  const done = await localGoogle(host, `${host.url}/`, email);
   expect(done.status).toBe(303);
   return new URLSearchParams(done.headers.get('location')!.split('#')[1]);
 }
