@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { isAllowedOrigin } from './backend/redirect';
 import { CONTACT_ERRORS, CONTACT_RATE, mountContact, type ContactOptions, type ContactStore, type StoredContactMessage } from './contact';
 
-const TOKEN = 'test-messages-token';
+const TOKEN = 'test-messages-token-0123456789-abcdef';
 
 function memoryStore(): ContactStore {
   const rows: StoredContactMessage[] = [];

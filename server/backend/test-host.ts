@@ -105,3 +105,14 @@ export async function localGoogle(host: RunningHost, redirectTo: string, email: 
     body: new URLSearchParams({ state: standIn.searchParams.get('state')!, email, name }),
   });
 }
+
+/** Every row of every table in the database, as text: what a dump of it gives away. */
+export async function dumpText(db: { query<T>(sql: string): Promise<{ rows: T[] }> }): Promise<string> {
+  const tables = await db.query<{ name: string }>(
+    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
+     where table_type = 'BASE TABLE' and table_schema not in ('pg_catalog', 'information_schema')`,
+  );
+  const parts: string[] = [];
+  for (const t of tables.rows) parts.push(JSON.stringify((await db.query(`select * from ${t.name}`)).rows));
+  return parts.join('\n');
+}
