@@ -20,7 +20,9 @@ async function mailsTo(request: APIRequestContext, backend: RunningHost, email: 
   let found: { to: string; subject: string; link: string }[] = [];
   await expect
     .poll(async () => {
-      found = ((await (await request.get(`${backend.url}/_local/outbox.json?secret=${backend.localSecret}`)).json()) as typeof found).filter((m) => m.to === email);
+      found = ((await (await request.get(`${backend.url}/_local/outbox.json?secret=${backend.localSecret}`)).json()) as typeof found).filter(
+        (m) => m.to === email,
+      );
       return found.length;
     })
     .toBeGreaterThanOrEqual(count);

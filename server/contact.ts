@@ -191,8 +191,7 @@ export class PasswordBackoff {
     const old = this.failures.get(key);
     // a quiet quarter of an hour forgives the earlier failures
     const count = old && now - old.last < MESSAGES_MAX_WAIT_S * 1000 ? old.count + 1 : 1;
-    const over = count - MESSAGES_FREE_FAILURES;
-    const waitS = over < 0 ? 0 : Math.min(MESSAGES_MAX_WAIT_S, 2 ** over);
+    const waitS = count <= MESSAGES_FREE_FAILURES ? 0 : Math.min(MESSAGES_MAX_WAIT_S, 2 ** (count - MESSAGES_FREE_FAILURES - 1));
     this.failures.delete(key);
     if (this.failures.size >= this.maxTracked) this.failures.delete(this.failures.keys().next().value!);
     this.failures.set(key, { count, until: now + waitS * 1000, last: now });
@@ -290,7 +289,8 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
     const client = clientAddress(c);
     const wait = backoff.wait(client);
     // not even compared while the address waits: guessing goes no faster than the back-off allows
-    if (wait > 0) return c.text('Çok fazla hatalı deneme. Lütfen biraz sonra tekrar deneyin.', 429, { 'Retry-After': String(wait), 'Cache-Control': 'no-store' });
+    if (wait > 0)
+      return c.text('Çok fazla hatalı deneme. Lütfen biraz sonra tekrar deneyin.', 429, { 'Retry-After': String(wait), 'Cache-Control': 'no-store' });
     if (!basicPasswordMatches(c.req.header('authorization'), messagesToken)) {
       // a browser's first visit carries no password: only a wrong one counts
       if (c.req.header('authorization') !== undefined) backoff.fail(client);

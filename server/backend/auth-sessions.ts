@@ -126,9 +126,24 @@ export async function requireUser(c: Context, ctx: BackendContext, q: Queryable,
 }
 
 /**
+ * The children handed out in the last reuse interval, by parent row, in this process's memory only: a
+ * replay of the parent gets the same child again, as on the hosted service, without the database
+ * holding any token.
+ */
+const recentChildren = new WeakMap<BackendContext, Map<number, { token: string; until: number }>>();
+
+function rememberChild(ctx: BackendContext, parentId: number, token: string): void {
+  let recent = recentChildren.get(ctx);
+  if (!recent) recentChildren.set(ctx, (recent = new Map()));
+  const now = ctx.now();
+  if (recent.size >= 1000) for (const [id, c] of recent) if (c.until <= now) recent.delete(id);
+  recent.set(parentId, { token, until: now + ctx.config.refreshReuseSeconds * 1000 });
+}
+
+/**
  * Rotation with reuse detection: within the reuse interval the parent of the active token gets a live
- * token again (a lost answer, two tabs racing): a second child, since the first one is not stored to be
- * given out twice; any other reuse ends the whole session.
+ * token again (a lost answer, two tabs racing): the same child when this host handed it out, else a
+ * second child, since no token is stored to be given out twice; any other reuse ends the whole session.
  */
 export async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
   type Row = { id: number; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
@@ -146,13 +161,15 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
   const now = new Date(ctx.now());
   await q.query('update auth.sessions set updated_at = $2 where id = $1', [row.session_id, now]);
   if (row.revoked) {
-    const child = await q.query('select 1 from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [
+    const child = await q.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [
       row.id,
       row.session_id,
     ]);
     const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
     if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
-      return tokenAnswer(ctx, q, u, row.session_id, await newRefreshToken(q, u.id, row.session_id, row.id));
+      const known = recentChildren.get(ctx)?.get(row.id);
+      const same = known && known.until > ctx.now() && child.rows.some((c) => c.token_hash === sha256(known.token)) ? known.token : null;
+      return tokenAnswer(ctx, q, u, row.session_id, same ?? (await newRefreshToken(q, u.id, row.session_id, row.id)));
     }
     // a stolen copy, or a replay too late: the family ends, and with it every access token of the session
     await q.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, $2) where session_id = $1', [row.session_id, now]);
@@ -161,5 +178,6 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
   }
   await q.query('update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1', [row.id, now]);
   const next = await newRefreshToken(q, u.id, row.session_id, row.id);
+  rememberChild(ctx, row.id, next);
   return tokenAnswer(ctx, q, u, row.session_id, next);
 }

@@ -153,7 +153,7 @@ describe('no account-existence leak', () => {
 });
 
 describe('refresh-token rotation and reuse detection', () => {
-  it('rotates, hands a replay of the active token’s parent a live token, and ends the family on other reuse', async () => {
+  it('rotates, hands the active token to a replay of its parent, and ends the family on other reuse', async () => {
     const u = await signUpAndIn(call, 'rotate');
     const r0 = u.refresh_token;
     const first = await refresh(r0);
@@ -162,12 +162,9 @@ describe('refresh-token rotation and reuse detection', () => {
     expect(r1).not.toBe(r0);
     expect(claimsOf(first.body.access_token).session_id).toBe(claimsOf(u.access_token).session_id);
 
-    // the answer to the first refresh was lost: the same parent again gives a second live token (the
-    // first is stored only as a hash, so it cannot be given out again); both go on working
+    // the answer to the first refresh was lost: the same parent again gives the active token
     const replay = await refresh(r0);
-    expect(replay.status).toBe(200);
-    expect([r0, r1]).not.toContain(replay.body.refresh_token);
-    expect((await refresh(replay.body.refresh_token)).status).toBe(200);
+    expect([replay.status, replay.body.refresh_token]).toEqual([200, r1]);
 
     const second = await refresh(r1);
     expect(second.status).toBe(200);

@@ -5,7 +5,7 @@ import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, write
 import { join } from 'node:path';
 import { SettingRefused } from '../config';
 import { randomToken } from './crypto';
-import type { Queryable } from './db';
+import { isSqlError, type Queryable } from './db';
 
 export const JWT_SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_LENGTH = 32;
@@ -36,8 +36,14 @@ function readSecretFile(path: string): string | null {
 async function legacyRow(db: Queryable): Promise<string | null> {
   const table = await db.query<{ t: string | null }>(`select to_regclass('auth.local_secrets')::text as t`);
   if (!table.rows[0]?.t) return null;
-  const row = await db.query<{ value: string }>(`select value from auth.local_secrets where name = 'jwt'`);
-  return row.rows[0]?.value || '';
+  try {
+    const row = await db.query<{ value: string }>(`select value from auth.local_secrets where name = 'jwt'`);
+    return row.rows[0]?.value || '';
+  } catch (err) {
+    // another host starting beside this one dropped it meanwhile
+    if (isSqlError(err) && err.code === '42P01') return null;
+    throw err;
+  }
 }
 
 export interface SecretPlace {
@@ -60,7 +66,9 @@ export async function loadJwtSecret(place: SecretPlace, db: Queryable): Promise<
   } else if (place.databaseUrl) {
     throw new SettingRefused(
       `VELUNDA_JWT_SECRET must be set with DATABASE_URL: every host on one database signs with the same secret.${
-        legacy !== null ? ' To keep the current sessions, set it to the value older hosts left in the table auth.local_secrets (it is dropped at the next start).' : ''
+        legacy !== null
+          ? ' To keep the current sessions, set it to the value older hosts left in the table auth.local_secrets (it is dropped at the next start).'
+          : ''
       }`,
     );
   } else {

@@ -58,11 +58,9 @@ function outboxDenied(c: Context, ctx: BackendContext): Response | null {
   const denied = localOnly(c, ctx);
   if (denied) return denied;
   if (safeEqual(sha256(c.req.query(OUTBOX_SECRET_PARAM) ?? ''), sha256(ctx.localSecret))) return null;
-  return c.html(
-    page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa, sunucu başlarken konsola yazdığı bağlantıyla açılır.</p>`),
-    403,
-    { 'Cache-Control': 'no-store' },
-  );
+  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa, sunucu başlarken konsola yazdığı bağlantıyla açılır.</p>`), 403, {
+    'Cache-Control': 'no-store',
+  });
 }
 
 interface OAuthState {
@@ -166,7 +164,14 @@ export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
     }
     const redirectTo = resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), ctx.config.redirectUrls);
     const browser = randomToken(24);
-    const claims = { aud: STATE_AUDIENCE, kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS, jti: randomToken(12), bind: sha256(browser) };
+    const claims = {
+      aud: STATE_AUDIENCE,
+      kind: 'local-google',
+      redirect_to: redirectTo,
+      exp: nowSeconds(ctx) + STATE_LIFE_SECONDS,
+      jti: randomToken(12),
+      bind: sha256(browser),
+    };
     const state = signJwt(claims, stateKey(ctx));
     setCookie(c, STATE_COOKIE, browser, { path: AUTH_BASE, httpOnly: true, sameSite: 'Lax', maxAge: STATE_LIFE_SECONDS });
     return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);

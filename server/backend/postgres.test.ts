@@ -83,6 +83,9 @@ describe.skipIf(!url)('on PostgreSQL', () => {
         const me = await caller(b)('GET', '/auth/v1/user', { token: u.access_token });
         const refreshed = await caller(b)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
         expect([me.status, me.body.id, refreshed.status]).toEqual([200, u.id, 200]);
+        // the answer to b was lost and the client asks a: a keeps no copy of b's token, so it gives another live one
+        const replay = await caller(a)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
+        expect([replay.status, replay.body.refresh_token === refreshed.body.refresh_token]).toEqual([200, false]);
         // a dump gives neither a live refresh token nor the secret
         const dump = await dumpText(client);
         expect([dump.includes(refreshed.body.refresh_token), dump.includes(TEST_SECRET), dump.includes(u.email)]).toEqual([false, false, true]);

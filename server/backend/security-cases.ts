@@ -185,7 +185,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
 
     describe('refresh-token reuse', () => {
       it.each([
-        ['within the interval', 5_000, [200, 'a new token'], [200]],
+        ['within the interval', 5_000, [200, 'same child'], [200]],
         ['after the interval', 11_000, [400, 'refresh_token_already_used'], [400, 403]],
       ] as const)('a replay of the parent %s', async (_name, laterMs, replayExpected, afterExpected) => {
         const u = await confirmedUser('reuse');
@@ -195,7 +195,7 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         const replay = await refresh(call, u.refresh_token);
         expect([
           replay.status,
-          replay.status === 200 ? ([u.refresh_token, first.body.refresh_token].includes(replay.body.refresh_token) ? 'an old token' : 'a new token') : replay.body.error_code,
+          replay.status === 200 ? (replay.body.refresh_token === first.body.refresh_token ? 'same child' : 'other') : replay.body.error_code,
         ]).toEqual(replayExpected);
         // after a late replay the whole session is over: its live token and its access tokens too
         const live = await refresh(call, first.body.refresh_token);
@@ -394,7 +394,13 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       async function startGoogle(): Promise<{ state: string; cookie: string }> {
         const res = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${host.url}/`)}`, { redirect: 'manual' });
         const state = new URL(res.headers.get('location')!, host.url).searchParams.get('state')!;
-        return { state, cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+        return {
+          state,
+          cookie: res.headers
+            .getSetCookie()
+            .map((c) => c.split(';')[0])
+            .join('; '),
+        };
       }
       const post = (state: string, headers: Record<string, string>) =>
         fetch(`${host.url}/auth/v1/callback`, {

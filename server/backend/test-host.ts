@@ -101,7 +101,13 @@ export async function localGoogle(host: RunningHost, redirectTo: string, email: 
   return fetch(`${host.url}/auth/v1/callback`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: start.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: start.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; '),
+    },
     body: new URLSearchParams({ state: standIn.searchParams.get('state')!, email, name }),
   });
 }
