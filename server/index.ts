@@ -1,8 +1,9 @@
 // Starts the host: `PORT=N npm start`. Owns start, stop and the address.
 import { serve, type ServerType } from '@hono/node-server';
+import { join } from 'node:path';
 import { createApp } from './app';
 import { readConfig, SettingRefused, type HostConfig } from './config';
-import { FIX_STATE_PERMISSIONS_FLAG, prepareStateFolder, StateFolderOpen } from './state-folder';
+import { FIX_STATE_PERMISSIONS_FLAG, prepareStateFolder, StateFolderOpen, tightenTree } from './state-folder';
 import { lockStateFolder, StateFolderLocked, type StateLock } from './state-lock';
 
 export interface RunningHost {
@@ -47,6 +48,8 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
     lock?.release();
     throw err;
   }
+  // the embedded database unpacks its first files 0666 whatever the umask; later ones follow the umask
+  if (lock) tightenTree(join(config.stateDir, 'db'));
   try {
     server = await new Promise((resolveServer, reject) => {
       const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: config.bindHost }, () => resolveServer(s));

@@ -34,11 +34,16 @@ export function restrictUmask(): void {
 }
 
 /** Takes group and other bits off a folder and everything in it (never following links). */
-function tighten(path: string): void {
-  const st = lstatSync(path);
+export function tightenTree(path: string): void {
+  let st: ReturnType<typeof lstatSync>;
+  try {
+    st = lstatSync(path);
+  } catch {
+    return; // gone meanwhile
+  }
   if (st.isSymbolicLink()) return;
   if (st.mode & 0o077) chmodSync(path, st.mode & 0o700);
-  if (st.isDirectory()) for (const name of readdirSync(path)) tighten(join(path, name));
+  if (st.isDirectory()) for (const name of readdirSync(path)) tightenTree(join(path, name));
 }
 
 /**
@@ -53,5 +58,5 @@ export function prepareStateFolder(folder: string, fix: boolean): void {
   if (uid !== undefined && st.uid !== uid) throw new StateFolderOpen(folder, st.mode & 0o7777, true);
   if (!(st.mode & 0o077)) return;
   if (!fix) throw new StateFolderOpen(folder, st.mode & 0o7777, false);
-  tighten(folder);
+  tightenTree(folder);
 }
