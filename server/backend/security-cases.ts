@@ -476,6 +476,9 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
       const statuses = await Promise.all(['/_local/outbox.json', '/_local/outbox'].map((p) => rawGet(direct, `${p}${secret}`, headers)));
       expect(statuses).toEqual([status, status]);
       expect(await rawGet(direct, '/_local/outbox.json?secret=x', {})).toBe(403);
+      // the stand-in's page needs no secret (its state is its pass) but takes no sign of a proxy either
+      const plainProxy = 'Host' in headers && headers.Host === '127.0.0.1';
+      expect(await rawGet(direct, '/_local/google?state=x', headers)).toBe(Object.keys(headers).length && !plainProxy ? 403 : 400);
     });
 
     it('says Google is off where the stand-in may not answer', async () => {
