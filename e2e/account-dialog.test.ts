@@ -187,10 +187,10 @@ test.describe('account dialog', () => {
     // the reset was asked for from this browser
     await withStorage(page, {
       [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }),
-      [PENDING_KEY]: { recovery: Math.floor(Date.now() / 1000) + 600 },
+      [PENDING_KEY]: { recovery: { until: Math.floor(Date.now() / 1000) + 600, value: 'v-rec' } },
     });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
-    await page.goto(`${host.url}/sim.html?q=migros#access_token=rec-token&expires_in=3600&type=recovery`);
+    await page.goto(`${host.url}/sim.html?q=migros&vl_auth=v-rec#access_token=rec-token&expires_in=3600&type=recovery`);
     await expect(page.locator('#vlAuthRecoveryView')).toBeVisible();
     await expect(page.locator('#vlAuthLoggedInView')).toBeHidden();
     await expect(page.locator('#vlAuthNewPass')).toBeFocused();
@@ -220,9 +220,14 @@ test.describe('account dialog', () => {
     await page.goto(host.url);
     await openDialog(page);
     await page.locator('#vlAuthGoogleBtn').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual([`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('app.velunda.mobile://auth/callback')}`]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length)).toBe(1);
+    const [opened] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    // the return address carries the value this browser keeps with its marker
+    const value = await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).oauth.value as string, PENDING_KEY);
+    expect(value).toMatch(/^[0-9a-f]{32}$/);
+    expect(opened).toBe(
+      `${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`app.velunda.mobile://auth/callback?vl_auth=${value}`)}`,
+    );
     await expect(page.locator('#vlAuthGoogleBtn')).toBeEnabled();
     expect(page.url()).toBe(`${host.url}/`);
   });
@@ -275,23 +280,32 @@ test.describe('account dialog', () => {
     expect(userCalls).toEqual([]);
     await page.keyboard.press('Escape');
 
-    const startGoogle = async () => {
+    /** Starts Google in the shell; the value its return address carries. */
+    const startGoogle = async (): Promise<string> => {
       await openDialog(page);
       await page.locator('#vlAuthGoogleBtn').click();
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PENDING_KEY)).not.toBeNull();
       await page.keyboard.press('Escape');
+      return page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).oauth.value as string, PENDING_KEY);
     };
-    await startGoogle();
-    await page.evaluate(() => window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=forged&refresh_token=r&expires_in=3600'));
+    const back = (value: string, tokens: string) =>
+      page.evaluate((a) => window.vlHandleNativeAuthCallback?.(a), `app.velunda.mobile://auth/callback?vl_auth=${value}#${tokens}`);
+    // a return without this start's value is refused before the backend is asked, and the start keeps waiting
+    const started = await startGoogle();
+    await page.evaluate(() =>
+      window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'),
+    );
+    await expect(page.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
+    await back('0'.repeat(32), 'access_token=good-token&refresh_token=r1&expires_in=1800');
+    expect(userCalls).toEqual([]);
+    await page.keyboard.press('Escape');
+    await back(started, 'access_token=forged&refresh_token=r&expires_in=3600');
     await page.waitForResponse('**/auth/v1/user');
     await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
     expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
 
     const before = Math.floor(Date.now() / 1000);
-    await startGoogle();
-    await page.evaluate(() =>
-      window.vlHandleNativeAuthCallback?.('app.velunda.mobile://auth/callback#access_token=good-token&refresh_token=r1&expires_in=1800'),
-    );
+    await back(await startGoogle(), 'access_token=good-token&refresh_token=r1&expires_in=1800');
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
     await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText('Gül (gmail@ornek.tr)');
     const session = await page.evaluate(() => window.VLAuth?.getSession());

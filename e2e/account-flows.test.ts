@@ -90,13 +90,13 @@ test.describe('accounts against the local backend', () => {
     await page.locator('#vlAuthEmail').fill(uniqueEmail('failing'));
     await page.locator('#vlAuthPassword').fill(PASSWORD);
 
-    await page.route('**/auth/v1/signup', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }));
+    await page.route('**/auth/v1/signup**', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }));
     await page.locator('#vlAuthSubmit').click();
     await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
     await expect(page.locator('#vlAuthSubmit')).toHaveText('Hesap Oluştur');
 
-    await page.unroute('**/auth/v1/signup');
-    await page.route('**/auth/v1/signup', (route) =>
+    await page.unroute('**/auth/v1/signup**');
+    await page.route('**/auth/v1/signup**', (route) =>
       route.fulfill({
         status: 422,
         contentType: 'application/json',
@@ -172,12 +172,13 @@ test.describe('accounts against the local backend', () => {
     let mail: { to: string; link: string } | undefined;
     await expect
       .poll(async () => {
-        const outbox = await request.get(`${backend.url}/_local/outbox.json`);
+        const outbox = await request.get(`${backend.url}/_local/outbox.json?secret=${backend.localSecret}`);
         mail = ((await outbox.json()) as { to: string; link: string }[]).find((m) => m.to === account.email);
         return Boolean(mail);
       })
       .toBe(true);
-    expect(new URL(mail!.link).searchParams.get('redirect_to')).toBe(`${backend.url}/`);
+    // back to this page, with the value this browser keeps until the link returns
+    expect(new URL(mail!.link).searchParams.get('redirect_to')).toMatch(new RegExp(`^${backend.url}/\\?vl_auth=[0-9a-f]{32}$`));
 
     await page.goto(mail!.link);
     await expect(page.locator('#vlAuthRecoveryView')).toBeVisible();
@@ -213,7 +214,7 @@ test.describe('accounts against the local backend', () => {
     await page.getByRole('button', { name: 'Yerel Google hesabıyla devam et' }).click();
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
     await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText(`Gül Demir (${email})`);
-    expect(new URL(page.url()).hash).toBe('');
+    expect([new URL(page.url()).hash, page.url().includes('vl_auth')]).toEqual(['', false]);
     expect(await stored(page, SESSION_KEY)).toMatchObject({ user: { email } });
     await page.getByRole('button', { name: 'Tamam' }).click();
     await expect(page.locator('#vlProfileEmail')).toHaveText('Gül Demir');

@@ -5,6 +5,7 @@ import type { RunningHost } from '../server/index';
 import { api, expect, FAVS_KEY, makeAccount, PASSWORD, seedStorage, SESSION_KEY, stored, test, uniqueEmail, WALLET_KEY } from './account-kit';
 
 const REFUSED_RETURN = 'Oturum süresi doldu, lütfen tekrar giriş yapın.';
+const PENDING_KEY = 'vl_auth_pending_v1';
 
 async function signInApi(request: APIRequestContext, backend: RunningHost, email: string, password = PASSWORD) {
   const res = await api(request, backend, 'POST', '/auth/v1/token?grant_type=password', { email, password });
@@ -20,7 +21,9 @@ async function mailsTo(request: APIRequestContext, backend: RunningHost, email: 
   let found: { to: string; subject: string; link: string }[] = [];
   await expect
     .poll(async () => {
-      found = ((await (await request.get(`${backend.url}/_local/outbox.json`)).json()) as typeof found).filter((m) => m.to === email);
+      found = ((await (await request.get(`${backend.url}/_local/outbox.json?secret=${backend.localSecret}`)).json()) as typeof found).filter(
+        (m) => m.to === email,
+      );
       return found.length;
     })
     .toBeGreaterThanOrEqual(count);
@@ -122,5 +125,72 @@ test.describe('account attacks through the pages', () => {
     expect((await stored(fresh, SESSION_KEY)).user.email).toBe(victim);
     expect((await api(request, backend, 'POST', '/auth/v1/token?grant_type=password', { email: next, password: PASSWORD })).status).toBe(200);
     expect((await api(request, backend, 'POST', '/auth/v1/token?grant_type=password', { email: owner.email, password: PASSWORD })).status).toBe(400);
+  });
+  test('after an abandoned Google start, an attacker’s return link is not adopted and the start keeps waiting', async ({
+    page,
+    backend,
+    request,
+    pageErrors: _pageErrors,
+  }) => {
+    const attacker = await makeAccount(request, backend, 'abandon-attacker');
+    const tokens = await signInApi(request, backend, attacker.email);
+    await seedStorage(page, { [WALLET_KEY]: { selected: ['victim-card'], enabled: true }, [FAVS_KEY]: ['https://ornek.test/k/9'] });
+    await page.goto(`${backend.url}/?tab=profile`);
+    await page.locator('#vlProfileGoogleBtn').click();
+    await page.waitForURL(/\/_local\/google/);
+    // the victim walks away from the stand-in; the marker of that start waits
+    await page.goto(`${backend.url}/?tab=profile`);
+    const waiting = await stored(page, PENDING_KEY);
+    expect(waiting.oauth.value).toMatch(/^[0-9a-f]{32}$/);
+
+    const fragment = `access_token=${tokens.access_token}&expires_in=3600&refresh_token=${tokens.refresh_token}&token_type=bearer`;
+    for (const [i, query] of ['', '&vl_auth=', `&vl_auth=${'0'.repeat(32)}`].entries()) {
+      await page.goto(`${backend.url}/?tab=profile&n=${i}${query}#${fragment}`);
+      await expect(page.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
+      await expect(page.locator('#vlAuthLoggedOutView')).toBeVisible();
+      expect(await stored(page, SESSION_KEY)).toBeNull();
+      expect(await stored(page, PENDING_KEY)).toEqual(waiting);
+    }
+    await page.waitForTimeout(300);
+    expect(await cloudRow(request, backend, tokens)).toEqual([]);
+  });
+
+  test('after a reset request, an attacker’s recovery link does not use up the marker and the victim’s own link works', async ({
+    page,
+    backend,
+    request,
+    pageErrors: _pageErrors,
+  }) => {
+    const victim = await makeAccount(request, backend, 'reset-victim');
+    const attacker = await makeAccount(request, backend, 'reset-attacker');
+    await page.goto(backend.url);
+    await page.evaluate(() => window.VLAuth?.openModal());
+    await page.locator('#vlAuthEmail').fill(victim.email);
+    await page.locator('#vlAuthForgotBtn').click();
+    await expect(page.locator('#vlAuthStatus')).toHaveText('Şifre sıfırlama bağlantısı e-posta adresinize gönderildi.');
+    const waiting = await stored(page, PENDING_KEY);
+    expect(waiting.recovery.value).toMatch(/^[0-9a-f]{32}$/);
+
+    // the attacker's own reset, returning to the victim's page (with no value, or a guessed one)
+    for (const [i, back] of [`${backend.url}/`, `${backend.url}/?vl_auth=${'f'.repeat(32)}`].entries()) {
+      expect((await api(request, backend, 'POST', `/auth/v1/recover?redirect_to=${encodeURIComponent(back)}`, { email: attacker.email })).status).toBe(200);
+      const [theirs] = await mailsTo(request, backend, attacker.email, i + 1);
+      await page.goto(theirs!.link);
+      await expect(page.locator('#vlAuthStatus')).toHaveText(REFUSED_RETURN);
+      await expect(page.locator('#vlAuthRecoveryView')).toBeHidden();
+      expect(await stored(page, PENDING_KEY)).toEqual(waiting);
+    }
+
+    const [mine] = await mailsTo(request, backend, victim.email, 1);
+    await page.goto(mine!.link);
+    await expect(page.locator('#vlAuthRecoveryView')).toBeVisible();
+    expect(await stored(page, PENDING_KEY)).toBeNull();
+    expect(new URL(page.url()).search).toBe('');
+    await page.locator('#vlAuthNewPass').fill('kurbanin-yeni-sifresi');
+    await page.locator('#vlAuthRecSubmit').click();
+    await expect(page.locator('#vlAuthRecStatus')).toHaveText('✓ Şifreniz güncellendi! Artık yeni şifrenizle giriş yapabilirsiniz.');
+    expect((await api(request, backend, 'POST', '/auth/v1/token?grant_type=password', { email: victim.email, password: 'kurbanin-yeni-sifresi' })).status).toBe(
+      200,
+    );
   });
 });

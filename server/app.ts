@@ -25,11 +25,15 @@ export interface AppParts {
   db: Db;
   /** Called by the host once it listens, with its own address (auth links and redirects use it). */
   setAddress(url: string): void;
+  /** The developer pages' secret ('' where they are not served). */
+  localSecret: string;
   /** Closes what the routes hold open (database handles). */
   close(): Promise<void>;
 }
 
 export async function createApp(config: HostConfig): Promise<AppParts> {
+  // a refused setting stops the start before the database opens
+  const contactSettings = readContactSettings();
   const backend = await createBackend(config, config.now);
   const app = new Hono();
   // outermost, so it runs last: a local developer page may carry its own policy (form redirects)
@@ -52,9 +56,9 @@ export async function createApp(config: HostConfig): Promise<AppParts> {
     // the same callers the backend accepts from elsewhere
     allowOrigin: (origin) => isAllowedOrigin(origin, config.siteUrl, config.redirectUrls),
     rateLimits: config.rateLimits,
-    ...readContactSettings(),
+    ...contactSettings,
   });
   mountStatic(app, config);
   app.notFound(notFound);
-  return { app, db: backend.db, setAddress: backend.setAddress, close: () => backend.close() };
+  return { app, db: backend.db, setAddress: backend.setAddress, localSecret: backend.localSecret, close: () => backend.close() };
 }

@@ -3,9 +3,19 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isAllowedOrigin } from './common/redirect';
-import { CONTACT_ERRORS, CONTACT_RATE, mountContact, type ContactOptions, type ContactStore, type StoredContactMessage } from './contact';
+import { SettingRefused } from './common/config';
+import {
+  CONTACT_ERRORS,
+  CONTACT_RATE,
+  mountContact,
+  PasswordBackoff,
+  readContactSettings,
+  type ContactOptions,
+  type ContactStore,
+  type StoredContactMessage,
+} from './contact';
 
-const TOKEN = 'test-messages-token';
+const TOKEN = 'test-messages-token-0123456789-abcdef';
 
 function memoryStore(): ContactStore {
   const rows: StoredContactMessage[] = [];
@@ -162,5 +172,41 @@ describe('messages page setting', () => {
   it('is not served when no password is set', async () => {
     const host = contactApp({ messagesToken: '' });
     expect((await messagesPage(host, '')).status).toBe(404);
+  });
+
+  it('refuses to start with a short password, saying how long it must be', () => {
+    expect(() => readContactSettings({ VELUNDA_MESSAGES_TOKEN: 'parola123' })).toThrow(
+      'VELUNDA_MESSAGES_TOKEN is too short (9 characters, at least 32): use a long random value, e.g. "openssl rand -base64 32".',
+    );
+    expect(() => contactApp({ messagesToken: 'x'.repeat(31) })).toThrow(SettingRefused);
+    expect(readContactSettings({ VELUNDA_MESSAGES_TOKEN: TOKEN })).toEqual({ messagesToken: TOKEN });
+  });
+
+  it('makes an address that keeps guessing wait longer each time, and no other', async () => {
+    let clock = 1_000_000;
+    const host = contactApp({ backoff: new PasswordBackoff(() => clock) });
+    const from = (address: string, password: string) =>
+      Promise.resolve(
+        host.request(
+          '/admin/messages',
+          { headers: { Authorization: `Basic ${Buffer.from(`ekip:${password}`).toString('base64')}` } },
+          { incoming: { socket: { remoteAddress: address } } },
+        ),
+      );
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) guesses.push((await from('198.51.100.7', `tahmin-${i}`)).status);
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 401]);
+    // now even the right password waits: nothing is compared while the address waits
+    const waiting = await from('198.51.100.7', TOKEN);
+    expect([waiting.status, waiting.headers.get('retry-after')]).toEqual([429, '1']);
+    expect((await from('198.51.100.8', TOKEN)).status).toBe(200);
+    clock += 1000;
+    expect((await from('198.51.100.7', 'tahmin-6')).status).toBe(401);
+    expect((await from('198.51.100.7', TOKEN)).headers.get('retry-after')).toBe('2');
+    clock += 2000;
+    expect((await from('198.51.100.7', TOKEN)).status).toBe(200);
+    // a right password forgives the earlier guesses
+    expect((await from('198.51.100.7', 'tahmin-7')).status).toBe(401);
+    expect((await from('198.51.100.7', TOKEN)).status).toBe(200);
   });
 });

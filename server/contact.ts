@@ -6,7 +6,8 @@ import { cors } from 'hono/cors';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { clientAddress } from './common/address';
 import { html, htmlPage, joinHtml } from './common/html';
-import { RateLimiter, type BucketRule } from './common/limits';
+import { limitKey, RateLimiter, type BucketRule } from './common/limits';
+import { SettingRefused } from './common/config';
 import { charLength, CONTACT_LIMITS, CONTACT_TEXTS, isEmailAddress } from '../src/data/contact';
 
 export const CONTACT_BODY_MAX_BYTES = 16 * 1024;
@@ -136,8 +137,10 @@ export interface ContactOptions {
   store: ContactStore;
   /** Counts one accepted message for a client; false when it is over its share. */
   limiter?: { take(client: string): boolean };
-  /** Password of the messages page; empty turns the page off. */
+  /** Password of the messages page (at least MIN_MESSAGES_TOKEN_LENGTH characters); empty turns the page off. */
   messagesToken?: string;
+  /** Wrong-password back-off of the messages page (tests give one with their own clock). */
+  backoff?: PasswordBackoff;
   /**
    * Origins that may post from elsewhere (the native shell's pages post to the live host);
    * the host's own pages need none.
@@ -147,9 +150,56 @@ export interface ContactOptions {
   rateLimits?: boolean;
 }
 
-/** The contact settings the host reads from its environment. */
+/** The messages page's password must be long enough that guessing it is hopeless even without the back-off. */
+export const MIN_MESSAGES_TOKEN_LENGTH = 32;
+/** Wrong passwords an address may try before it must wait; the wait then doubles with each one. */
+export const MESSAGES_FREE_FAILURES = 5;
+const MESSAGES_MAX_WAIT_S = 15 * 60;
+
+export function checkMessagesToken(token: string): string {
+  if (token && token.length < MIN_MESSAGES_TOKEN_LENGTH) {
+    throw new SettingRefused(
+      `VELUNDA_MESSAGES_TOKEN is too short (${token.length} characters, at least ${MIN_MESSAGES_TOKEN_LENGTH}): use a long random value, e.g. "openssl rand -base64 32".`,
+    );
+  }
+  return token;
+}
+
+/** The contact settings the host reads from its environment; throws SettingRefused on a weak password. */
 export function readContactSettings(env: NodeJS.ProcessEnv = process.env): { messagesToken: string } {
-  return { messagesToken: env.VELUNDA_MESSAGES_TOKEN ?? '' };
+  return { messagesToken: checkMessagesToken(env.VELUNDA_MESSAGES_TOKEN ?? '') };
+}
+
+/** Per-address back-off on the messages page: after a few wrong passwords each try waits twice as long. */
+export class PasswordBackoff {
+  private failures = new Map<string, { count: number; until: number; last: number }>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly maxTracked = 10_000,
+  ) {}
+
+  /** Seconds this client must wait before its next try; 0 = it may try now. */
+  wait(client: string): number {
+    const f = this.failures.get(limitKey(client));
+    return f ? Math.max(0, Math.ceil((f.until - this.now()) / 1000)) : 0;
+  }
+
+  fail(client: string): void {
+    const key = limitKey(client);
+    const now = this.now();
+    const old = this.failures.get(key);
+    // a quiet quarter of an hour forgives the earlier failures
+    const count = old && now - old.last < MESSAGES_MAX_WAIT_S * 1000 ? old.count + 1 : 1;
+    const waitS = count <= MESSAGES_FREE_FAILURES ? 0 : Math.min(MESSAGES_MAX_WAIT_S, 2 ** (count - MESSAGES_FREE_FAILURES - 1));
+    this.failures.delete(key);
+    if (this.failures.size >= this.maxTracked) this.failures.delete(this.failures.keys().next().value!);
+    this.failures.set(key, { count, until: now + waitS * 1000, last: now });
+  }
+
+  succeed(client: string): void {
+    this.failures.delete(limitKey(client));
+  }
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest();
@@ -232,12 +282,21 @@ export function mountContact(app: Hono, opts: ContactOptions): void {
     },
   );
 
+  const messagesToken = checkMessagesToken(opts.messagesToken ?? '');
+  const backoff = opts.backoff ?? new PasswordBackoff();
   app.get('/admin/messages', async (c) => {
-    const token = opts.messagesToken ?? '';
-    if (!token) return c.notFound();
-    if (!basicPasswordMatches(c.req.header('authorization'), token)) {
+    if (!messagesToken) return c.notFound();
+    const client = clientAddress(c);
+    const wait = backoff.wait(client);
+    // not even compared while the address waits: guessing goes no faster than the back-off allows
+    if (wait > 0)
+      return c.text('Çok fazla hatalı deneme. Lütfen biraz sonra tekrar deneyin.', 429, { 'Retry-After': String(wait), 'Cache-Control': 'no-store' });
+    if (!basicPasswordMatches(c.req.header('authorization'), messagesToken)) {
+      // a browser's first visit carries no password: only a wrong one counts
+      if (c.req.header('authorization') !== undefined) backoff.fail(client);
       return c.text('Giriş gerekli', 401, { 'WWW-Authenticate': 'Basic realm="Velunda mesajlar", charset="UTF-8"', 'Cache-Control': 'no-store' });
     }
+    backoff.succeed(client);
     const rows = await opts.store.latest(MESSAGES_PAGE_ROWS);
     return c.html(messagesPage(rows), 200, { 'Cache-Control': 'no-store' });
   });

@@ -1,7 +1,9 @@
 // Starts the host: `PORT=N npm start`. Owns start, stop and the address.
 import { serve, type ServerType } from '@hono/node-server';
+import { join } from 'node:path';
 import { createApp } from './app';
-import { readConfig, type HostConfig } from './common/config';
+import { readConfig, SettingRefused, type HostConfig } from './common/config';
+import { FIX_STATE_PERMISSIONS_FLAG, prepareStateFolder, StateFolderOpen, tightenTree } from './state-folder';
 import { lockStateFolder, StateFolderLocked, type StateLock } from './state-lock';
 
 export interface RunningHost {
@@ -9,6 +11,8 @@ export interface RunningHost {
   port: number;
   /** The address the socket is bound to, as a base address (`http://0.0.0.0:8080` for all). */
   boundUrl: string;
+  /** The secret the outbox asks for (`/_local/outbox?secret=…`); '' where the developer pages are off. */
+  localSecret: string;
   stop(): Promise<void>;
 }
 
@@ -32,6 +36,8 @@ const base = (address: string, port: number) => `http://${address.includes(':') 
 /** Starts a host; port 0 picks a free one (what tests use). */
 export async function startHost(overrides: Partial<HostConfig> = {}): Promise<RunningHost> {
   const config = { ...readConfig(), ...overrides };
+  // before anything is written there: the folder 0700, and every file from here on 0600
+  prepareStateFolder(config.stateDir, config.fixStatePermissions);
   // the embedded database on disk has one writer; PostgreSQL and in-memory databases need no lock
   const lock: StateLock | null = !config.databaseUrl && !config.memoryDb ? lockStateFolder(config.stateDir) : null;
   let parts: Awaited<ReturnType<typeof createApp>>;
@@ -42,6 +48,8 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
     lock?.release();
     throw err;
   }
+  // the embedded database unpacks its first files 0666 whatever the umask; later ones follow the umask
+  if (lock) tightenTree(join(config.stateDir, 'db'));
   try {
     server = await new Promise((resolveServer, reject) => {
       const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: config.bindHost }, () => resolveServer(s));
@@ -65,6 +73,7 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
     url,
     port,
     boundUrl: base(bound, port),
+    localSecret: parts.localSecret,
     stop() {
       stopped ??= new Promise<void>((done) => {
         server.close(() => done());
@@ -80,20 +89,25 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const { prepareServedBundle } = await import('../lib/serve-bundle');
-  await prepareServedBundle(config.dataDir);
+  if (process.argv.includes(FIX_STATE_PERMISSIONS_FLAG)) config.fixStatePermissions = true;
   let host: RunningHost;
   try {
+    // the served bundle is kept in the state folder by default: the folder is checked first
+    prepareStateFolder(config.stateDir, config.fixStatePermissions);
+    const { prepareServedBundle } = await import('../lib/serve-bundle');
+    await prepareServedBundle(config.dataDir);
     host = await startHost(config);
   } catch (err) {
     // the reasons a user can act on get one line, not a stack
-    if (err instanceof PortUnavailable || err instanceof StateFolderLocked) {
+    if (err instanceof PortUnavailable || err instanceof StateFolderLocked || err instanceof StateFolderOpen || err instanceof SettingRefused) {
       console.error(err.message);
       process.exit(1);
     }
     throw err;
   }
   console.log(`Velunda is running at ${host.boundUrl}${host.boundUrl === host.url ? '' : ` (from this machine: ${host.url})`}`);
+  // the developer's own link: whoever holds it reads every mail this host "sent"
+  if (host.localSecret) console.log(`Local mail outbox (keep this link to yourself): ${host.url}/_local/outbox?secret=${host.localSecret}`);
   const shutdown = () => {
     host.stop().then(
       () => process.exit(0),

@@ -63,12 +63,10 @@ create table if not exists auth.sessions (
   updated_at timestamptz not null default now()
 );
 
--- Tokens are kept as a hash and a salt; the token itself is derived from the salt and the server secret,
--- so a copy of the database alone signs nobody in.
+-- Tokens are random and kept only as their hash: a copy of the database holds no live token.
 create table if not exists auth.refresh_tokens (
   id bigint generated always as identity primary key,
   token_hash text not null unique,
-  salt text not null,
   user_id uuid not null references auth.users (id) on delete cascade,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   parent_id bigint,
@@ -139,14 +137,6 @@ create table if not exists supabase_migrations.schema_migrations (
   name text
 );
 
--- Shared by every host on this database: the token secret when none is configured.
-create table if not exists auth.local_secrets (
-  name text primary key,
-  value text not null,
-  created_at timestamptz not null default now()
-);
-revoke all on auth.local_secrets from public, anon, authenticated;
-
 -- Which text of this file the database has: a host applies it again only when it changed.
 create table if not exists auth.local_schema (
   name text primary key,
@@ -163,6 +153,9 @@ alter table auth.users add column if not exists email_change_confirm_status smal
 -- Reuse of a rotated refresh token is judged by when it was rotated; a family found reused ends its session.
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 alter table auth.sessions add column if not exists ended_at timestamptz;
+
+-- Older tokens were derived from a salt kept here and the server secret; the hash alone still finds them.
+alter table auth.refresh_tokens drop column if exists salt;
 
 -- Addresses are looked up in NFC: one stored in another form before would never be found again.
 update auth.users u set email = normalize(u.email, NFC)

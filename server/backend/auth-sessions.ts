@@ -5,20 +5,14 @@ import { AUTH_BASE } from './auth-base';
 import { AuthError } from './auth-errors';
 import { findUser, userJson, type UserRow } from './auth-users';
 import { accessClaimsProblem, bearerOf, nowSeconds, type BackendContext } from './context';
-import { hmac, randomToken, sha256, signJwt, verifyJwt, type JwtClaims } from './crypto';
+import { randomToken, sha256, signJwt, verifyJwt, type JwtClaims } from './crypto';
 import type { Queryable } from './db';
 
-/** The refresh token of a stored row: derived from its salt and the server secret, never stored. */
-export function refreshTokenOf(ctx: BackendContext, salt: string): string {
-  return hmac(`refresh-token:${ctx.secret}`, salt).toString('base64url').slice(0, 32);
-}
-
-export async function newRefreshToken(ctx: BackendContext, q: Queryable, userId: string, sessionId: string, parentId: number | null): Promise<string> {
-  const salt = randomToken(18);
-  const token = refreshTokenOf(ctx, salt);
-  await q.query('insert into auth.refresh_tokens (token_hash, salt, user_id, session_id, parent_id) values ($1, $2, $3, $4, $5)', [
+/** A random refresh token; only its hash is stored, so neither the database nor the secret recreates it. */
+export async function newRefreshToken(q: Queryable, userId: string, sessionId: string, parentId: number | null): Promise<string> {
+  const token = randomToken(24);
+  await q.query('insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)', [
     sha256(token),
-    salt,
     userId,
     sessionId,
     parentId,
@@ -74,7 +68,7 @@ export async function startSession(ctx: BackendContext, q: Queryable, u: UserRow
   const s = await q.query<{ id: string }>('insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id', [u.id, JSON.stringify(amr)]);
   // few statements: on the embedded database each one runs on the host's only thread
   const fresh = (await q.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [u.id])).rows[0]!;
-  const refresh = await newRefreshToken(ctx, q, u.id, s.rows[0]!.id, null);
+  const refresh = await newRefreshToken(q, u.id, s.rows[0]!.id, null);
   return tokenAnswer(ctx, q, fresh, s.rows[0]!.id, refresh, amr);
 }
 
@@ -132,16 +126,32 @@ export async function requireUser(c: Context, ctx: BackendContext, q: Queryable,
 }
 
 /**
- * Rotation with reuse detection: within the reuse interval the parent of the active token gets the
- * active token again (a lost answer, two tabs racing); any other reuse ends the whole session.
+ * The children handed out in the last reuse interval, by parent row, in this process's memory only: a
+ * replay of the parent gets the same child again, as on the hosted service, without the database
+ * holding any token.
+ */
+const recentChildren = new WeakMap<BackendContext, Map<number, { token: string; until: number }>>();
+
+function rememberChild(ctx: BackendContext, parentId: number, token: string): void {
+  let recent = recentChildren.get(ctx);
+  if (!recent) recentChildren.set(ctx, (recent = new Map()));
+  const now = ctx.now();
+  if (recent.size >= 1000) for (const [id, c] of recent) if (c.until <= now) recent.delete(id);
+  recent.set(parentId, { token, until: now + ctx.config.refreshReuseSeconds * 1000 });
+}
+
+/**
+ * Rotation with reuse detection: within the reuse interval the parent of the active token gets a live
+ * token again (a lost answer, two tabs racing): the same child when this host handed it out, else a
+ * second child, since no token is stored to be given out twice; any other reuse ends the whole session.
  */
 export async function refreshGrant(ctx: BackendContext, q: Queryable, token: string): Promise<Record<string, unknown> | AuthError> {
-  type Row = { id: number; salt: string; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
+  type Row = { id: number; user_id: string; session_id: string; revoked: boolean; revoked_at: Date | null; ended: boolean };
   // the session first, then its token: the order a logout's cascade locks them in, so the two wait
   // for each other instead of deadlocking; after a logout the session is gone and so is the token
   await q.query('select 1 from auth.sessions where id = (select session_id from auth.refresh_tokens where token_hash = $1) for update', [sha256(token)]);
   const found = await q.query<Row>(
-    `select t.id::int as id, t.salt, t.user_id, t.session_id, t.revoked, t.revoked_at, s.ended_at is not null as ended
+    `select t.id::int as id, t.user_id, t.session_id, t.revoked, t.revoked_at, s.ended_at is not null as ended
      from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
     [sha256(token)],
   );
@@ -154,13 +164,15 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
   const now = new Date(ctx.now());
   await q.query('update auth.sessions set updated_at = $2 where id = $1', [row.session_id, now]);
   if (row.revoked) {
-    const child = await q.query<{ salt: string }>('select salt from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [
+    const child = await q.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens where parent_id = $1 and session_id = $2 and not revoked', [
       row.id,
       row.session_id,
     ]);
     const sinceRotation = row.revoked_at ? (ctx.now() - new Date(row.revoked_at).getTime()) / 1000 : Infinity;
     if (child.rows.length && sinceRotation <= ctx.config.refreshReuseSeconds) {
-      return tokenAnswer(ctx, q, u, row.session_id, refreshTokenOf(ctx, child.rows[0]!.salt));
+      const known = recentChildren.get(ctx)?.get(row.id);
+      const same = known && known.until > ctx.now() && child.rows.some((c) => c.token_hash === sha256(known.token)) ? known.token : null;
+      return tokenAnswer(ctx, q, u, row.session_id, same ?? (await newRefreshToken(q, u.id, row.session_id, row.id)));
     }
     // a stolen copy, or a replay too late: the family ends, and with it every access token of the session
     await q.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, $2) where session_id = $1', [row.session_id, now]);
@@ -168,6 +180,7 @@ export async function refreshGrant(ctx: BackendContext, q: Queryable, token: str
     return used;
   }
   await q.query('update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1', [row.id, now]);
-  const next = await newRefreshToken(ctx, q, u.id, row.session_id, row.id);
+  const next = await newRefreshToken(q, u.id, row.session_id, row.id);
+  rememberChild(ctx, row.id, next);
   return tokenAnswer(ctx, q, u, row.session_id, next);
 }

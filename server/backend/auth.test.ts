@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../index';
 import { mailsTo } from './security-cases';
-import { caller, signUpAndIn, startBackendHost, uniqueEmail, type Call } from './test-host';
+import { caller, localGoogle, signUpAndIn, startBackendHost, uniqueEmail, type Call } from './test-host';
 
 let host: RunningHost;
 let call: Call;
@@ -223,7 +223,7 @@ describe('password recovery through the local outbox', () => {
     expect((await call('POST', `/auth/v1/recover?redirect_to=${encodeURIComponent(back)}`, { body: { email: u.email } })).status).toBe(200);
     const mail = await lastMailTo(u.email);
     expect(mail?.subject).toBe('Velunda şifre sıfırlama');
-    const page = await (await fetch(`${host.url}/_local/outbox`)).text();
+    const page = await (await fetch(`${host.url}/_local/outbox?secret=${host.localSecret}`)).text();
     expect(page).toContain('YEREL E-POSTA KUTUSU');
     expect(page).toContain(u.email);
 
@@ -246,17 +246,7 @@ describe('password recovery through the local outbox', () => {
 
 /** Runs the Google stand-in from authorize to the final redirect. */
 async function googleSignIn(redirectTo: string, email: string): Promise<string> {
-  const start = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(redirectTo)}`, { redirect: 'manual' });
-  expect(start.status).toBe(302);
-  const standIn = new URL(start.headers.get('location')!, host.url);
-  const page = await fetch(standIn);
-  expect(await page.text()).toContain('Bu gerçek Google girişi değildir');
-  const done = await fetch(`${host.url}/auth/v1/callback`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state: standIn.searchParams.get('state')!, email, name: 'Gül Şahin' }),
-  });
+  const done = await localGoogle(host, redirectTo, email);
   expect(done.status).toBe(303);
   return done.headers.get('location')!;
 }

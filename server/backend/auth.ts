@@ -146,14 +146,10 @@ export function authRoutes(ctx: BackendContext): Hono {
       }
       let u: UserRow;
       if (existing) {
-        // an unconfirmed sign-up repeated: the latest password and name count, a new link goes out
+        // An unconfirmed sign-up repeated: whoever asks has not proved the address, so as on the hosted
+        // service the account keeps its password and name and only the link goes out again.
         mailLimit(ctx, email);
-        await q.query('update auth.users set encrypted_password = $2, raw_user_meta_data = raw_user_meta_data || $3::jsonb, updated_at = now() where id = $1', [
-          existing.id,
-          hash,
-          JSON.stringify(data),
-        ]);
-        u = (await findUser(q, 'id', existing.id))!;
+        u = existing;
       } else {
         const res = await q.query<UserRow>(
           `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
@@ -275,6 +271,27 @@ export function authRoutes(ctx: BackendContext): Hono {
       ctx.db.transaction(async (q) => {
         const u = await findUser(q, 'email', email, true);
         if (u) await sendLinkMail(ctx, q, u, 'recovery', redirectTo);
+      }),
+    );
+    return c.json({}, 200);
+  });
+
+  // Another confirmation link for an unconfirmed sign-up; known and unknown addresses answer alike.
+  app.post('/resend', async (c) => {
+    await limit(c, ctx, 'resend', 'mail');
+    const body = await readJson(c);
+    if (body.type !== 'signup') {
+      throw new AuthError(400, 'validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+    }
+    if (body.email === undefined || body.email === '') throw new AuthError(400, 'validation_failed', 'Type provided requires an email address');
+    const email = requestEmail(body.email);
+    const redirectTo = redirectOf(c);
+    mailLimit(ctx, email);
+    ctx.later('resend', () =>
+      ctx.db.transaction(async (q) => {
+        await q.query('select pg_advisory_xact_lock(hashtext($1))', [`email:${email}`]);
+        const u = await findUser(q, 'email', email, true);
+        if (u && !u.email_confirmed_at) await sendLinkMail(ctx, q, u, 'signup', redirectTo);
       }),
     );
     return c.json({}, 200);

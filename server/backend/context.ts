@@ -12,6 +12,8 @@ export interface BackendContext {
   db: Db;
   config: HostConfig;
   secret: string;
+  /** What the outbox asks for, fresh at each start unless configured; '' where the pages are not served. */
+  localSecret: string;
   limiter: RateLimiter;
   /** Password hashing, on threads of its own. */
   hasher: HashPool;
@@ -47,14 +49,29 @@ export function accessClaimsProblem(ctx: BackendContext, claims: JwtClaims): str
 const LOOPBACK_HOSTS = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
 
 /**
- * Whether the developer pages (outbox, Google stand-in) may answer this request. By default only on a
- * host bound to loopback and only to a request that came straight from this machine: a proxy on the
- * same machine makes every client look local, so any sign of one (forwarding headers, a Host that is
- * not a loopback name) refuses.
+ * Whether this host was started for local development, the only kind that has the developer pages
+ * (outbox, Google stand-in): bound to loopback with no public site address, or VELUNDA_LOCAL_PAGES=on.
+ */
+export function localPagesServed(config: HostConfig): boolean {
+  if (config.localPages !== 'auto') return config.localPages === 'on';
+  if (!isLoopbackAddress(config.bindHost)) return false;
+  if (!config.siteUrl) return true;
+  try {
+    return LOOPBACK_HOSTS.test(new URL(config.siteUrl).host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a developer page may answer this request. No header proves that a request is local (a proxy
+ * on this machine makes every client look local), so the pages also need a pass of their own (the
+ * outbox its secret, the stand-in its state); but any sign of a proxy (forwarding headers, a Host that
+ * is not a loopback name, a peer elsewhere) refuses on an 'auto' host.
  */
 export function localPagesAllowed(c: Context, config: HostConfig): boolean {
+  if (!localPagesServed(config)) return false;
   if (config.localPages === 'on') return true;
-  if (config.localPages === 'off' || !isLoopbackAddress(config.bindHost)) return false;
   if (!isLoopbackAddress(peerAddress(c))) return false;
   for (const h of ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via']) if (c.req.header(h) !== undefined) return false;
   return LOOPBACK_HOSTS.test(c.req.header('host') ?? '');

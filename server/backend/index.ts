@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { HostConfig } from '../common/config';
 import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
 import { readBodyFirst } from './body';
-import { bearerOf, type BackendContext } from './context';
-import { loadJwtSecret } from './crypto';
+import { bearerOf, localPagesServed, type BackendContext } from './context';
+import { randomToken } from './crypto';
 import { isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
+import { loadJwtSecret } from './jwt-secret';
 import { RateLimiter } from '../common/limits';
 import { mountLocalAuthPages, mountLocalPages } from './local-pages';
 import { migrate } from './migrate';
@@ -24,6 +25,8 @@ export interface Backend {
   routes: Hono;
   /** Tells the backend the address it is reachable at, once the host listens. */
   setAddress(url: string): void;
+  /** What the outbox asks for (`?secret=`); '' where the developer pages are not served. */
+  localSecret: string;
   close(): Promise<void>;
 }
 
@@ -48,7 +51,7 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   let address = `http://localhost:${config.port}`;
   let secret: string;
   try {
-    secret = await loadJwtSecret(config.jwtSecret, config.stateDir, db);
+    secret = await loadJwtSecret(config, db);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -60,6 +63,7 @@ export async function createBackend(config: HostConfig, now: () => number = Date
     db,
     config,
     secret,
+    localSecret: config.localBackend && localPagesServed(config) ? config.localSecret || randomToken(24) : '',
     limiter: new RateLimiter(now, config.rateLimits),
     hasher,
     later(name, work) {
@@ -131,6 +135,7 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   return {
     db,
     routes,
+    localSecret: ctx.localSecret,
     setAddress(url) {
       address = url.replace(/\/+$/, '');
     },

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => host?.stop());
 
 async function mailTo(email: string): Promise<{ subject: string; link: string } | undefined> {
-  const mails = (await (await fetch(`${host.url}/_local/outbox.json`)).json()) as { to: string; subject: string; link: string }[];
+  const mails = (await (await fetch(`${host.url}/_local/outbox.json?secret=${host.localSecret}`)).json()) as { to: string; subject: string; link: string }[];
   return mails.find((m) => m.to === email);
 }
 

@@ -1,19 +1,24 @@
 // Developer pages that stand in for what the hosted service does elsewhere: the mail outbox and the
-// Google sign-in screen. They hand out sessions and links, so by default they answer only requests
-// that came straight from this machine (see localPagesAllowed).
+// Google sign-in screen. They hand out sessions and links, so they exist only on a host started for
+// local development (see localPagesAllowed), the outbox answers only with the secret the host prints
+// at start, and the stand-in only with a state from /authorize, used once, by the browser it was given to.
 import type { Context, Hono } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
 import { html, htmlPage, joinHtml, Markup } from '../common/html';
 import { AUTH_BASE, AuthError, errorFragment, externalSignIn, requestEmail, sessionFragment } from './auth';
 import { localPagesAllowed, nowSeconds, type BackendContext } from './context';
-import { hmac, signJwt, verifyJwt } from './crypto';
+import { hmac, randomToken, safeEqual, sha256, signJwt, verifyJwt } from './crypto';
 import { resolveRedirect } from '../common/redirect';
 
 export const OUTBOX_PATH = '/_local/outbox';
 export const GOOGLE_STAND_IN_PATH = '/_local/google';
-const STATE_LIFE_SECONDS = 600;
+export const OUTBOX_SECRET_PARAM = 'secret';
+const STATE_LIFE_SECONDS = 300;
 const STATE_AUDIENCE = 'velunda-local-google-state';
-/** State tokens get a key of their own, so one can never pass for an access token. */
-const stateKey = (ctx: BackendContext): string => hmac(ctx.secret, 'local-google-state').toString('base64url');
+/** The browser that asked /authorize holds this cookie; its hash is in the state. */
+const STATE_COOKIE = 'vl_local_google';
+/** State tokens get a key of their own, so one can never pass for an access token; a restart ends them. */
+const stateKey = (ctx: BackendContext): string => hmac(ctx.secret, `local-google-state:${ctx.localSecret}`).toString('base64url');
 
 /** Header through which a page asks the host for its own Content-Security-Policy. */
 export const PAGE_CSP_HEADER = 'X-Velunda-Page-Csp';
@@ -44,21 +49,63 @@ ${body}
 }
 
 function localOnly(c: Context, ctx: BackendContext): Response | null {
-  if (localPagesAllowed(c, ctx.config)) return null;
+  if (localPagesAllowed(c, ctx.config) && ctx.localSecret) return null;
   return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa yalnızca sunucunun çalıştığı bilgisayardan açılabilir.</p>`), 403);
+}
+
+/** The outbox also needs the secret the host printed when it started. */
+function outboxDenied(c: Context, ctx: BackendContext): Response | null {
+  const denied = localOnly(c, ctx);
+  if (denied) return denied;
+  if (safeEqual(sha256(c.req.query(OUTBOX_SECRET_PARAM) ?? ''), sha256(ctx.localSecret))) return null;
+  return c.html(page('Yalnızca bu bilgisayar', 'YEREL GELİŞTİRME SAYFASI', html`<p>Bu sayfa, sunucu başlarken konsola yazdığı bağlantıyla açılır.</p>`), 403, {
+    'Cache-Control': 'no-store',
+  });
 }
 
 interface OAuthState {
   kind: 'local-google';
   redirect_to: string;
   exp: number;
+  jti: string;
+  bind: string;
+}
+
+/** States used once already, until they expire anyway. */
+const usedStates = new WeakMap<BackendContext, Map<string, number>>();
+
+function stateUsed(ctx: BackendContext, jti: string): boolean {
+  return usedStates.get(ctx)?.has(jti) ?? false;
+}
+
+function useState(ctx: BackendContext, s: OAuthState): void {
+  let used = usedStates.get(ctx);
+  if (!used) usedStates.set(ctx, (used = new Map()));
+  const now = nowSeconds(ctx);
+  for (const [jti, exp] of used) if (exp <= now) used.delete(jti);
+  used.set(s.jti, s.exp);
 }
 
 function readState(ctx: BackendContext, state: string | undefined): OAuthState | null {
   if (!state) return null;
   const check = verifyJwt(state, stateKey(ctx), nowSeconds(ctx));
-  if (!check.ok || check.claims.aud !== STATE_AUDIENCE || check.claims.kind !== 'local-google' || typeof check.claims.redirect_to !== 'string') return null;
-  return check.claims as unknown as OAuthState;
+  const claims = check.ok ? check.claims : null;
+  if (
+    !claims ||
+    claims.aud !== STATE_AUDIENCE ||
+    claims.kind !== 'local-google' ||
+    typeof claims.redirect_to !== 'string' ||
+    typeof claims.jti !== 'string' ||
+    typeof claims.bind !== 'string' ||
+    stateUsed(ctx, claims.jti)
+  )
+    return null;
+  return claims as unknown as OAuthState;
+}
+
+/** Whether this request comes from the browser the state was given to. */
+function sameBrowser(c: Context, s: OAuthState): boolean {
+  return safeEqual(sha256(getCookie(c, STATE_COOKIE) ?? ''), s.bind);
 }
 
 /** The page may submit its form to this host and follow the redirect to where the sign-in returns. */
@@ -71,6 +118,14 @@ function formCsp(redirectTo: string): string {
     target = '';
   }
   return `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${target}; base-uri 'none'; frame-ancestors 'none'`;
+}
+
+function invalidState(c: Context): Response {
+  return c.html(
+    page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`),
+    400,
+    { 'Cache-Control': 'no-store' },
+  );
 }
 
 function googlePage(c: Context, state: string, redirectTo: string, error = '', email = '', name = ''): Response {
@@ -108,15 +163,26 @@ export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
       );
     }
     const redirectTo = resolveRedirect(c.req.query('redirect_to'), ctx.siteUrl(), ctx.config.redirectUrls);
-    const state = signJwt({ aud: STATE_AUDIENCE, kind: 'local-google', redirect_to: redirectTo, exp: nowSeconds(ctx) + STATE_LIFE_SECONDS }, stateKey(ctx));
+    const browser = randomToken(24);
+    const claims = {
+      aud: STATE_AUDIENCE,
+      kind: 'local-google',
+      redirect_to: redirectTo,
+      exp: nowSeconds(ctx) + STATE_LIFE_SECONDS,
+      jti: randomToken(12),
+      bind: sha256(browser),
+    };
+    const state = signJwt(claims, stateKey(ctx));
+    setCookie(c, STATE_COOKIE, browser, { path: AUTH_BASE, httpOnly: true, sameSite: 'Lax', maxAge: STATE_LIFE_SECONDS });
     return c.redirect(`${GOOGLE_STAND_IN_PATH}?${new URLSearchParams({ state })}`, 302);
   });
 
   auth.post('/callback', async (c) => {
     const denied = localOnly(c, ctx);
     if (denied) return denied;
+    // the stand-in's own page posts with its origin; `null` is a sandboxed frame or a document of no origin
     const origin = c.req.header('origin');
-    if (origin && origin !== 'null' && origin !== new URL(c.req.url).origin) return c.text('Forbidden', 403);
+    if (origin !== undefined && origin !== new URL(c.req.url).origin) return c.text('Forbidden', 403);
     const form = await c.req.parseBody();
     const state = typeof form.state === 'string' ? form.state : '';
     let email = typeof form.email === 'string' ? form.email : '';
@@ -128,17 +194,15 @@ export function mountLocalAuthPages(auth: Hono, ctx: BackendContext): void {
             .slice(0, 100)
         : '';
     const parsed = readState(ctx, state);
-    if (!parsed || !ctx.config.googleAuth) {
-      return c.html(
-        page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`),
-        400,
-      );
-    }
+    if (!parsed || !ctx.config.googleAuth || !sameBrowser(c, parsed)) return invalidState(c);
     try {
       email = requestEmail(email);
     } catch {
       return googlePage(c, state, parsed.redirect_to, 'Geçerli bir e-posta adresi girin.', email.replace(/[\u0000-\u001f]/g, ''), name);
     }
+    // checked and used in one step (no wait between): two posts of one state cannot both pass
+    if (stateUsed(ctx, parsed.jti)) return invalidState(c);
+    useState(ctx, parsed);
     const base = parsed.redirect_to.split('#')[0];
     let fragment: string;
     try {
@@ -158,23 +222,18 @@ export function mountLocalPages(app: Hono, ctx: BackendContext): void {
     if (denied) return denied;
     const state = c.req.query('state') ?? '';
     const parsed = readState(ctx, state);
-    if (!parsed || !ctx.config.googleAuth) {
-      return c.html(
-        page('Geçersiz istek', 'YEREL TEST SAYFASI', html`<p class="error">Giriş isteği geçersiz ya da süresi dolmuş. Uygulamadan yeniden deneyin.</p>`),
-        400,
-      );
-    }
+    if (!parsed || !ctx.config.googleAuth) return invalidState(c);
     return googlePage(c, state, parsed.redirect_to);
   });
 
   app.get(`${OUTBOX_PATH}.json`, async (c) => {
-    const denied = localOnly(c, ctx);
+    const denied = outboxDenied(c, ctx);
     if (denied) return denied;
     return c.json(await outbox(ctx), 200, { 'Cache-Control': 'no-store' });
   });
 
   app.get(OUTBOX_PATH, async (c) => {
-    const denied = localOnly(c, ctx);
+    const denied = outboxDenied(c, ctx);
     if (denied) return denied;
     const mails = await outbox(ctx);
     const items = mails.length

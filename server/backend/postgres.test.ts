@@ -6,7 +6,7 @@ import { tempDir } from '../common/test-temp';
 import { listMigrations } from './migrate';
 import { definePolicyTests } from './policy-cases';
 import { defineSecurityTests } from './security-cases';
-import { caller, signUpAndIn, startBackendHost } from './test-host';
+import { caller, dumpText, signUpAndIn, startBackendHost, TEST_SECRET } from './test-host';
 
 const url = process.env.VELUNDA_TEST_PG_URL ?? '';
 if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (.ci/postgres sets it)');
@@ -49,7 +49,7 @@ describe.skipIf(!url)('on PostgreSQL', () => {
 
   it('a host started on one state folder and database beside a serving one takes no folder lock and no table lock', async () => {
     const stateDir = tempDir('vl-pg-state-');
-    const onDisk = { port: 0, memoryDb: false, stateDir, databaseUrl: url, rateLimits: false };
+    const onDisk = { port: 0, memoryDb: false, stateDir, databaseUrl: url, jwtSecret: TEST_SECRET, rateLimits: false };
     const a = await startHost(onDisk);
     // a request of the serving host in flight on the auth tables: a start that altered them would wait
     const busy = new pg.Client({ connectionString: url });
@@ -68,18 +68,33 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     }
   }, 60_000);
 
-  it('two hosts without a configured secret share the one kept in the database', async () => {
-    const [a, b] = await Promise.all([
-      startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }),
-      startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false }),
-    ]);
+  it('hosts sharing the database need the secret setting; an older host’s copy in the database is dropped', async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
     try {
-      const u = await signUpAndIn(caller(a), 'shared');
-      const me = await caller(b)('GET', '/auth/v1/user', { token: u.access_token });
-      const refreshed = await caller(b)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
-      expect([me.status, me.body.id, refreshed.status]).toEqual([200, u.id, 200]);
+      await client.query('create table auth.local_secrets (name text primary key, value text not null)');
+      await client.query(`insert into auth.local_secrets values ('jwt', 'an-older-hosts-secret-0123456789-abcdefghijkl')`);
+      await expect(startBackendHost({ databaseUrl: url, jwtSecret: '', rateLimits: false })).rejects.toThrow(
+        /^VELUNDA_JWT_SECRET must be set with DATABASE_URL.*auth\.local_secrets/,
+      );
+      const [a, b] = await Promise.all([startBackendHost({ databaseUrl: url, rateLimits: false }), startBackendHost({ databaseUrl: url, rateLimits: false })]);
+      try {
+        const u = await signUpAndIn(caller(a), 'shared');
+        const me = await caller(b)('GET', '/auth/v1/user', { token: u.access_token });
+        const refreshed = await caller(b)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
+        expect([me.status, me.body.id, refreshed.status]).toEqual([200, u.id, 200]);
+        // the answer to b was lost and the client asks a: a keeps no copy of b's token, so it gives another live one
+        const replay = await caller(a)('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: u.refresh_token } });
+        expect([replay.status, replay.body.refresh_token === refreshed.body.refresh_token]).toEqual([200, false]);
+        // a dump gives neither a live refresh token nor the secret
+        const dump = await dumpText(client);
+        expect([dump.includes(refreshed.body.refresh_token), dump.includes(TEST_SECRET), dump.includes(u.email)]).toEqual([false, false, true]);
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+      }
+      expect((await client.query(`select to_regclass('auth.local_secrets')::text as t`)).rows[0].t).toBeNull();
     } finally {
-      await Promise.all([a.stop(), b.stop()]);
+      await client.end();
     }
   });
 });

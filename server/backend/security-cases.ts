@@ -1,12 +1,15 @@
 // Account-security cases through HTTP, run against the embedded database and against PostgreSQL:
 // each group is an attack tried the way an attacker would, and the answer the hosted service gives.
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostConfig } from '../common/config';
 import type { RunningHost } from '../index';
+import { tempDir } from '../common/test-temp';
 import { signJwt } from './crypto';
-import { caller, KEY, signUpAndIn, TEST_SECRET, uniqueEmail, type Call, type TestUser } from './test-host';
+import { caller, KEY, localGoogle, outboxOf, signUpAndIn, TEST_SECRET, uniqueEmail, type Call, type TestUser } from './test-host';
 
 export type StartHost = (overrides?: Partial<HostConfig>) => Promise<RunningHost>;
 
@@ -20,7 +23,7 @@ interface Mail {
 export async function mailsTo(host: RunningHost, email: string, count = 1): Promise<Mail[]> {
   let found: Mail[] = [];
   for (let i = 0; i < 100; i++) {
-    const all = (await (await fetch(`${host.url}/_local/outbox.json`)).json()) as Mail[];
+    const all = (await outboxOf(host)) as Mail[];
     found = all.filter((m) => m.to === email);
     if (found.length >= count) return found;
     await new Promise((r) => setTimeout(r, 30));
@@ -51,14 +54,7 @@ function rawGet(host: RunningHost, path: string, headers: Record<string, string>
 
 /** Runs the Google stand-in for `email`; the fragment of the final redirect. */
 async function googleSignIn(host: RunningHost, email: string): Promise<URLSearchParams> {
-  const start = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${host.url}/`)}`, { redirect: 'manual' });
-  const state = new URL(start.headers.get('location')!, host.url).searchParams.get('state')!;
-  const done = await fetch(`${host.url}/auth/v1/callback`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, email, name: 'Gül Şahin' }),
-  });
+  const done = await localGoogle(host, `${host.url}/`, email);
   expect(done.status).toBe(303);
   return new URLSearchParams(done.headers.get('location')!.split('#')[1]);
 }
@@ -401,6 +397,122 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
         if (status === 200) expect(res.body.user.email).toBe(email);
       });
     });
+
+    describe('a repeated sign-up of an unconfirmed address', () => {
+      it('keeps the first password and name, only mails the link again, within the mail limit', async () => {
+        let mailClock = Date.now();
+        const h = await start({ confirmEmail: true, rateLimits: true, now: () => mailClock });
+        try {
+          const c = caller(h);
+          const email = uniqueEmail('squat');
+          const up = (password: string, name: string) => c('POST', '/auth/v1/signup', { body: { email, password, data: { name } } });
+          expect((await up('kurban-sifre-1', 'Kurban')).status).toBe(200);
+          const early = await up('saldirgan-1', 'Saldırgan');
+          expect([early.status, early.body.error_code]).toEqual([429, 'over_email_send_rate_limit']);
+          mailClock += 61_000;
+          const again = await up('saldirgan-1', 'Saldırgan');
+          expect([again.status, again.body.user_metadata?.name]).toEqual([200, 'Kurban']);
+          const mails = await mailsTo(h, email, 2);
+          expect(mails.map((m) => m.subject)).toEqual(['Velunda e-posta onayı', 'Velunda e-posta onayı']);
+          // the victim follows the newest mail: the attacker's password opens nothing
+          const back = await follow(mails[0]!.link);
+          const me = await c('GET', '/auth/v1/user', { token: back.get('access_token')! });
+          expect(me.body.user_metadata.name).toBe('Kurban');
+          expect([(await signIn(c, email, 'saldirgan-1')).status, (await signIn(c, email, 'kurban-sifre-1')).status]).toEqual([400, 200]);
+        } finally {
+          await h.stop();
+        }
+      });
+
+      it('resend: a new link for an unconfirmed address, the same answer for any other, within the mail limit', async () => {
+        let mailClock = Date.now();
+        const h = await start({ confirmEmail: true, rateLimits: true, now: () => mailClock });
+        try {
+          const c = caller(h);
+          const waiting = uniqueEmail('resend');
+          const confirmed = uniqueEmail('resend-done');
+          for (const email of [waiting, confirmed]) expect((await c('POST', '/auth/v1/signup', { body: { email, password: 'geheim-123' } })).status).toBe(200);
+          await follow((await mailsTo(h, confirmed))[0]!.link);
+          mailClock += 61_000;
+          const resend = (email: unknown, type: unknown = 'signup') => c('POST', '/auth/v1/resend', { body: { type, email } });
+          const ghost = uniqueEmail('resend-ghost');
+          const answers = [await resend(waiting), await resend(confirmed), await resend(ghost)];
+          expect(answers.map((a) => [a.status, a.text])).toEqual(Array(3).fill([200, '{}']));
+          const soon = await resend(waiting);
+          expect([soon.status, soon.body.error_code]).toEqual([429, 'over_email_send_rate_limit']);
+          expect([(await resend(waiting, null)).status, (await resend(undefined)).status]).toEqual([400, 400]);
+          const [newest] = await mailsTo(h, waiting, 2);
+          expect((await follow(newest!.link)).get('type')).toBe('signup');
+          expect([(await mailsTo(h, confirmed, 0)).length, (await mailsTo(h, ghost, 0)).length]).toEqual([1, 0]);
+        } finally {
+          await h.stop();
+        }
+      });
+    });
+
+    describe('the Google stand-in’s state', () => {
+      /** What /authorize gives a browser: the state in the stand-in's address and the cookie beside it. */
+      async function startGoogle(): Promise<{ state: string; cookie: string }> {
+        const res = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${host.url}/`)}`, { redirect: 'manual' });
+        const state = new URL(res.headers.get('location')!, host.url).searchParams.get('state')!;
+        return {
+          state,
+          cookie: res.headers
+            .getSetCookie()
+            .map((c) => c.split(';')[0])
+            .join('; '),
+        };
+      }
+      const post = (state: string, headers: Record<string, string>) =>
+        fetch(`${host.url}/auth/v1/callback`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+          body: new URLSearchParams({ state, email: uniqueEmail('state'), name: 'x' }),
+        });
+
+      it('is used once, by the browser it was given to, from the stand-in’s own page, for minutes', async () => {
+        const own = await startGoogle();
+        const other = await startGoogle();
+        const late = await startGoogle();
+        const steps: [string, number][] = [
+          ['without the browser’s cookie', (await post(own.state, {})).status],
+          ['with another browser’s cookie', (await post(own.state, { Cookie: other.cookie })).status],
+          ['from a page of no origin', (await post(own.state, { Cookie: own.cookie, Origin: 'null' })).status],
+          ['from another site', (await post(own.state, { Cookie: own.cookie, Origin: 'https://evil.example' })).status],
+          ['from the stand-in', (await post(own.state, { Cookie: own.cookie, Origin: host.url })).status],
+          ['the same state again', (await post(own.state, { Cookie: own.cookie, Origin: host.url })).status],
+        ];
+        clock += 301_000;
+        steps.push(['after five minutes', (await post(late.state, { Cookie: late.cookie })).status]);
+        expect(steps).toEqual([
+          ['without the browser’s cookie', 400],
+          ['with another browser’s cookie', 400],
+          ['from a page of no origin', 403],
+          ['from another site', 403],
+          ['from the stand-in', 303],
+          ['the same state again', 400],
+          ['after five minutes', 400],
+        ]);
+        expect((await fetch(`${host.url}/_local/google?state=${encodeURIComponent(own.state)}`)).status).toBe(400);
+      });
+    });
+
+    describe('the state folder is the owner’s alone', () => {
+      it('refuses a folder others can read, with one line naming it and the fix; tightens it on request', async () => {
+        const stateDir = tempDir('vl-open-state-');
+        mkdirSync(join(stateDir, 'db'));
+        writeFileSync(join(stateDir, 'db', 'leftover'), '');
+        chmodSync(stateDir, 0o755);
+        chmodSync(join(stateDir, 'db', 'leftover'), 0o644);
+        await expect(start({ stateDir })).rejects.toThrow(
+          `The state folder ${stateDir} can be read or written by other users (mode 0755). Run "chmod 700 ${stateDir}", or start once with --fix-state-permissions (or VELUNDA_FIX_STATE_PERMISSIONS=1).`,
+        );
+        const h = await start({ stateDir, fixStatePermissions: true });
+        await h.stop();
+        expect([statSync(stateDir).mode & 0o777, statSync(join(stateDir, 'db', 'leftover')).mode & 0o777]).toEqual([0o700, 0o600]);
+      });
+    });
   });
 
   groupOf('clients')(`who counts as this machine, and as one client (${label})`, () => {
@@ -412,14 +524,22 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
     afterAll(() => Promise.all([direct?.stop(), proxied?.stop()]));
 
     it.each([
-      ['straight from this machine', {}, 200],
-      ['through a proxy (X-Forwarded-For)', { 'X-Forwarded-For': '203.0.113.9' }, 403],
-      ['through a proxy (Forwarded)', { Forwarded: 'for=203.0.113.9' }, 403],
-      ['through a proxy (X-Real-IP)', { 'X-Real-IP': '203.0.113.9' }, 403],
-      ['under a name that is not loopback', { Host: 'velunda.example' }, 403],
-    ])('the outbox and the Google stand-in, asked %s', async (_name, headers, status) => {
-      const statuses = await Promise.all(['/_local/outbox.json', '/_local/outbox', '/_local/google?state=x'].map((p) => rawGet(direct, p, headers)));
-      expect(statuses).toEqual(status === 200 ? [200, 200, 400] : [403, 403, 403]);
+      ['straight from this machine, with the secret', {}, true, 200],
+      ['straight from this machine, without it', {}, false, 403],
+      ['through a proxy (X-Forwarded-For)', { 'X-Forwarded-For': '203.0.113.9' }, true, 403],
+      ['through a proxy (Forwarded)', { Forwarded: 'for=203.0.113.9' }, true, 403],
+      ['through a proxy (X-Real-IP)', { 'X-Real-IP': '203.0.113.9' }, true, 403],
+      ['under a name that is not loopback', { Host: 'velunda.example' }, true, 403],
+      // a minimal proxy on this machine: no forwarding headers, the upstream's own address as Host
+      ['through a plain proxy that does not know the secret', { Host: '127.0.0.1' }, false, 403],
+    ])('the outbox, asked %s', async (_name, headers, withSecret, status) => {
+      const secret = withSecret ? `?secret=${direct.localSecret}` : '';
+      const statuses = await Promise.all(['/_local/outbox.json', '/_local/outbox'].map((p) => rawGet(direct, `${p}${secret}`, headers)));
+      expect(statuses).toEqual([status, status]);
+      expect(await rawGet(direct, '/_local/outbox.json?secret=x', {})).toBe(403);
+      // the stand-in's page needs no secret (its state is its pass) but takes no sign of a proxy either
+      const plainProxy = 'Host' in headers && headers.Host === '127.0.0.1';
+      expect(await rawGet(direct, '/_local/google?state=x', headers)).toBe(Object.keys(headers).length && !plainProxy ? 403 : 400);
     });
 
     it('says Google is off where the stand-in may not answer', async () => {
@@ -429,13 +549,18 @@ export function defineSecurityTests(start: StartHost, label: string, groups: rea
     });
 
     it.concurrent.each([
-      ['a host bound to every address', { bindHost: '0.0.0.0' }, 403],
-      ['the same with the pages turned on', { bindHost: '0.0.0.0', localPages: 'on' as const }, 200],
-      ['a loopback host with the pages turned off', { localPages: 'off' as const }, 403],
-    ])('%s', async (_name, overrides, status) => {
+      ['a host bound to every address', { bindHost: '0.0.0.0' }, 403, false],
+      ['a host with a public site address', { siteUrl: 'https://velunda.example' }, 403, false],
+      ['the same with the pages turned on', { bindHost: '0.0.0.0', siteUrl: 'https://velunda.example', localPages: 'on' as const }, 200, true],
+      ['a loopback host with the pages turned off', { localPages: 'off' as const }, 403, false],
+      ['a host given its secret', { localSecret: 'a-secret-the-test-harness-chose' }, 200, true],
+    ])('%s', async (_name, overrides, status, google) => {
       const h = await start(overrides);
       try {
-        expect(await rawGet(h, '/_local/outbox.json', {})).toBe(status);
+        const secret = h.localSecret || 'a-secret-the-test-harness-chose';
+        const authorize = await caller(h)('GET', `/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${h.url}/`)}`);
+        expect([await rawGet(h, `/_local/outbox.json?secret=${secret}`, {}), authorize.status === 302]).toEqual([status, google]);
+        if ('localSecret' in overrides) expect(h.localSecret).toBe(overrides.localSecret);
       } finally {
         await h.stop();
       }

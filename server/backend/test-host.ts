@@ -84,3 +84,41 @@ export async function signUpAndIn(call: Call, tag = 'user'): Promise<TestUser> {
   if (t.status !== 200) throw new Error(`sign-in ${t.status} ${t.text}`);
   return { id: t.body.user.id, email, password, access_token: t.body.access_token, refresh_token: t.body.refresh_token };
 }
+
+/** The mails the host has put in its outbox, newest first (read with the secret it holds). */
+export async function outboxOf(host: RunningHost): Promise<{ to: string; subject: string; link: string }[]> {
+  return (await (await fetch(`${host.url}/_local/outbox.json?secret=${host.localSecret}`)).json()) as { to: string; subject: string; link: string }[];
+}
+
+/** The Google stand-in as the browser goes through it: authorize, its page, its form (with the cookie authorize set). */
+export async function localGoogle(host: RunningHost, redirectTo: string, email: string, name = 'Gül Şahin'): Promise<Response> {
+  const start = await fetch(`${host.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(redirectTo)}`, { redirect: 'manual' });
+  if (start.status !== 302) throw new Error(`authorize ${start.status}`);
+  const standIn = new URL(start.headers.get('location')!, host.url);
+  const page = await fetch(standIn);
+  if (page.status !== 200) throw new Error(`stand-in page ${page.status}`);
+  await page.body?.cancel();
+  return fetch(`${host.url}/auth/v1/callback`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: start.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; '),
+    },
+    body: new URLSearchParams({ state: standIn.searchParams.get('state')!, email, name }),
+  });
+}
+
+/** Every row of every table in the database, as text: what a dump of it gives away. */
+export async function dumpText(db: { query<T>(sql: string): Promise<{ rows: T[] }> }): Promise<string> {
+  const tables = await db.query<{ name: string }>(
+    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
+     where table_type = 'BASE TABLE' and table_schema not in ('pg_catalog', 'information_schema')`,
+  );
+  const parts: string[] = [];
+  for (const t of tables.rows) parts.push(JSON.stringify((await db.query(`select * from ${t.name}`)).rows));
+  return parts.join('\n');
+}

@@ -8,8 +8,10 @@ export interface HostConfig {
   dataDir: string;
   /** Static files. */
   publicDir: string;
-  /** Local state: the embedded database, the generated JWT secret, the mail outbox. */
+  /** Local state: the embedded database and the generated JWT secret; the owner's alone (0700). */
   stateDir: string;
+  /** Tighten a state folder others can reach instead of refusing to start (`--fix-state-permissions`). */
+  fixStatePermissions: boolean;
   /** Backend origin the pages talk to, when it is not this host (for the CSP). */
   backendOrigin: string;
   /** Keep the embedded database in memory (tests); otherwise it lives in `<stateDir>/db`. */
@@ -18,7 +20,10 @@ export interface HostConfig {
   databaseUrl: string;
   /** The publishable key every backend request must carry; the same value the build puts in the pages. */
   publishableKey: string;
-  /** HS256 secret for access tokens; empty = generated once into `<stateDir>/jwt-secret`. */
+  /**
+   * HS256 secret for access tokens (`VELUNDA_JWT_SECRET`); required with DATABASE_URL, where hosts share
+   * the database; empty on the embedded database = generated once into `<stateDir>/jwt-secret` (0600).
+   */
   jwtSecret: string;
   /** Access-token life in seconds. */
   jwtExpirySeconds: number;
@@ -37,10 +42,13 @@ export interface HostConfig {
   /** Address the host listens on (`HOST`); loopback by default. */
   bindHost: string;
   /**
-   * The outbox and the Google stand-in: 'auto' serves them only on a loopback-bound host and only to
-   * requests that came straight from this machine; 'on' everywhere; 'off' nowhere.
+   * The outbox and the Google stand-in: 'auto' serves them only on a host started for local development
+   * (bound to loopback, no public SITE_URL); 'on' on any host; 'off' nowhere. The outbox also needs
+   * `localSecret`.
    */
   localPages: 'auto' | 'on' | 'off';
+  /** The secret the outbox asks for (`?secret=`); empty = a random one per start, printed on the console. */
+  localSecret: string;
   /** Peers whose X-Forwarded-For is believed (addresses or CIDR ranges); none by default. */
   trustedProxies: string[];
   /** Serve /auth/v1 and /rest/v1 here even when the pages are built for another backend. */
@@ -96,6 +104,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     dataDir: resolve(env.DATA_DIR || join(stateDir, 'bundle')),
     publicDir: resolve(env.PUBLIC_DIR || join(ROOT_DIR, 'public')),
     stateDir,
+    fixStatePermissions: flag(env.VELUNDA_FIX_STATE_PERMISSIONS, false),
     backendOrigin,
     memoryDb: flag(env.VELUNDA_MEMORY_DB, false),
     databaseUrl: env.DATABASE_URL ?? '',
@@ -111,6 +120,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     rateLimits: flag(env.VELUNDA_RATE_LIMITS, true),
     bindHost: env.HOST || '127.0.0.1',
     localPages: /^(1|true|yes|on)$/i.test(env.VELUNDA_LOCAL_PAGES ?? '') ? 'on' : /^(0|false|no|off)$/i.test(env.VELUNDA_LOCAL_PAGES ?? '') ? 'off' : 'auto',
+    localSecret: env.VELUNDA_LOCAL_SECRET ?? '',
     trustedProxies: list(env.VELUNDA_TRUSTED_PROXIES),
     // pages built for another backend get none here, unless asked; a loopback backend address is this host
     localBackend: flag(env.VELUNDA_LOCAL_BACKEND, !backendOrigin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(backendOrigin)),
@@ -120,4 +130,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     hashQueuePerClient: Math.max(1, count(env.VELUNDA_HASH_QUEUE_PER_CLIENT, 2)),
     bodyTimeoutMs: Math.max(1, count(env.VELUNDA_BODY_TIMEOUT_MS, 5000)),
   };
+}
+
+/** A setting the host will not start with; the message is one line saying what to set. */
+export class SettingRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingRefused';
+  }
 }

@@ -7,7 +7,7 @@ import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
 import { createSbFetch } from '../data/backend';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
-import { markStarted, takeMarker } from './pending';
+import { markStarted, newReturnValue, queryWithoutReturnValue, returnValueOf, takeMarker, withReturnValue } from './pending';
 import { parseAuthReturn } from './returns';
 import { createSessionKeeper, readSession, writeSession } from './session';
 import { createCloudSync, createSyncTriggers } from './sync';
@@ -17,6 +17,7 @@ import { updatePillUi as renderStatus } from './ui/status';
 
 const storage = persistentStore;
 const now = () => Date.now();
+const returnValue = () => newReturnValue((bytes) => window.crypto.getRandomValues(bytes));
 const backendBase = SUPABASE_URL || window.location.origin;
 const sbFetch = createSbFetch({
   baseUrl: backendBase,
@@ -32,7 +33,13 @@ const sync = createCloudSync({
   now,
   onSynced: () => dispatchPageEvent(PAGE_EVENTS.cloudSynced),
 });
-const actions = createAccountActions({ sbFetch, now, ensureFreshSession, onLinkSent: (kind) => markStarted(storage, kind, now()) });
+const actions = createAccountActions({
+  sbFetch,
+  now,
+  ensureFreshSession,
+  returnValue,
+  onLinkSent: (kind, value) => markStarted(storage, kind, value, now()),
+});
 
 const getSession = (): SessionRecord | null => readSession(storage);
 const updatePillUi = () => renderStatus(getSession());
@@ -82,8 +89,9 @@ async function startGoogleLogin(btn: HTMLButtonElement): Promise<void> {
       return;
     }
     const native = nativeAuth();
-    const url = googleAuthorizeUrl(backendBase, native ? `${NATIVE_SCHEME}://auth/callback` : pageAddress());
-    markStarted(storage, 'oauth', now());
+    const value = returnValue();
+    const url = googleAuthorizeUrl(backendBase, withReturnValue(native ? `${NATIVE_SCHEME}://auth/callback` : pageAddress(), value));
+    markStarted(storage, 'oauth', value, now());
     if (native) native.openExternalAuth(url);
     else window.location.assign(url);
   } catch {
@@ -98,15 +106,17 @@ async function handleOAuthOrRecoveryHash(address?: string): Promise<boolean> {
   const given = typeof address === 'string';
   const ret = parseAuthReturn(given ? address : window.location.hash);
   if (!ret) return false;
+  const value = returnValueOf(given ? address : window.location.search);
   if (!given) {
     try {
-      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+      window.history.replaceState(window.history.state, '', window.location.pathname + queryWithoutReturnValue(window.location.search));
     } catch {
       // the tokens stay in the address bar; nothing else depends on it
     }
   }
-  // only the return of a sign-in this browser started: a link someone else made changes nothing
-  if (!takeMarker(storage, ret.type, now())) {
+  // only the return of a sign-in this browser started, with the value it gave: a link someone else
+  // made changes nothing, and the marker goes on waiting for the real return
+  if (!takeMarker(storage, ret.type, value, now())) {
     dialog?.showFormError(TEXTS.sessionExpired);
     return true;
   }

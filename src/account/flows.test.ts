@@ -88,11 +88,14 @@ describe('account actions', () => {
       sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
       now: () => NOW_MS,
       ensureFreshSession: async () => null,
-      onLinkSent: (k) => void sent.push(k),
+      returnValue: () => 'v1',
+      onLinkSent: (k, value) => void sent.push(`${k} ${value}`),
     });
-    if (action === 'signUp') await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' });
+    if (action === 'signUp') await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' }, 'https://x.tr/');
     else await a.requestPasswordReset('a@b.tr', 'https://x.tr/');
-    expect(sent).toEqual(expected);
+    expect(sent).toEqual(expected.map((k) => `${k} v1`));
+    // the link returns to the page with the value the marker keeps
+    expect(fetch.calls[0]!.url).toBe(`/auth/v1/${action === 'signUp' ? 'signup' : 'recover'}?redirect_to=${encodeURIComponent('https://x.tr/?vl_auth=v1')}`);
   });
 
   it('asks for a reset link back to the given page address', async () => {

@@ -3,6 +3,7 @@
 import type { SessionRecord } from '../common/glossary';
 import { attempt, isRecord, refusal, sendSorted, type SbFetch } from '../data/backend';
 import { failureText } from './errors';
+import { withReturnValue } from './pending';
 import type { AuthReturn } from './returns';
 import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';
 
@@ -50,24 +51,34 @@ export interface AccountActionDeps {
   sbFetch: SbFetch;
   now: () => number;
   ensureFreshSession: () => Promise<SessionRecord | null>;
-  /** A mailed link that returns with tokens is on its way (confirmation or reset). */
-  onLinkSent?: (kind: 'signup' | 'recovery') => void;
+  /** A fresh random value for a start's return address (see pending.ts); none = plain return addresses. */
+  returnValue?: () => string;
+  /** A mailed link that returns with tokens is on its way (confirmation or reset), carrying `value`. */
+  onLinkSent?: (kind: 'signup' | 'recovery', value: string) => void;
 }
 
 const post = (body: unknown, headers?: Record<string, string>) => ({ method: 'POST', body: JSON.stringify(body), headers });
 
 export function createAccountActions(deps: AccountActionDeps) {
   const sbFetch = deps.sbFetch;
+  /** The return address of one start, with its value when the pages bind returns to their browser. */
+  const startReturn = (returnAddress: string): { value: string; redirectTo: string } => {
+    const value = deps.returnValue?.() ?? '';
+    return { value, redirectTo: value ? withReturnValue(returnAddress, value) : returnAddress };
+  };
 
   return {
-    async signUp(input: SignFormInput): Promise<Outcome> {
+    /** `returnAddress`: the page's own address, which a confirmation link leads back to. */
+    async signUp(input: SignFormInput, returnAddress?: string): Promise<Outcome> {
+      const back = returnAddress ? startReturn(returnAddress) : null;
+      const path = back ? `/auth/v1/signup?redirect_to=${encodeURIComponent(back.redirectTo)}` : '/auth/v1/signup';
       const answer = await sendSorted(() =>
-        sbFetch('/auth/v1/signup', post({ email: input.email, password: input.password, data: { full_name: input.name, name: input.name } })),
+        sbFetch(path, post({ email: input.email, password: input.password, data: { full_name: input.name, name: input.name } })),
       );
       if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.signupFailed) };
       const data = answer.result.data;
       // no tokens in the answer: the address must be confirmed through a mailed link first
-      if (!(isRecord(data) && data.access_token)) deps.onLinkSent?.('signup');
+      if (!(isRecord(data) && data.access_token)) deps.onLinkSent?.('signup', back?.value ?? '');
       // The new-account report is best effort and never holds up the form.
       void attempt(() =>
         sbFetch('/rest/v1/admin_events', post({ event_type: 'user_signup', detail: `${input.name} (${input.email})` }, { Prefer: 'return=minimal' })),
@@ -87,9 +98,10 @@ export function createAccountActions(deps: AccountActionDeps) {
 
     /** `returnAddress`: the page's own address, which the mailed link leads back to. */
     async requestPasswordReset(email: string, returnAddress: string): Promise<Outcome> {
-      const answer = await sendSorted(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(returnAddress)}`, post({ email })));
+      const back = startReturn(returnAddress);
+      const answer = await sendSorted(() => sbFetch(`/auth/v1/recover?redirect_to=${encodeURIComponent(back.redirectTo)}`, post({ email })));
       if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.resetFailed) };
-      deps.onLinkSent?.('recovery');
+      deps.onLinkSent?.('recovery', back.value);
       return { ok: true, text: TEXTS.resetSent };
     },
 

@@ -240,7 +240,7 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     hideStatus(status);
     try {
       if (sentMode === 'signup') {
-        const out = await deps.actions.signUp(input);
+        const out = await deps.actions.signUp(input, deps.pageAddress());
         if (out.ok) {
           setMode('login');
           setStatus(status, out.text, 'ok');
