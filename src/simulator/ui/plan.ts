@@ -211,14 +211,12 @@ export function mountPlan(host: PlanHost): PlanMode {
     }
   }
 
-  /** "Nasıl hesaplandı?": the purchase's own arithmetic, then what the plan credits it where that differs. */
+  /** "Nasıl hesaplandı?": the purchase's arithmetic among the plan's purchases on the same campaign. */
   function explanationHtml(it: PlanResult['items'][number]): string {
-    if (!it.hit) return '';
-    const steps = explainHit(it.hit, it.row.amount, it.row.query).steps.map(
+    if (!it.hit || !it.plan) return '';
+    const steps = explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan }).steps.map(
       (st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`,
     );
-    if (it.counted) steps.push('<li>Planda: bu harcama kampanyanın işlem şartına sayıldı (aşağıdaki notlar)</li>');
-    else if (it.reward !== it.hit.reward) steps.push(`<li>Planda bu harcamaya düşen: ${escapeHtml(tl(it.reward))} (aşağıdaki notlar)</li>`);
     return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
   }
 
