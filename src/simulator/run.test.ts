@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { guardStorage, memoryStorage } from '../common/storage';
 import type { SimHit } from './evaluate';
-import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
+import { campaignKey, evaluateRun, orderHits, prepareAll, queryHex } from './run';
+import { readSavedSimGroup, saveSimGroup } from './state';
 import { campaignRecord } from '../data/testing';
 import { hitRecord } from './testing';
 
@@ -64,11 +65,6 @@ describe('keys and groups', () => {
     expect(queryHex('çay')).toBe('c3a76179');
     expect(queryHex(' Migros ')).toBe('4d6967726f73');
     expect(queryHex('ş'.repeat(20))).toHaveLength(56);
-  });
-
-  it('counts wallet sources in wallet and in their own group', () => {
-    expect(countGroups(['bonus', 'papara', 'papara', 'unknown'], new Set(['papara']))).toEqual({ all: 4, wallet: 2, card: 2, payment: 2 });
-    expect(countGroups(['bonus'], null).wallet).toBe(0);
   });
 
   it.each([

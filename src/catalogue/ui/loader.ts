@@ -3,7 +3,7 @@
 // same steps on the page, the index in slices. Either way the page gets the same prepared data.
 import { fetchStreamed } from '../../common/dom/body';
 import { readBundle } from '../../data/bundle';
-import { fetchBundle, type FetchLike, type LoadFailure, type OfflineCopy } from '../../data/load';
+import { fetchBundle, type FetchLike, type LoadFailure, type LoadMeta } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
 
@@ -14,13 +14,6 @@ export interface LoadRequest {
   native: boolean;
   /** Turkey date the expiry rule uses. */
   today: string;
-}
-
-/** What the page shows about the data besides the campaigns: its age, the offline copy, whether it was a bundle at all. */
-export interface LoadMeta {
-  publishedAt: string | null;
-  offline: OfflineCopy | null;
-  wellFormed: boolean;
 }
 
 export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | ({ type: 'meta' } & LoadMeta);

@@ -1,21 +1,18 @@
-// The spend-plan mode of the simulator page: rows of purchases, the plan's answer, its
-// share link and its copy on the device. The single search stays as it is underneath; this
-// mode only hides it while the plan shows.
+// The spend-plan mode of the simulator page: the rows of purchases, their copy on the device,
+// the plan's answer and its share link; the markup is plan-markup.ts. The single search stays
+// as it is underneath; this mode only hides it while the plan shows.
 import '../../common/dom/globals';
 import { persistentStore } from '../../common/dom/storage';
 import { webUrl } from '../../common/dom/native';
-import { formatTrNumber } from '../../common/format';
-import { escapeHtml, isHttpUrl } from '../../common/text';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../../data/registry';
 import type { WalletRecord } from '../../common/glossary';
-import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
+import { sharePageLink } from '../../campaign/ui/share';
+import { PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
 import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } from '../plan-link';
-import type { SimGroup, SimState } from '../run';
-import { matchSuggestions, suggestionsHtml } from '../suggestions';
-import { comboboxKeydown } from './combobox';
-import { formatRuleSummary } from '../summary';
-import { explainHit } from '../explain';
-import { el, shareLink, show, walletSelection } from './view';
+import { PLAN_RUN_TEXT, planResultHtml, planRowHtml, planSectionHtml, planTotalHtml } from '../plan-markup';
+import type { SimGroup, SimState } from '../state';
+import { matchSuggestions } from '../suggestions';
+import { comboboxKeydown, hideSuggestionList, showSuggestionList } from './combobox';
+import { el, show, walletSelection } from './view';
 
 export interface PlanHost {
   state: SimState;
@@ -29,17 +26,6 @@ export interface PlanMode {
   /** Opens the plan from a `?plan=` address and computes it; false when the address has none. */
   openFromAddress(): Promise<boolean>;
 }
-
-const RUN_TEXT = 'Planı Hesapla';
-const SHARE_TEXT = '🔗 Planı Paylaş';
-const GROUP_TEXT: Record<SimGroup, string> = {
-  all: 'Tümü',
-  wallet: '💳 Cüzdanım',
-  card: '💳 Kredi Kartları',
-  payment: '📱 Ödeme Sistemleri',
-};
-
-const tl = (v: number): string => `${formatTrNumber(v)} TL`;
 
 export function mountPlan(host: PlanHost): PlanMode {
   const { state } = host;
@@ -57,20 +43,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   let nextId = 0;
   let ids = rows.map(() => nextId++);
 
-  section.innerHTML =
-    '<form id="planForm" class="sim-plan-form" novalidate aria-labelledby="planTitle">' +
-    '<h2 id="planTitle" class="sim-plan-title">🧾 Harcama Planı</h2>' +
-    '<p class="sim-plan-intro">Ay içindeki harcamalarını ekle; her harcama plana en çok kazandıran kampanyaya yazılır. Üst limitler, eşik ödülleri ve işlem şartları plan boyunca birlikte hesaplanır.</p>' +
-    '<ol id="planRows" class="sim-plan-rows"></ol>' +
-    '<div class="sim-plan-actions">' +
-    '<button type="button" id="planAddBtn" class="vl-btn vl-btn-ghost" aria-describedby="planRowsHint">+ Harcama Ekle</button>' +
-    `<button type="submit" id="planRunBtn" class="vl-btn sim-find-btn">${RUN_TEXT}</button>` +
-    '</div>' +
-    `<p id="planRowsHint" class="sim-plan-hint">En fazla ${PLAN_ROWS_MAX} harcama eklenebilir.</p>` +
-    '<p id="planStatus" class="sim-plan-status" role="status"></p>' +
-    '</form>' +
-    '<p id="planTotal" class="sim-plan-total" aria-live="polite" aria-atomic="true"></p>' +
-    '<div id="planResult" class="sim-plan-result hidden"></div>';
+  section.innerHTML = planSectionHtml();
 
   const form = el<HTMLFormElement>('planForm');
   const list = el<HTMLOListElement>('planRows');
@@ -82,63 +55,24 @@ export function mountPlan(host: PlanHost): PlanMode {
 
   const save = () => savePlan(persistentStore, rows);
 
-  function rowHtml(row: PlanDraftRow, k: number): string {
-    const id = ids[k];
-    const n = k + 1;
-    return (
-      `<li class="sim-plan-row" data-row="${k}">` +
-      `<span class="sim-plan-row-num" aria-hidden="true">${n}.</span>` +
-      `<div class="sim-field sim-plan-query">` +
-      `<label for="planQ${id}"><span class="sr-only">${n}. harcama: </span>İşyeri veya Sektör</label>` +
-      `<input id="planQ${id}" class="vl-input" type="text" value="${escapeHtml(row.query)}" placeholder="Örn: Migros, market, Opet..." autocomplete="off" spellcheck="false" role="combobox" aria-autocomplete="list" aria-expanded="false" aria-controls="planSug${id}">` +
-      `<div id="planSug${id}" class="sim-suggest hidden" role="listbox" aria-label="Öneriler"></div>` +
-      '</div>' +
-      '<div class="sim-field sim-plan-amount">' +
-      `<label for="planA${id}"><span class="sr-only">${n}. harcama: </span>Tutar</label>` +
-      '<div class="sim-amount-wrap"><span class="sim-amount-prefix" aria-hidden="true">₺</span>' +
-      `<input id="planA${id}" class="vl-input sim-amount-input" type="number" inputmode="numeric" min="1" step="1" placeholder="Örn: 1000" value="${escapeHtml(row.amount)}"></div>` +
-      '</div>' +
-      `<button type="button" class="vl-btn vl-btn-ghost sim-plan-remove" aria-label="${n}. harcamayı kaldır">Kaldır</button>` +
-      '</li>'
-    );
-  }
-
   function drawRows(): void {
     if (!list) return;
-    list.innerHTML = rows.map(rowHtml).join('');
+    list.innerHTML = rows.map((row, k) => planRowHtml(row, k, ids[k]!)).join('');
     if (addBtn) addBtn.disabled = rows.length >= PLAN_ROWS_MAX;
   }
 
   const queryInput = (k: number) => el<HTMLInputElement>(`planQ${ids[k]}`);
 
+  const listOf = (input: HTMLInputElement) => el(input.getAttribute('aria-controls') ?? '');
+
   function hideList(input: HTMLInputElement): void {
-    const box = el(input.getAttribute('aria-controls') ?? '');
-    if (box) {
-      box.classList.add('hidden');
-      box.innerHTML = '';
-    }
-    input.setAttribute('aria-expanded', 'false');
-    input.removeAttribute('aria-activedescendant');
+    const box = listOf(input);
+    if (box) hideSuggestionList(input, box);
   }
 
   function drawList(input: HTMLInputElement): void {
-    const box = el(input.getAttribute('aria-controls') ?? '');
-    if (!box) return;
-    const matches = matchSuggestions(state.suggestions, input.value);
-    if (matches.length === 0) {
-      hideList(input);
-      return;
-    }
-    box.innerHTML = suggestionsHtml(matches);
-    box.querySelectorAll<HTMLElement>('.sim-suggest-item').forEach((item, k) => {
-      item.id = `${box.id}o${k}`;
-      item.setAttribute('aria-selected', 'false');
-      // the field keeps the focus; the options are reached with the arrow keys
-      item.tabIndex = -1;
-    });
-    box.classList.remove('hidden');
-    input.setAttribute('aria-expanded', 'true');
-    input.removeAttribute('aria-activedescendant');
+    const box = listOf(input);
+    if (box) showSuggestionList(input, box, matchSuggestions(state.suggestions, input.value), `${box.id}o`);
   }
 
   function choose(input: HTMLInputElement, label: string): void {
@@ -211,77 +145,10 @@ export function mountPlan(host: PlanHost): PlanMode {
     }
   }
 
-  /** "Nasıl hesaplandı?": the purchase's arithmetic among the plan's purchases on the same campaign. */
-  function explanationHtml(it: PlanResult['items'][number]): string {
-    if (!it.hit || !it.plan) return '';
-    const steps = explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan }).steps.map(
-      (st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`,
-    );
-    return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
-  }
-
-  function itemHtml(res: PlanResult, k: number): string {
-    const it = res.items[k]!;
-    const head =
-      `<div class="sim-plan-item-head"><span class="sim-plan-num">${k + 1}.</span> ` + `<b>${escapeHtml(it.row.query)}</b> • ${tl(it.row.amount)}</div>`;
-    if (!it.hit) {
-      return `<li class="sim-plan-item none">${head}<p class="sim-plan-item-none">${escapeHtml(it.note)}</p></li>`;
-    }
-    const { camp } = it.hit;
-    const source = siteLabelOf(camp.bank_id) || camp.bank_id;
-    const summary = formatRuleSummary(it.row.amount, it.hit);
-    const link = isHttpUrl(camp.url)
-      ? ` <a class="sim-plan-link" href="${escapeHtml(camp.url.trim())}" target="_blank" rel="noopener noreferrer">Kampanya sayfası ↗</a>`
-      : '';
-    const reward = it.counted
-      ? '<span class="sim-pill sim-plan-counted">İşlem şartına sayıldı</span>'
-      : `<span class="sim-pill sim-pill-reward">+${tl(it.reward)} Kazanç</span>`;
-    const alone =
-      it.alone && (it.alone.camp !== camp || it.aloneReward !== it.reward)
-        ? `<p class="sim-plan-alone">Tek başına en iyisi: ${escapeHtml(siteLabelOf(it.alone.camp.bank_id) || it.alone.camp.bank_id)}, ${tl(it.aloneReward)}</p>`
-        : '';
-    return (
-      `<li class="sim-plan-item" data-id="${escapeHtml(camp.id)}" data-bank="${escapeHtml(camp.bank_id)}">` +
-      head +
-      '<div class="sim-plan-item-body">' +
-      `<span class="sim-src-pill" style="--sim-src:${bankColorOf(camp.bank_id)}" title="${escapeHtml(source)}">${escapeHtml(pillLabelOf(camp.bank_id))}</span>` +
-      `<span class="sim-plan-camp">${escapeHtml(camp.title)}</span>` +
-      '</div>' +
-      `<div class="sim-pills">${reward}${summary ? `<span class="sim-pill">${escapeHtml(summary)}</span>` : ''}</div>` +
-      explanationHtml(it) +
-      alone +
-      (link ? `<p class="sim-plan-more">${link}</p>` : '') +
-      '</li>'
-    );
-  }
-
   function drawResult(res: PlanResult): void {
     if (!resultBox || !totalLine) return;
-    totalLine.innerHTML = `Plan toplamı: <b>${tl(res.total)}</b>`;
-    const diff = res.total - res.aloneTotal;
-    const diffLine =
-      diff < 0
-        ? `<p class="sim-plan-diff">Ortak üst limitler ve bir kez ödenen ödüller yüzünden plan, tek tek bakışa göre ${tl(-diff)} daha az kazandırır.</p>`
-        : diff > 0
-          ? `<p class="sim-plan-diff">Plandaki işlem şartları sayesinde plan, tek tek bakışa göre ${tl(diff)} daha fazla kazandırır.</p>`
-          : '';
-    const notes = res.notes
-      .map((note) => {
-        const source = siteLabelOf(note.hit.camp.bank_id) || note.hit.camp.bank_id;
-        return `<li><b>${escapeHtml(source)}</b> • ${escapeHtml(note.hit.camp.title)}: ${escapeHtml(note.text)}</li>`;
-      })
-      .join('');
-    resultBox.innerHTML =
-      '<div class="sim-plan-summary">' +
-      `<p class="sim-plan-alone-total">Harcamalar tek tek değerlendirilseydi: ${tl(res.aloneTotal)}</p>` +
-      diffLine +
-      '</div>' +
-      `<h3 class="sim-plan-sub">Plan</h3>` +
-      `<ol class="sim-plan-items">${res.items.map((_, k) => itemHtml(res, k)).join('')}</ol>` +
-      (notes ? `<ul class="sim-plan-notes">${notes}</ul>` : '') +
-      `<p class="sim-plan-rule">ℹ️ ${escapeHtml(NO_STACKING_TEXT)}</p>` +
-      `<p class="sim-plan-scope">Kapsam: ${escapeHtml(GROUP_TEXT[state.resultGroup])}</p>` +
-      `<div class="sim-plan-share"><button type="button" id="planShareBtn" class="vl-chip">${SHARE_TEXT}</button></div>`;
+    totalLine.innerHTML = planTotalHtml(res);
+    resultBox.innerHTML = planResultHtml(res, state.resultGroup);
     show(resultBox, true);
   }
 
@@ -314,7 +181,7 @@ export function mountPlan(host: PlanHost): PlanMode {
     } finally {
       if (seq === runSeq && runBtn) {
         runBtn.disabled = false;
-        runBtn.textContent = RUN_TEXT;
+        runBtn.textContent = PLAN_RUN_TEXT;
       }
     }
     if (seq !== runSeq) return;
@@ -327,7 +194,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   }
 
   function share(btn: HTMLElement): Promise<void> {
-    return shareLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(rows)}`, SHARE_TEXT);
+    return sharePageLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(rows)}`);
   }
 
   // wiring

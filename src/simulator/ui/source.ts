@@ -2,9 +2,9 @@
 // where no worker starts, the same engine on the page (preparation inside a run's pause).
 import { fetchStreamed } from '../../common/dom/body';
 import type { Campaign, RuleRecord } from '../../data/bundle';
-import { loadBundle, type LoadFailure, type OfflineCopy } from '../../data/load';
+import { loadBundle, type LoadFailure, type LoadMeta } from '../../data/load';
 import type { PlanResult, PlanRow } from '../plan';
-import type { SimGroup } from '../run';
+import type { SimGroup } from '../state';
 import { SimEngine, type SimAnswer, type SimLoaded } from '../engine';
 import type { SuggestionIndex } from '../suggestions';
 
@@ -21,13 +21,6 @@ export type SimReply =
   | ({ type: 'loaded'; id: number; rules: Map<string, RuleRecord>; telegramBot: string; suggestions: SuggestionIndex } & LoadMeta)
   | { type: 'hits'; id: number; answer: SimAnswer }
   | { type: 'plan'; id: number; result: PlanResult };
-
-/** The data's publish time, whether it came from a stored copy, and whether it was a bundle at all. */
-export interface LoadMeta {
-  publishedAt: string | null;
-  offline: OfflineCopy | null;
-  wellFormed: boolean;
-}
 
 export type SimLoad = ({ ok: true } & LoadMeta & SimLoaded) | LoadFailure;
 
