@@ -68,8 +68,17 @@ async function runSimulation(): Promise<void> {
   const seq = steps.runStarted(state);
   view.showWaiting();
   mark('vl-sim-run', { pause: RUN_PAUSE_MS });
-  // the run is evaluated during the pause, so that its end only draws it
-  const [, answer] = await Promise.all([pauseToFrame(RUN_PAUSE_MS), reloadIfStale().then(() => source.run(amount, query))]);
+  // the run is evaluated and its cards built during the pause, so that its end only shows them
+  const pause = pauseToFrame(RUN_PAUSE_MS, () => {
+    if (seq === state.simRunSeq) view.readyPrebuilt();
+  });
+  const ran = reloadIfStale().then(() => source.run(amount, query));
+  void ran.then((a) => {
+    if (seq !== state.simRunSeq) return;
+    steps.detailsArrived(state, a.details);
+    view.prebuild(a.hits, amount, query);
+  });
+  const [, answer] = await Promise.all([pause, ran]);
   const ended = steps.runEnded(state, seq, answer, amount, query);
   if (ended === 'stale') return;
   view.showIdle();

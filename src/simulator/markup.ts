@@ -1,6 +1,6 @@
 // Markup of the result view; the cards are the shared campaign card (src/campaign/card.ts).
 // Every bundle text goes through escapeHtml.
-import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { ruleOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { siteLabelOf } from '../data/registry';
 import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml } from '../common/text';
@@ -9,7 +9,6 @@ import type { SimHit } from './evaluate';
 import { num } from './reward';
 import { campaignExtras } from '../campaign/markup';
 import { explainHit } from './explain';
-import { campaignKey } from './run';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -51,8 +50,9 @@ export function simSkin(list = 'r'): CardSkin {
 
 export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
   const detail = ctx.details.get(camp.url);
-  const calendar = campaignExtras(camp, ctx.rules?.get(campaignKey(camp)), detail, ctx.today ?? '').calendar;
-  return detailBlockHtml(camp, { detail, rule: ctx.rules?.get(camp.url), bot: ctx.tgBot, foot: calendar });
+  const rule = ctx.rules ? ruleOf(ctx.rules, camp) : undefined;
+  const calendar = campaignExtras(camp, rule, detail, ctx.today ?? '').calendar;
+  return detailBlockHtml(camp, { detail, rule, bot: ctx.tgBot, foot: calendar });
 }
 
 function pill(cls: string, text: string): string {

@@ -1,15 +1,9 @@
 // The pure steps of a run: campaign keys, preparation per load, evaluation and ordering of
 // the hits.
-import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { ruleKeyOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { WHOLE_WORD_MAX_LEN } from '../common/text';
 import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
 import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
-
-/** The rule key of a campaign: its trimmed url, else source id and campaign id. */
-export function campaignKey(c: Pick<Campaign, 'url' | 'bank_id' | 'id'>): string {
-  const url = (c.url ?? '').trim();
-  return url || `${c.bank_id}:${c.id ?? ''}`;
-}
 
 /** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
 export interface PreparedSet {
@@ -22,7 +16,7 @@ export interface PreparedSet {
 export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): PreparedSet {
   const items: PreparedCampaign[] = [];
   for (const c of campaigns) {
-    const rule = rules.get(campaignKey(c));
+    const rule = rules.get(ruleKeyOf(c));
     if (rule?.source !== 'gemini') continue;
     items.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
   }

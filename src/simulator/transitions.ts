@@ -69,6 +69,11 @@ export interface RunAnswer {
   details: Iterable<[string, DetailRecord]>;
 }
 
+/** The detail records of a run's hits, kept for its cards. */
+export function detailsArrived(state: SimState, details: RunAnswer['details']): void {
+  for (const [url, d] of details) state.details.set(url, d);
+}
+
 /**
  * A run's pause ended with its answer: "stale" when a newer run or the clear button took over,
  * "no-data" when no data ever came (the notice says so), else "shown".
@@ -77,7 +82,7 @@ export function runEnded(state: SimState, seq: number, answer: RunAnswer, amount
   if (seq !== state.simRunSeq) return 'stale';
   state.runWaiting = false;
   if (state.loadFailure && state.lastLoadedAt === 0) return 'no-data';
-  for (const [url, d] of answer.details) state.details.set(url, d);
+  detailsArrived(state, answer.details);
   state.lastResults = answer.hits;
   state.lastAmount = amount;
   state.lastQuery = query;

@@ -106,5 +106,7 @@ export function wireSimControls(view: SimView, hooks: SimControlHooks): void {
   });
 
   view.attachAccordion(el('simResults'));
+  // the result list and its twin swap roles at each run's end
+  view.attachAccordion(view.prebuiltList());
   view.attachAccordion(el('upgradeList'));
 }

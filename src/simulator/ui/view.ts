@@ -17,6 +17,7 @@ import { matchSuggestions } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
 import { hideSuggestionList, showSuggestionList } from './combobox';
+import { PrebuiltResults } from './prebuilt';
 
 /** Result cards drawn at most; the count line still tells the full number. */
 export const RESULT_CARDS_MAX = 120;
@@ -55,7 +56,8 @@ export class SimView {
   readonly amountInput = el<HTMLInputElement>('amountInput');
   readonly merchantInput = el<HTMLInputElement>('merchantInput');
   readonly findBtn = el<HTMLButtonElement>('findBtn');
-  private readonly results = el('simResults');
+  /** The next run's cards, built during its pause. */
+  private readonly prebuilt = new PrebuiltResults();
   private readonly suggestList = el('suggestList');
 
   constructor(private readonly state: SimState) {}
@@ -121,7 +123,9 @@ export class SimView {
     const upgradeList = el('upgradeList');
     if (upgradeList) upgradeList.innerHTML = '';
     show(upgradeList, false);
-    if (this.results) this.results.innerHTML = '';
+    const results = el('simResults');
+    if (results) results.innerHTML = '';
+    this.prebuilt.drop();
     show(el('simLoading'), true);
     this.setFind(true);
   }
@@ -136,7 +140,9 @@ export class SimView {
   showCleared(): void {
     if (this.merchantInput) this.merchantInput.value = '';
     this.hideSuggestions();
-    if (this.results) this.results.innerHTML = '';
+    const results = el('simResults');
+    if (results) results.innerHTML = '';
+    this.prebuilt.drop();
     for (const id of ['topDealsBox', 'upgradeTip', 'upgradeList']) {
       const box = el(id);
       if (box) box.innerHTML = '';
@@ -175,7 +181,7 @@ export class SimView {
 
   /** Everything below the form for the stored hits of the last run. */
   renderResults(): void {
-    const { lastResults: all, lastAmount: amount, lastQuery: query, resultGroup } = this.state;
+    const { lastResults: all, lastAmount: amount, lastQuery: query } = this.state;
     const wallet = walletSelection();
     const eligible = all.filter((h) => h.eligible);
     this.syncGroups(
@@ -184,7 +190,7 @@ export class SimView {
         wallet,
       ),
     );
-    const shown = byRewardDesc(eligible.filter((h) => inSourceGroup(h.camp.bank_id, resultGroup, wallet)));
+    const shown = this.shown(all, wallet);
 
     show(el('simHowTo'), false);
     show(el('simClearBtn'), true);
@@ -206,15 +212,45 @@ export class SimView {
     show(el('simEmpty'), shown.length === 0);
     this.renderTopDeals(shown);
     this.renderUpgradeTip(shown, all);
-    if (this.results) {
-      const ctx = this.markupContext();
-      const focus = captureCardFocus(this.results);
-      this.results.innerHTML = shown
-        .slice(0, RESULT_CARDS_MAX)
-        .map((h, i) => renderCardHtml(h, i, true, ctx))
-        .join('');
-      restoreCardFocus(this.results, focus, el('simResultCount'));
+    const list = el('simResults');
+    if (list) {
+      const cards = shown.slice(0, RESULT_CARDS_MAX);
+      const focus = captureCardFocus(list);
+      const ready = this.prebuilt.take(list, cards, this.cardsSig());
+      if (!ready) list.innerHTML = this.cardsHtml(cards, amount, query);
+      restoreCardFocus(ready ?? list, focus, el('simResultCount'));
     }
+  }
+
+  /** The hits the result list shows: eligible, of the group, by reward. */
+  private shown(all: readonly SimHit[], wallet: ReadonlySet<string> | null): SimHit[] {
+    return byRewardDesc(all.filter((h) => h.eligible && inSourceGroup(h.camp.bank_id, this.state.resultGroup, wallet)));
+  }
+
+  /** What result cards depend on besides their hits, spend and query. */
+  private cardsSig(): string {
+    return `${this.state.tgBotUsername}|${[...this.state.openIds].join(',')}`;
+  }
+
+  private cardsHtml(hits: readonly SimHit[], amount: number, query: string): string {
+    const ctx = { ...this.markupContext(), amount, query };
+    return hits.map((h, i) => renderCardHtml(h, i, true, ctx)).join('');
+  }
+
+  /** Builds a run's result cards during its pause (before the state holds its spend and query), so that its end only shows them. */
+  prebuild(all: readonly SimHit[], amount: number, query: string): void {
+    const cards = this.shown(all, walletSelection()).slice(0, RESULT_CARDS_MAX);
+    this.prebuilt.build(cards, this.cardsSig(), this.cardsHtml(cards, amount, query));
+  }
+
+  /** Shortly before a pause ends. */
+  readyPrebuilt(): void {
+    this.prebuilt.ready();
+  }
+
+  /** The list the cards are prebuilt in, for its clicks once it shows. */
+  prebuiltList(): HTMLElement | null {
+    return this.prebuilt.holder();
   }
 
   private renderTopDeals(shown: readonly SimHit[]): void {
