@@ -7,7 +7,8 @@ import { webUrl } from '../../common/dom/native';
 import type { WalletRecord } from '../../common/glossary';
 import { sharePageLink } from '../../campaign/ui/share';
 import { PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
-import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } from '../plan-link';
+import { planParam, readPlanParam, readSavedPlan, savePlan } from '../plan-link';
+import { addRow, createDraft, NOTHING_TO_PLAN_TEXT, planSearch, plannedRows, removeRow, replaceRows, skippedText } from '../plan-draft';
 import { PLAN_RUN_TEXT, planResultHtml, planRowHtml, planSectionHtml, planTotalHtml } from '../plan-markup';
 import type { SimGroup, SimState } from '../state';
 import { matchSuggestions } from '../suggestions';
@@ -34,14 +35,10 @@ export function mountPlan(host: PlanHost): PlanMode {
   const switchBox = el('simModeSwitch');
   if (!main || !section || !switchBox) return { openFromAddress: async () => false };
 
-  let rows: PlanDraftRow[] = readSavedPlan(persistentStore);
-  if (rows.length === 0) rows = [{ query: '', amount: '' }];
+  const draft = createDraft(readSavedPlan(persistentStore));
   let mode: 'single' | 'plan' = 'single';
   let runSeq = 0;
   let result: PlanResult | null = null;
-  /** Row ids stay with their row across redraws, so labels and lists keep their links. */
-  let nextId = 0;
-  let ids = rows.map(() => nextId++);
 
   section.innerHTML = planSectionHtml();
 
@@ -53,15 +50,15 @@ export function mountPlan(host: PlanHost): PlanMode {
   const totalLine = el('planTotal');
   const resultBox = el('planResult');
 
-  const save = () => savePlan(persistentStore, rows);
+  const save = () => savePlan(persistentStore, draft.rows);
 
   function drawRows(): void {
     if (!list) return;
-    list.innerHTML = rows.map((row, k) => planRowHtml(row, k, ids[k]!)).join('');
-    if (addBtn) addBtn.disabled = rows.length >= PLAN_ROWS_MAX;
+    list.innerHTML = draft.rows.map((row, k) => planRowHtml(row, k, draft.ids[k]!)).join('');
+    if (addBtn) addBtn.disabled = draft.rows.length >= PLAN_ROWS_MAX;
   }
 
-  const queryInput = (k: number) => el<HTMLInputElement>(`planQ${ids[k]}`);
+  const queryInput = (k: number) => el<HTMLInputElement>(`planQ${draft.ids[k]}`);
 
   const listOf = (input: HTMLInputElement) => el(input.getAttribute('aria-controls') ?? '');
 
@@ -78,7 +75,7 @@ export function mountPlan(host: PlanHost): PlanMode {
   function choose(input: HTMLInputElement, label: string): void {
     input.value = label;
     const k = rowOf(input);
-    if (k >= 0) rows[k]!.query = label;
+    if (k >= 0) draft.rows[k]!.query = label;
     save();
     hideList(input);
     input.focus();
@@ -89,37 +86,23 @@ export function mountPlan(host: PlanHost): PlanMode {
     return li ? Number(li.dataset.row) : -1;
   }
 
-  function addRow(): void {
-    if (rows.length >= PLAN_ROWS_MAX) return;
-    rows.push({ query: '', amount: '' });
-    ids.push(nextId++);
+  function add(): void {
+    if (!addRow(draft)) return;
     save();
     drawRows();
-    queryInput(rows.length - 1)?.focus();
+    queryInput(draft.rows.length - 1)?.focus();
   }
 
-  function removeRow(k: number): void {
-    if (rows.length <= 1) {
-      // the last row is emptied rather than removed, so the form never goes blank
-      rows = [{ query: '', amount: '' }];
-    } else {
-      rows.splice(k, 1);
-      ids.splice(k, 1);
-    }
+  function remove(k: number): void {
+    const next = removeRow(draft, k);
     save();
     drawRows();
-    queryInput(Math.min(k, rows.length - 1))?.focus();
+    queryInput(next)?.focus();
   }
 
   function setAddress(param: string | null): void {
     try {
-      const kept = window.location.search
-        .replace(/^\?/, '')
-        .split('&')
-        .filter((kv) => kv && kv !== 'plan' && !kv.startsWith('plan='));
-      if (param !== null) kept.push(`plan=${param}`);
-      const search = kept.length ? `?${kept.join('&')}` : '';
-      window.history.replaceState(window.history.state, '', window.location.pathname + search);
+      window.history.replaceState(window.history.state, '', window.location.pathname + planSearch(window.location.search, param));
     } catch {
       // the address stays as it was
     }
@@ -139,7 +122,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       // fold the loaded texts while the user types, so the first press answers at once
       const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
       idle(() => host.warm());
-      if (result) setAddress(planParam(rows));
+      if (result) setAddress(planParam(draft.rows));
     } else {
       setAddress(null);
     }
@@ -160,13 +143,10 @@ export function mountPlan(host: PlanHost): PlanMode {
   }
 
   async function compute(): Promise<void> {
-    const planned = rows
-      .map((r, k) => ({ k, query: r.query.trim(), amount: Number(r.amount) }))
-      .filter((r) => r.query !== '' && Number.isFinite(r.amount) && r.amount > 0);
-    const skipped = rows.length - planned.length;
+    const { planned, skipped } = plannedRows(draft.rows);
     if (planned.length === 0) {
       clearResult();
-      if (status) status.textContent = 'Planı hesaplamak için en az bir harcamanın işyerini ve tutarını gir.';
+      if (status) status.textContent = NOTHING_TO_PLAN_TEXT;
       return;
     }
     const seq = ++runSeq;
@@ -186,15 +166,13 @@ export function mountPlan(host: PlanHost): PlanMode {
     }
     if (seq !== runSeq) return;
     result = answer;
-    if (status) {
-      status.textContent = skipped > 0 ? `İşyeri ya da tutarı eksik ${skipped} satır hesaba katılmadı.` : '';
-    }
+    if (status) status.textContent = skippedText(skipped);
     drawResult(result);
-    setAddress(planParam(rows));
+    setAddress(planParam(draft.rows));
   }
 
   function share(btn: HTMLElement): Promise<void> {
-    return sharePageLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(rows)}`);
+    return sharePageLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(draft.rows)}`);
   }
 
   // wiring
@@ -206,13 +184,12 @@ export function mountPlan(host: PlanHost): PlanMode {
     ev.preventDefault();
     void compute();
   });
-  addBtn?.addEventListener('click', addRow);
+  addBtn?.addEventListener('click', add);
   list?.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     if (!target) return;
-    const remove = target.closest('.sim-plan-remove');
-    if (remove) {
-      removeRow(rowOf(remove));
+    if (target.closest('.sim-plan-remove')) {
+      remove(rowOf(target));
       return;
     }
     const item = target.closest<HTMLElement>('.sim-suggest-item');
@@ -224,10 +201,10 @@ export function mountPlan(host: PlanHost): PlanMode {
     const k = rowOf(input);
     if (k < 0) return;
     if (input.getAttribute('role') === 'combobox') {
-      rows[k]!.query = input.value;
+      draft.rows[k]!.query = input.value;
       drawList(input);
     } else {
-      rows[k]!.amount = input.value;
+      draft.rows[k]!.amount = input.value;
     }
     save();
   });
@@ -279,8 +256,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       const linked = readPlanParam(window.location.search);
       if (linked === null) return false;
       if (linked.length > 0) {
-        rows = linked;
-        ids = rows.map(() => nextId++);
+        replaceRows(draft, linked);
         save();
       }
       setMode('plan');
