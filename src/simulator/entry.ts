@@ -46,7 +46,7 @@ async function loadData(): Promise<void> {
       return;
     }
     steps.loaded(state, res, Date.now(), DEFAULT_TELEGRAM_BOT);
-    view.syncGroups();
+    view.syncSimGroupControls();
     freshness?.set(res.publishedAt, res.offline);
   } catch {
     // a failed load keeps the earlier data; the next run tries again
@@ -145,7 +145,7 @@ async function start(): Promise<void> {
     // no wallet on this page
   }
   wireCampaignActions();
-  view.syncGroups();
+  view.syncSimGroupControls();
   // the engine prepares right after a load; on the page, a first plan or run prepares
   const plan = mountPlan({ state, plan: planFor, warm: () => undefined });
   await loadData();

@@ -180,6 +180,9 @@ describe('the explanation of generated rules', () => {
           return hit ? [hit] : [];
         });
         const plan = buildPlan(rows, hits);
+        // the optimiser's total is what the rule credits the purchases, part by part
+        const credited = plan.items.reduce((sum, it) => sum + it.reward, 0);
+        expect(plan.total === credited || Math.abs(plan.total - credited) <= 1e-9 * Math.abs(plan.total)).toBe(true);
         for (const it of plan.items) {
           if (!it.hit || !it.plan) continue;
           const e = explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan });

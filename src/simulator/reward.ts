@@ -158,9 +158,9 @@ function purchase(rule: RuleRecord, amount: number, steps: RewardStep[] | null):
     const raw = units * unitReward;
     steps?.push({ text: `${tl(amount)} ÷ ${tl(unitSpend)} = ${plain(units)} birim × ${tl(unitReward)} = ${tl(raw)}`, value: raw, met: units >= 1 });
     r.share = raw;
+    if (maxReward > 0) capStep(raw);
     if (units >= 1) {
       r.reward = capAt(raw);
-      if (maxReward > 0) capStep(raw);
       const nextPay = capAt((units + 1) * unitReward);
       if (nextPay > r.reward) r.upgradeOffer = { targetSpend: (units + 1) * unitSpend, reward: nextPay };
     } else {

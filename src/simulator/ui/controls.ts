@@ -39,15 +39,15 @@ export function wireSimControls(view: SimView, hooks: SimControlHooks): void {
   });
 
   const { merchantInput: input, amountInput: amount } = view;
-  input?.addEventListener('input', () => view.suggest(input.value));
+  input?.addEventListener('input', () => view.renderSuggestions(input.value));
   input?.addEventListener('focus', () => {
-    if (input.value.trim()) view.suggest(input.value);
+    if (input.value.trim()) view.renderSuggestions(input.value);
   });
   const suggestList = el('suggestList');
   const queryBlock = el('simQueryBlock');
   if (input && suggestList && queryBlock) {
     wireCombobox(input, suggestList, queryBlock, {
-      open: () => view.suggest(input.value),
+      open: () => view.renderSuggestions(input.value),
       close: () => view.hideSuggestions(),
       pick: (value) => {
         input.value = value;
@@ -105,8 +105,8 @@ export function wireSimControls(view: SimView, hooks: SimControlHooks): void {
     return ['simMetaRow', 'simLoading', 'simEmpty', 'simResults'].map((k) => el(k)).find((n) => n && !n.classList.contains('hidden')) ?? null;
   });
 
-  view.attachAccordion(el('simResults'));
+  view.attachAccordionToggle(el('simResults'));
   // the result list and its twin swap roles at each run's end
-  view.attachAccordion(view.prebuiltList());
-  view.attachAccordion(el('upgradeList'));
+  view.attachAccordionToggle(view.prebuiltList());
+  view.attachAccordionToggle(el('upgradeList'));
 }

@@ -70,13 +70,16 @@ export class SimView {
     return this.merchantInput?.value ?? '';
   }
 
-  /** Writes counts and the active group into the tabs and the drop-down; campaign counts without `counts`. */
-  syncGroups(
-    counts: SourceGroupCounts = countSourceGroups(
+  /** The group counts over all loaded campaigns. */
+  computeBaseGroupCounts(): SourceGroupCounts {
+    return countSourceGroups(
       this.state.campaigns.map((c) => c.bank_id),
       walletSelection(),
-    ),
-  ): void {
+    );
+  }
+
+  /** Writes counts and the active group into the tabs and the drop-down; campaign counts without `counts`. */
+  syncSimGroupControls(counts: SourceGroupCounts = this.computeBaseGroupCounts()): void {
     const all = el('simGCountAll');
     const wallet = el('simGCountWallet');
     if (all) all.textContent = String(counts.all);
@@ -95,7 +98,7 @@ export class SimView {
     syncTabStops(el('simGroupTabs'));
   }
 
-  suggest(text: string): void {
+  renderSuggestions(text: string): void {
     if (this.merchantInput && this.suggestList) showSuggestionList(this.merchantInput, this.suggestList, matchSuggestions(this.state.suggestions, text));
   }
 
@@ -149,7 +152,7 @@ export class SimView {
       show(box, false);
     }
     show(el('simMetaRow'), false);
-    this.syncGroups();
+    this.syncSimGroupControls();
     for (const id of ['tgAlertBtn', 'simEmpty', 'simLoading']) show(el(id), false);
     show(el('simHowTo'), true);
     this.setFind(false);
@@ -162,7 +165,7 @@ export class SimView {
   /** Draws the result again when one is on screen, else shows the campaign counts. */
   redraw(resultShown: boolean): void {
     if (resultShown) this.renderResults();
-    else this.syncGroups();
+    else this.syncSimGroupControls();
   }
 
   private markupContext(): MarkupContext {
@@ -184,7 +187,7 @@ export class SimView {
     const { lastResults: all, lastAmount: amount, lastQuery: query } = this.state;
     const wallet = walletSelection();
     const eligible = all.filter((h) => h.eligible);
-    this.syncGroups(
+    this.syncSimGroupControls(
       countSourceGroups(
         eligible.map((h) => h.camp.bank_id),
         wallet,
@@ -210,7 +213,7 @@ export class SimView {
       show(tg, on);
     }
     show(el('simEmpty'), shown.length === 0);
-    this.renderTopDeals(shown);
+    this.renderTopDealsBox(shown);
     this.renderUpgradeTip(shown, all);
     const list = el('simResults');
     if (list) {
@@ -253,7 +256,7 @@ export class SimView {
     return this.prebuilt.holder();
   }
 
-  private renderTopDeals(shown: readonly SimHit[]): void {
+  private renderTopDealsBox(shown: readonly SimHit[]): void {
     const box = el('topDealsBox');
     if (!box) return;
     const deals = topDeals(shown);
@@ -303,7 +306,7 @@ export class SimView {
   }
 
   /** Opening, closing and sharing for one card list; open state lives in `openIds`. */
-  attachAccordion(list: HTMLElement | null): void {
+  attachAccordionToggle(list: HTMLElement | null): void {
     list?.addEventListener('click', (ev) => {
       const target = ev.target as Element | null;
       if (!target) return;
