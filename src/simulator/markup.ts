@@ -8,7 +8,7 @@ import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type Card
 import type { SimHit } from './evaluate';
 import { num } from './reward';
 import { campaignExtras } from '../campaign/markup';
-import { explainHit } from './explain';
+import { explainHit, type ExplainStep } from './explain';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -97,10 +97,13 @@ export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
   const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
   // the steps need the run's spend; without it there is nothing true to show
   if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
-  const items = explainHit(hit, ctx.amount, ctx.query ?? '')
-    .steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
-    .join('');
-  return `<div class="sim-card-extra">${line}<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details></div>`;
+  return `<div class="sim-card-extra">${line}${explanationHtml(explainHit(hit, ctx.amount, ctx.query ?? '').steps)}</div>`;
+}
+
+/** "Nasıl hesaplandı?" closed, with its steps; an unmet condition is marked. */
+export function explanationHtml(steps: readonly ExplainStep[]): string {
+  const items = steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`).join('');
+  return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details>`;
 }
 
 export function renderTopDealsHtml(amount: number, deals: readonly SimHit[], details?: ReadonlyMap<string, DetailRecord>): string {

@@ -4,6 +4,7 @@ import { formatTrNumber } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { explainHit } from './explain';
+import { explanationHtml } from './markup';
 import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanItem, type PlanResult } from './plan';
 import type { PlanDraftRow } from './plan-link';
 import type { SimGroup } from './state';
@@ -63,10 +64,7 @@ export function planRowHtml(row: PlanDraftRow, k: number, id: number): string {
 /** "Nasıl hesaplandı?": the purchase's arithmetic among the plan's purchases on the same campaign. */
 export function planExplanationHtml(it: PlanItem): string {
   if (!it.hit || !it.plan) return '';
-  const steps = explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan }).steps.map(
-    (st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`,
-  );
-  return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
+  return explanationHtml(explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan }).steps);
 }
 
 function planItemHtml(res: PlanResult, k: number): string {
