@@ -8,7 +8,7 @@ import { fetchStreamed } from '../common/dom/body';
 import { PAGE_EVENTS, STORAGE_KEYS } from '../common/keys';
 import { MAKER_URL } from '../common/settings';
 import { NETWORK_ERROR_TEXT, type FetchLike } from '../data/load';
-import { classifyLoad, failureText, isBundleShape, NOTICE_TITLE, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
+import { failureText, isBundleShape, NOTICE_TITLE, pageLoadOutcome, RETRY_TEXT, type LoadOutcome } from '../data/outcome';
 import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
 import { turkeyDate } from '../common/date';
 import { ALL_SOURCE } from '../data/registry';
@@ -143,12 +143,7 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
   } catch {
     load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
   }
-  // a bundle of the wrong shape is a failure too, never an empty catalogue
-  const outcome = load.ok
-    ? load.wellFormed
-      ? { ok: true as const }
-      : classifyLoad({ ok: true, raw: null }, true)
-    : classifyLoad(load, navigator.onLine !== false);
+  const outcome = pageLoadOutcome(load, navigator.onLine !== false);
   report(outcome);
   if (!outcome.ok || !load.ok) return;
   const bot = load.data.telegramBot;

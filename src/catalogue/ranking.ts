@@ -2,7 +2,7 @@
 // the everyday showcase, the pinned campaign and the group cut.
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { normalizeTr } from '../common/text';
-import { PAYMENT_SET } from '../data/registry';
+import { countSource, inSourceGroup, type SourceGroupCounts } from '../data/groups';
 import type { Bucket, Entry } from './types';
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
@@ -229,20 +229,9 @@ export interface GroupContext {
 }
 
 export function inGroup(e: Entry, group: string, ctx: GroupContext): boolean {
-  switch (group) {
-    case 'wallet':
-      return !!ctx.walletSelection && ctx.walletSelection.has(e.bank);
-    case 'card':
-      return !PAYMENT_SET.has(e.bank);
-    case 'payment':
-      return PAYMENT_SET.has(e.bank);
-    case 'new':
-      return e.c.is_new;
-    case 'saved':
-      return ctx.isFav(e);
-    default:
-      return true;
-  }
+  if (group === 'new') return e.c.is_new;
+  if (group === 'saved') return ctx.isFav(e);
+  return inSourceGroup(e.bank, group, ctx.walletSelection);
 }
 
 /** The matched list reduced to a group, order kept. */
@@ -252,22 +241,16 @@ export function groupCut(list: readonly Entry[], group: string, ctx: GroupContex
   return list.filter((e) => inGroup(e, group, ctx));
 }
 
-export interface GroupCounts {
-  all: number;
-  wallet: number;
-  card: number;
-  payment: number;
+export interface GroupCounts extends SourceGroupCounts {
   new: number;
   saved: number;
 }
 
 export function countGroups(list: readonly Entry[], ctx: GroupContext): GroupCounts {
-  const n: GroupCounts = { all: list.length, wallet: 0, card: 0, payment: 0, new: 0, saved: 0 };
+  const n: GroupCounts = { all: 0, wallet: 0, card: 0, payment: 0, new: 0, saved: 0 };
   const wallet = ctx.walletSelection;
   for (const e of list) {
-    if (wallet?.has(e.bank)) n.wallet++;
-    if (PAYMENT_SET.has(e.bank)) n.payment++;
-    else n.card++;
+    countSource(n, e.bank, wallet);
     if (e.c.is_new) n.new++;
     if (ctx.isFav(e)) n.saved++;
   }

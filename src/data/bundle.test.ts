@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { turkeyDate } from '../common/date';
-import { dayCountBase, dropExpired, favKeyOf, isExpired, publishTime, readBundle, ruleOf, type Campaign } from './bundle';
+import {
+  dayCountBase,
+  dropExpired,
+  favKeyOf,
+  isExpired,
+  publishTime,
+  readBundle,
+  readCampaign,
+  ruleKeyOf,
+  ruleOf,
+  type Campaign,
+  type RuleRecord,
+} from './bundle';
 import { BANK_IDS } from './registry';
 
 const U = (n: number) => `https://www.bonus.com.tr/k/${n}`;
@@ -136,5 +148,15 @@ describe('favKeyOf', () => {
     const base: Campaign = readBundle({ banks: { bonus: [camp(1)] } }).banks.get('bonus')![0]!;
     expect(favKeyOf(base)).toBe(U(1));
     expect(favKeyOf({ ...base, url: '' })).toBe('bonus-1');
+  });
+});
+
+describe('the rule key', () => {
+  it('is the trimmed url, else source and id, for both pages', () => {
+    expect(ruleKeyOf({ url: ' https://a.example/x ', bank_id: 'bonus', id: '1' })).toBe('https://a.example/x');
+    expect(ruleKeyOf({ url: '', bank_id: 'bonus', id: '1' })).toBe('bonus:1');
+    const rule: RuleRecord = { source: 'gemini', calc_type: 'percent', percent: 5 };
+    const c = readCampaign({ id: '1', url: '' }, 'bonus')!;
+    expect(ruleOf(new Map([['bonus:1', rule]]), c)).toBe(rule);
   });
 });

@@ -167,9 +167,15 @@ export function stripAt(name: string): string {
   return name.trim().replace(/^@/, '');
 }
 
+/** The key a campaign's rule is stored under: its trimmed url, else source id and campaign id. */
+export function ruleKeyOf(c: Pick<Campaign, 'url' | 'bank_id' | 'id'>): string {
+  const url = (c.url ?? '').trim();
+  return url || `${c.bank_id}:${c.id ?? ''}`;
+}
+
 /** The rule of a campaign, an empty one when it has none. */
-export function ruleOf(rules: Map<string, RuleRecord>, campaign: Campaign): RuleRecord {
-  return rules.get(campaign.url) ?? EMPTY_RULE;
+export function ruleOf(rules: ReadonlyMap<string, RuleRecord>, campaign: Campaign): RuleRecord {
+  return rules.get(ruleKeyOf(campaign)) ?? EMPTY_RULE;
 }
 
 /** Expired: the rule's `end_date` is a well-formed date before today's Turkey date. */
@@ -180,7 +186,7 @@ export function isExpired(rule: RuleRecord | undefined, today: string): boolean 
 
 /** The live campaigns of one source list (a new list). */
 export function dropExpired(list: Campaign[], rules: Map<string, RuleRecord>, today: string): Campaign[] {
-  return list.filter((c) => !isExpired(rules.get(c.url), today));
+  return list.filter((c) => !isExpired(rules.get(ruleKeyOf(c)), today));
 }
 
 /** `published_at` when present, else the bundle's `generated_at`, else null. */

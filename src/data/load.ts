@@ -10,6 +10,13 @@ export interface OfflineCopy {
   storedAt: string;
 }
 
+/** What a page shows about the data besides the campaigns: its age, the offline copy, whether it was a bundle at all. */
+export interface LoadMeta {
+  publishedAt: string | null;
+  offline: OfflineCopy | null;
+  wellFormed: boolean;
+}
+
 /**
  * Why a load failed: no answer (`offline` when the device says it has no connection), an
  * answer without a success status, or a body that is not JSON.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLoad, failureText, isBundleShape, type LoadResult } from './outcome';
+import { NETWORK_ERROR_TEXT } from './load';
+import { classifyLoad, failureText, isBundleShape, pageLoadOutcome, type LoadResult } from './outcome';
 
 describe('classifyLoad', () => {
   it.each<[string, LoadResult, boolean, unknown]>([
@@ -20,5 +21,14 @@ describe('classifyLoad', () => {
     expect(failureText({ ok: false, reason: 'http', status: 503 })).toContain('HTTP 503');
     expect(failureText({ ok: false, reason: 'offline' })).toMatch(/^Çevrimdışısınız ve kayıtlı bir kopya yok\./);
     expect(isBundleShape({ banks: { bonus: [] } })).toBe(true);
+  });
+});
+
+describe('pageLoadOutcome', () => {
+  it('takes a well-formed load, refuses a bundle of the wrong shape and sorts a failure', () => {
+    expect(pageLoadOutcome({ ok: true, wellFormed: true }, true)).toEqual({ ok: true });
+    expect(pageLoadOutcome({ ok: true, wellFormed: false }, false)).toEqual({ ok: false, reason: 'wrong-shape' });
+    expect(pageLoadOutcome({ ok: false, kind: 'network', message: NETWORK_ERROR_TEXT }, false)).toEqual({ ok: false, reason: 'offline' });
+    expect(pageLoadOutcome({ ok: false, kind: 'http', message: 'HTTP 503', status: 503 }, true)).toEqual({ ok: false, reason: 'http', status: 503 });
   });
 });

@@ -1,5 +1,5 @@
 // What a bundle load came to, for the pages' failure notice: pure, no DOM.
-import { NETWORK_ERROR_TEXT } from './load';
+import { NETWORK_ERROR_TEXT, type LoadFailure as FetchFailure } from './load';
 
 export type LoadFailure = 'offline' | 'network' | 'http' | 'invalid-json' | 'wrong-shape';
 
@@ -25,6 +25,12 @@ export function classifyLoad(result: LoadResult, online: boolean): LoadOutcome {
   const http = /^HTTP (\d{3})$/.exec(result.message);
   if (http) return { ok: false, reason: 'http', status: Number(http[1]) };
   return { ok: false, reason: 'invalid-json' };
+}
+
+/** How a page's load ended: a bundle of the wrong shape is a failure too, never an empty list. */
+export function pageLoadOutcome(load: { ok: true; wellFormed: boolean } | FetchFailure, online: boolean): LoadOutcome {
+  if (!load.ok) return classifyLoad(load, online);
+  return load.wellFormed ? { ok: true } : classifyLoad({ ok: true, raw: null }, true);
 }
 
 export const NOTICE_TITLE = 'Kampanyalar yüklenemedi.';

@@ -4,7 +4,9 @@
 import { dropExpired, type BundleData, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
 import type { SimHit } from './evaluate';
-import { evaluateRun, inGroup, prepareAll, type PreparedSet, type SimGroup } from './run';
+import { inSourceGroup } from '../data/groups';
+import { evaluateRun, prepareAll, type PreparedSet } from './run';
+import type { SimGroup } from './state';
 import { planPurchases, type PlanResult, type PlanRow } from './plan';
 import { buildSuggestions, type SuggestionIndex } from './suggestions';
 
@@ -48,7 +50,7 @@ export class SimEngine {
   plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null): PlanResult {
     this.prepare();
     const chosen = wallet ? new Set(wallet) : null;
-    return planPurchases(this.prepared as PreparedSet, rows, (h) => inGroup(h.camp.bank_id, group, chosen));
+    return planPurchases(this.prepared as PreparedSet, rows, (h) => inSourceGroup(h.camp.bank_id, group, chosen));
   }
 
   run(amount: number, query: string): SimAnswer {

@@ -1,5 +1,5 @@
-// Generated rule records: whatever the bundle holds, the evaluation answers and pays no
-// negative or non-finite reward.
+// Generated rule records: whatever the bundle holds, the evaluation answers, pays no negative
+// or non-finite reward, and explains the figure it pays.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatTrNumber } from '../common/format';
@@ -9,6 +9,9 @@ import { evaluateRun, prepareAll } from './run';
 import { renderCardHtml } from './markup';
 import { formatRuleSummary, topDeals } from './summary';
 import { campaignRecord } from '../data/testing';
+import { explainHit } from './explain';
+import { buildPlan } from './plan';
+import { requiredCount } from './reward';
 
 function camp(id: string, title: string): Campaign {
   return campaignRecord(id, { title: title, url: `https://x.example/${id}` });
@@ -115,5 +118,82 @@ describe('a run over awkward rules', () => {
     ]);
     const [hit] = evaluateRun(prepareAll([camp('ok', 'Migros')], rules, new Map()), 1e21, 'Migros');
     expect([hit!.reward, hit!.capped, hit!.eligible]).toEqual([300, true, true]);
+  });
+});
+
+// the figure and its explanation come from one rule: the last step states the figure, and the
+// last figure the arithmetic arrives at is it (clamps and plausibility included)
+function expectExplained(steps: readonly { text: string; value?: number }[], figure: number): void {
+  const last = steps[steps.length - 1]!;
+  expect(last.text).toBe(`Tahmini kazanç: ${formatTrNumber(figure)} TL`);
+  expect(last.value === figure).toBe(true);
+  const reached = steps.slice(0, -1).filter((s) => s.value !== undefined);
+  if (reached.length > 0) expect(reached[reached.length - 1]!.value === figure).toBe(true);
+}
+
+const RULE_RUNS = 10_000;
+// figures of every sign, zeros among them, where the models read them
+const figure = fc.oneof(
+  fc.constantFrom(0, -0, -7, 1, 10, 15, 50, 100, 1000),
+  fc.integer({ min: -5000, max: 5000 }),
+  fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
+  extreme,
+);
+const figuredRule = fc.record(
+  {
+    calc_type: fc.constantFrom('threshold', 'per_unit', 'percent', 'none', 'mystery'),
+    tiers: fc.array(fc.record({ min_spend: figure, reward_tl: figure }), { maxLength: 4 }),
+    unit_spend: figure,
+    unit_reward: figure,
+    percent: figure,
+    max_reward: figure,
+    min_spend: figure,
+    min_tx_count: fc.oneof(fc.constantFrom(0, 1, 2, 3), figure),
+  },
+  { requiredKeys: [] },
+);
+const spend = fc.oneof(fc.constantFrom(1, 25, 300, 999, 1000, 2500), fc.integer({ min: 1, max: 20_000 }), amount);
+
+describe('the explanation of generated rules', () => {
+  const shop = camp('c1', 'Migros alışverişine fırsat');
+
+  it('ends in the figure of a single purchase', () => {
+    fc.assert(
+      fc.property(fc.oneof(figuredRule, ruleRecord), spend, (raw, s) => {
+        const hit = evaluateCampaign(shop, { ...(raw as object), source: 'gemini' } as RuleRecord, s, 'Migros');
+        if (!hit) return;
+        const e = explainHit(hit, s, 'Migros');
+        expect(e.reward === hit.reward).toBe(true);
+        expectExplained(e.steps, hit.reward);
+      }),
+      { numRuns: RULE_RUNS },
+    );
+  });
+
+  it("ends in each purchase's part of a plan", () => {
+    fc.assert(
+      fc.property(fc.oneof(figuredRule, ruleRecord), fc.array(spend, { minLength: 1, maxLength: 5 }), (raw, spends) => {
+        const rule = readRule({ ...(raw as object), source: 'gemini' });
+        const rows = spends.map((s) => ({ query: 'Migros', amount: s }));
+        const hits = rows.map((r) => {
+          const hit = evaluateCampaign(shop, rule, r.amount, r.query);
+          return hit ? [hit] : [];
+        });
+        const plan = buildPlan(rows, hits);
+        // the optimiser's total is what the rule credits the purchases, part by part
+        const credited = plan.items.reduce((sum, it) => sum + it.reward, 0);
+        expect(plan.total === credited || Math.abs(plan.total - credited) <= 1e-9 * Math.abs(plan.total)).toBe(true);
+        for (const it of plan.items) {
+          if (!it.hit || !it.plan) continue;
+          const e = explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan });
+          expect(e.reward === it.reward).toBe(true);
+          expectExplained(e.steps, it.reward);
+          if (it.plan.members.length >= requiredCount(rule) && requiredCount(rule) > 1) {
+            expect(e.steps.some((st) => st.text.startsWith('İşlem şartı') && st.met === true)).toBe(true);
+          }
+        }
+      }),
+      { numRuns: RULE_RUNS },
+    );
   });
 });

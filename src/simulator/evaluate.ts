@@ -1,17 +1,14 @@
 // Reward evaluation of one campaign for one spend and query. Everything that depends only
 // on the bundle (folded title, detail texts, rule lists) is prepared once per load, so a
 // run only does the query-dependent part.
-import { readRule, type Campaign, type RuleRecord, type Tier } from '../data/bundle';
-import { formatPlainNumber, formatTrNumber } from '../common/format';
+import { readRule, type Campaign, type RuleRecord } from '../data/bundle';
 import { hasWordMatch, normalizeTr } from '../common/text';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../data/sectors';
+import { rewardOf, type UpgradeOffer } from './reward';
 
 export type MatchKind = 'Marka Eşleşmesi' | 'Detayda Geçiyor' | 'Sektör Eşleşmesi';
 
-export interface UpgradeOffer {
-  targetSpend: number;
-  reward: number;
-}
+export type { UpgradeOffer };
 
 export interface SimHit {
   camp: Campaign;
@@ -77,14 +74,8 @@ const FOLDED_MERCHANT_ROWS = MERCHANT_SECTORS.map((row) => {
 });
 const FOLDED_DEFAULT_SECTORS = new Set(DEFAULT_SECTORS.map(normalizeTr));
 
-/** A rule number as tested: missing, null or not finite counts as 0. */
-export const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-/** Plain number text: shortest decimal form with a decimal point, no grouping. */
-const plain = formatPlainNumber;
 /** The texts of a list; anything else reads as no list. */
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-/** Whole lira, halves upward. */
-const wholeTl = (v: number): number => Math.round(v);
 
 export function prepareCampaign(camp: Campaign, rule: RuleRecord, detailLines: readonly string[] = []): PreparedCampaign {
   const folded = textList(detailLines).map(normalizeTr);
@@ -194,142 +185,6 @@ function isExcluded(p: PreparedCampaign, q: PreparedQuery, direct: boolean): boo
   return false;
 }
 
-interface RewardResult {
-  reward: number;
-  eligible: boolean;
-  capped: boolean;
-  statusHint: string;
-  upgradeOffer: UpgradeOffer | null;
-}
-
-const shortfall = (floor: number, amount: number): string => `Alt limit: ${formatTrNumber(floor)} TL (${formatTrNumber(floor - amount)} TL eksik)`;
-
-/** Tiers that survive the repair of obviously mis-read tiers, ordered by spend (stable). */
-export function usableTiers(tiers: readonly Tier[]): Tier[] {
-  return tiers
-    .filter((t) => typeof t === 'object' && t !== null)
-    .filter((t) => !(num(t.min_spend) > 0 && num(t.min_spend) <= 15 && num(t.reward_tl) > 10 * num(t.min_spend)))
-    .map((t, i) => ({ t, i }))
-    .sort((a, b) => num(a.t.min_spend) - num(b.t.min_spend) || a.i - b.i)
-    .map((x) => x.t);
-}
-
-function computeReward(rule: RuleRecord, amount: number): RewardResult {
-  const r: RewardResult = { reward: 0, eligible: true, capped: false, statusHint: '', upgradeOffer: null };
-  const calc = rule.calc_type;
-  const maxReward = num(rule.max_reward);
-  const minSpend = num(rule.min_spend);
-  if (calc === 'threshold' && Array.isArray(rule.tiers) && rule.tiers.length > 0) {
-    const tiers = usableTiers(rule.tiers);
-    let reached: Tier | undefined;
-    let next: Tier | undefined;
-    for (const t of tiers) {
-      if (num(t.min_spend) <= amount) reached = t;
-      else if (!next) next = t;
-    }
-    if (reached) {
-      r.reward = num(reached.reward_tl);
-      if (next && num(next.reward_tl) > r.reward) {
-        r.statusHint = `+${formatTrNumber(num(next.min_spend) - amount)} TL daha harcarsan ${formatTrNumber(num(next.reward_tl))} TL`;
-        r.upgradeOffer = { targetSpend: num(next.min_spend), reward: num(next.reward_tl) };
-      }
-    } else if (tiers.length > 0) {
-      const lowest = tiers[0]!;
-      r.eligible = false;
-      r.statusHint = shortfall(num(lowest.min_spend), amount);
-      r.upgradeOffer = { targetSpend: num(lowest.min_spend), reward: num(lowest.reward_tl) };
-    }
-  } else if (calc === 'per_unit' && num(rule.unit_spend) > 10) {
-    const unitSpend = num(rule.unit_spend);
-    const unitReward = num(rule.unit_reward);
-    const units = Math.floor(amount / unitSpend);
-    const capAt = (v: number) => (maxReward > 0 ? Math.min(v, maxReward) : v);
-    if (units >= 1) {
-      r.reward = capAt(units * unitReward);
-      const nextPay = capAt((units + 1) * unitReward);
-      if (nextPay > r.reward) r.upgradeOffer = { targetSpend: (units + 1) * unitSpend, reward: nextPay };
-    } else {
-      r.eligible = false;
-      r.statusHint = `En az ${formatTrNumber(unitSpend)} TL gerekir`;
-      r.upgradeOffer = { targetSpend: unitSpend, reward: unitReward };
-    }
-  } else if (calc === 'percent' && num(rule.percent) > 0) {
-    const percent = num(rule.percent);
-    const uncapped = percent >= 50 && !(maxReward > 0);
-    if (minSpend > 0 && amount < minSpend) {
-      r.eligible = false;
-      r.statusHint = shortfall(minSpend, amount);
-      let offered = uncapped ? 0 : wholeTl((minSpend * percent) / 100);
-      if (maxReward > 0) offered = Math.min(offered, maxReward);
-      r.upgradeOffer = { targetSpend: minSpend, reward: offered };
-    } else if (uncapped) {
-      // a very high rate with no cap is a discount on one item, not on the whole spend
-      r.statusHint = `%${plain(percent)} indirim/iade (üst limit belirsiz)`;
-    } else {
-      const raw = wholeTl((amount * percent) / 100);
-      if (maxReward > 0 && raw > maxReward) {
-        r.reward = maxReward;
-        r.capped = true;
-      } else {
-        r.reward = raw;
-      }
-    }
-  } else if (calc === 'none' && minSpend > 0) {
-    if (amount < minSpend) {
-      r.eligible = false;
-      r.statusHint = shortfall(minSpend, amount);
-      r.upgradeOffer = { targetSpend: minSpend, reward: 0 };
-    }
-  }
-  return r;
-}
-
-/** A reward or offer figure as shown: negative or not finite is no money (0). */
-const money = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
-
-/** What one purchase brings to a campaign in a plan of several purchases. */
-export interface PlanTerm {
-  /** "sum": percent and per-unit rewards add up under one shared cap; "once": a threshold pays its best tier once. */
-  kind: 'sum' | 'once' | 'none';
-  /** The purchase meets every condition but the transaction count. */
-  eligible: boolean;
-  /** This purchase's reward alone, its cap applied; 0 when not eligible. */
-  reward: number;
-  /** The purchase's part before the shared cap ("sum") or its tier reward ("once"); 0 when not eligible. */
-  share: number;
-  /** Cap shared by all purchases of a "sum" campaign; 0 means none. */
-  cap: number;
-  /** Separate transactions the campaign needs; at least 1. */
-  required: number;
-}
-
-/** The reward arithmetic of one purchase without the transaction-count step, for plans. */
-export function planTerm(rule: RuleRecord, amount: number): PlanTerm {
-  const r = computeReward(rule, amount);
-  const required = num(rule.min_tx_count) > 0 ? num(rule.min_tx_count) : 1;
-  // the same plausibility rule as a single purchase: a reward above the spend is a misread rule
-  const eligible = r.eligible && !(r.reward > amount);
-  const calc = rule.calc_type;
-  let kind: PlanTerm['kind'] = 'none';
-  let share = 0;
-  let cap = 0;
-  if (calc === 'threshold' && rule.tiers && rule.tiers.length > 0) {
-    kind = 'once';
-    share = r.reward;
-  } else if (calc === 'per_unit' && num(rule.unit_spend) > 10) {
-    kind = 'sum';
-    cap = Math.max(0, num(rule.max_reward));
-    share = Math.floor(amount / num(rule.unit_spend)) * num(rule.unit_reward);
-  } else if (calc === 'percent' && num(rule.percent) > 0) {
-    kind = 'sum';
-    cap = Math.max(0, num(rule.max_reward));
-    // a very high uncapped rate pays nothing here either (see computeReward)
-    share = r.reward > 0 ? wholeTl((amount * num(rule.percent)) / 100) : 0;
-  }
-  if (!eligible) return { kind, eligible, reward: 0, share: 0, cap, required };
-  return { kind, eligible, reward: r.reward, share: Math.max(0, share), cap, required };
-}
-
 /**
  * Evaluates a prepared campaign; null when it does not apply to the query. `titleMay` and
  * `detailMay` false say that a word index has ruled out a word hit in the title or in the
@@ -384,25 +239,8 @@ function evaluateOne(p: PreparedCampaign, amount: number, q: PreparedQuery, titl
     }
   }
 
-  const r = computeReward(rule, amount);
-  // bundle figures of any size or sign: a negative or overflowing reward pays nothing
-  r.reward = money(r.reward);
-  const offer = r.upgradeOffer;
-  if (offer && !(Number.isFinite(offer.targetSpend) && offer.targetSpend >= 0)) r.upgradeOffer = null;
-  else if (offer) offer.reward = money(offer.reward);
-  const required = num(rule.min_tx_count) > 0 ? num(rule.min_tx_count) : 1;
-  if (required > 1) {
-    r.eligible = false;
-    r.statusHint = `${plain(required)} ayrı işlem şartı var`;
-    r.upgradeOffer = null;
-  }
-  if (r.reward > amount) {
-    // a reward above the spend itself is a misread rule
-    r.reward = 0;
-    r.eligible = false;
-    if (!r.statusHint) r.statusHint = 'Koşul/alt limit için kampanya detayına bakın';
-  }
-  return { camp: p.camp, rule, matchKind, matchScore, ...r };
+  const { reward, eligible, capped, statusHint, upgradeOffer } = rewardOf(rule, amount);
+  return { camp: p.camp, rule, matchKind, matchScore, reward, eligible, capped, statusHint, upgradeOffer };
 }
 
 /** Evaluates one campaign with its rule and detail lines; null when it does not apply. */

@@ -4,6 +4,7 @@ import { formatTrNumber } from '../common/format';
 import { evaluateCampaign } from './evaluate';
 import { explainHit, explanationLine } from './explain';
 import { campaignRecord } from '../data/testing';
+import { buildPlan } from './plan';
 
 const camp: Campaign = campaignRecord('c1', { title: 'Migros alışverişine ödül', url: 'https://x.example/c1' });
 const gem = (over: RuleRecord): RuleRecord => ({ source: 'gemini', ...over });
@@ -88,6 +89,55 @@ describe('explainHit', () => {
     expect(explainHit(units, 1200, 'Migros').steps.map((s) => s.text)).toContain('1.200 TL ÷ 500 TL = 2 birim × 50 TL = 100 TL');
     expect(explainHit(tx, 1000, 'Migros').steps.find((s) => s.text.startsWith('İşlem şartı'))).toMatchObject({ met: false });
     expect(explainHit(excl, 1000, 'Migros').steps.map((s) => s.text)).toContain('Hariç tutulanlar: Trendyol, Hepsiburada / n11 — "Migros" bunlardan değil ✓');
+  });
+});
+
+describe('explainHit where a figure is clamped or shared', () => {
+  it('says that a negative reward pays nothing', () => {
+    const rule = gem({ calc_type: 'threshold', tiers: [{ min_spend: 0, reward_tl: -7 }] });
+    const hit = evaluateCampaign(camp, rule, 1000, 'Migros');
+    if (!hit) throw new Error('no hit');
+    const texts = explainHit(hit, 1000, 'Migros').steps.map((s) => s.text);
+    expect(texts).toContain('Hesaplanan ödül -7 TL: eksi ödül ödenmez → 0 TL');
+    expect(texts[texts.length - 1]).toBe('Tahmini kazanç: 0 TL');
+  });
+
+  it("speaks of the plan's purchases: a count the plan meets, a cap they share, a threshold paid once", () => {
+    const rows = [
+      { query: 'Migros', amount: 1000 },
+      { query: 'Migros', amount: 1000 },
+    ];
+    const cases: [RuleRecord, string[][]][] = [
+      [
+        gem({ calc_type: 'percent', percent: 10, min_tx_count: 2 }),
+        [
+          ['İşlem şartı: 2 ayrı işlem ✓ (plandaki 2 Migros harcamasıyla)', 'Tahmini kazanç: 100 TL'],
+          ['İşlem şartı: 2 ayrı işlem ✓ (plandaki 2 Migros harcamasıyla)', 'Tahmini kazanç: 100 TL'],
+        ],
+      ],
+      [
+        gem({ calc_type: 'percent', percent: 10, max_reward: 150 }),
+        [
+          ['150 TL üst limiti plandaki 2 Migros harcaması için ortak: önceki harcamalardan kalan 150 TL → 100 TL', 'Tahmini kazanç: 100 TL'],
+          ['150 TL üst limiti plandaki 2 Migros harcaması için ortak: önceki harcamalardan kalan 50 TL → 50 TL', 'Tahmini kazanç: 50 TL'],
+        ],
+      ],
+      [
+        gem({ calc_type: 'threshold', tiers: [{ min_spend: 500, reward_tl: 80 }], min_tx_count: 2 }),
+        [
+          ['Eşik ödülü plandaki 2 Migros harcaması için bir kez ödenir: bu harcamaya yazıldı → 80 TL', 'Tahmini kazanç: 80 TL'],
+          ['Planda: bu harcama kampanyanın işlem şartına sayıldı (aşağıdaki notlar)', 'Tahmini kazanç: 0 TL'],
+        ],
+      ],
+    ];
+    for (const [rule, expected] of cases) {
+      const hits = rows.map((r) => [evaluateCampaign(camp, rule, r.amount, r.query)!]);
+      const plan = buildPlan(rows, hits);
+      plan.items.forEach((it, k) => {
+        const texts = explainHit(it.hit!, it.row.amount, it.row.query, { plan: it.plan! }).steps.map((s) => s.text);
+        expect(texts.slice(-3, -2).concat(texts.slice(-1))).toEqual(expected[k]);
+      });
+    }
   });
 });
 

@@ -1,14 +1,14 @@
 // Markup of the result view; the cards are the shared campaign card (src/campaign/card.ts).
 // Every bundle text goes through escapeHtml.
-import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { ruleOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { siteLabelOf } from '../data/registry';
 import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml } from '../common/text';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
-import { num, type SimHit } from './evaluate';
+import type { SimHit } from './evaluate';
+import { num } from './reward';
 import { campaignExtras } from '../campaign/markup';
-import { explainHit } from './explain';
-import { campaignKey } from './run';
+import { explainHit, type ExplainStep } from './explain';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
 export interface MarkupContext {
@@ -50,8 +50,9 @@ export function simSkin(list = 'r'): CardSkin {
 
 export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
   const detail = ctx.details.get(camp.url);
-  const calendar = campaignExtras(camp, ctx.rules?.get(campaignKey(camp)), detail, ctx.today ?? '').calendar;
-  return detailBlockHtml(camp, { detail, rule: ctx.rules?.get(camp.url), bot: ctx.tgBot, foot: calendar });
+  const rule = ctx.rules ? ruleOf(ctx.rules, camp) : undefined;
+  const calendar = campaignExtras(camp, rule, detail, ctx.today ?? '').calendar;
+  return detailBlockHtml(camp, { detail, rule, bot: ctx.tgBot, foot: calendar });
 }
 
 function pill(cls: string, text: string): string {
@@ -96,10 +97,13 @@ export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
   const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
   // the steps need the run's spend; without it there is nothing true to show
   if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
-  const items = explainHit(hit, ctx.amount, ctx.query ?? '')
-    .steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`)
-    .join('');
-  return `<div class="sim-card-extra">${line}<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details></div>`;
+  return `<div class="sim-card-extra">${line}${explanationHtml(explainHit(hit, ctx.amount, ctx.query ?? '').steps)}</div>`;
+}
+
+/** "Nasıl hesaplandı?" closed, with its steps; an unmet condition is marked. */
+export function explanationHtml(steps: readonly ExplainStep[]): string {
+  const items = steps.map((st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`).join('');
+  return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${items}</ol></details>`;
 }
 
 export function renderTopDealsHtml(amount: number, deals: readonly SimHit[], details?: ReadonlyMap<string, DetailRecord>): string {

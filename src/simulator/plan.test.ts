@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
-import { planTerm } from './evaluate';
+import { rewardTerm } from './reward';
 import { NOBODY_PAYS_TEXT, TAKEN_TEXT, buildPlan, planPurchases, plannableRows, type PlanRow } from './plan';
 import { evaluateRun, prepareAll } from './run';
 import { campaignRecord } from '../data/testing';
@@ -130,7 +130,7 @@ describe('planPurchases', () => {
   });
 });
 
-describe('planTerm', () => {
+describe('rewardTerm', () => {
   it.each([
     [
       'percent under its cap',
@@ -165,7 +165,7 @@ describe('planTerm', () => {
     ],
     ['no reward model', { calc_type: 'none', min_spend: 100 }, 300, { kind: 'none', eligible: true, reward: 0, share: 0, cap: 0, required: 1 }],
   ] as const)('%s', (_name, rule, amount, term) => {
-    expect(planTerm({ source: 'gemini', ...rule } as RuleRecord, amount)).toEqual(term);
+    expect(rewardTerm({ source: 'gemini', ...rule } as RuleRecord, amount)).toEqual(term);
   });
 });
 

@@ -4,7 +4,8 @@
 // counts met by the plan's own purchases) and the optimiser picks the assignment.
 import { formatTrNumber } from '../common/format';
 import { normalizeTr } from '../common/text';
-import { evaluatePrepared, planTerm, prepareQuery, type PlanTerm, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { evaluatePrepared, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
+import { rewardOf, rewardTerm, type PlanPurchases, type RewardTerm } from './reward';
 import { evaluateRun, orderHits, type PreparedSet } from './run';
 import { campaignValue, solvePlan, SOLVER_PURCHASES_MAX, type SolverCampaign } from './plan-solver';
 
@@ -27,7 +28,7 @@ export interface PlanCampaign {
   cap: number;
   required: number;
   /** Per purchase: its hit and term when the purchase qualifies, else null. */
-  terms: Array<{ hit: SimHit; term: PlanTerm } | null>;
+  terms: Array<{ hit: SimHit; term: RewardTerm } | null>;
 }
 
 export interface PlanItem {
@@ -43,6 +44,8 @@ export interface PlanItem {
   aloneReward: number;
   /** Why the purchase earns nothing, when it does not. */
   note: string;
+  /** The plan's purchases on the same campaign, this one among them, as the reward rule takes them. */
+  plan: PlanPurchases | null;
 }
 
 export interface PlanNote {
@@ -97,7 +100,7 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
     const list = hits[i] ?? [];
     alone.push(list.find(isReady) ?? null);
     for (const hit of list) {
-      const term = planTerm(hit.rule, rows[i]!.amount);
+      const term = rewardTerm(hit.rule, rows[i]!.amount);
       if (term.kind === 'none' || !term.eligible) continue;
       let pc = byCamp.get(hit.camp);
       if (!pc) {
@@ -124,32 +127,25 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
     alone: alone[i] ?? null,
     aloneReward: alone[i]?.reward ?? 0,
     note: '',
+    plan: null,
   }));
   const members: number[][] = campaigns.map(() => []);
   solved.assign.forEach((ci, i) => {
     if (ci >= 0) members[ci]!.push(i);
   });
 
+  const amounts = rows.map((r) => r.amount);
   campaigns.forEach((c, ci) => {
     const list = members[ci]!;
     if (list.length === 0) return;
-    const value = campaignValue(solverCampaigns[ci]!, list);
-    if (c.kind === 'sum') {
-      // the cap is spent in row order
-      let left = c.cap > 0 ? c.cap : Infinity;
-      for (const i of list) {
-        const part = Math.min(c.terms[i]!.term.share, left);
-        left -= part;
-        items[i]!.reward = part;
-      }
-    } else {
-      let best = list[0]!;
-      for (const i of list) if (c.terms[i]!.term.share > c.terms[best]!.term.share) best = i;
-      items[best]!.reward = value;
-    }
+    const words = purchasesPhrase(rows, list);
     for (const i of list) {
-      items[i]!.hit = c.terms[i]!.hit;
-      items[i]!.counted = items[i]!.reward <= 0;
+      const plan: PlanPurchases = { amounts, members: list, self: i, words };
+      const it = items[i]!;
+      it.hit = c.terms[i]!.hit;
+      it.plan = plan;
+      it.reward = rewardOf(it.hit.rule, it.row.amount, { plan }).reward;
+      it.counted = it.reward <= 0;
     }
   });
 

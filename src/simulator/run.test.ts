@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { guardStorage, memoryStorage } from '../common/storage';
 import type { SimHit } from './evaluate';
-import { campaignKey, countGroups, evaluateRun, orderHits, prepareAll, queryHex, readSavedSimGroup, saveSimGroup } from './run';
+import { evaluateRun, orderHits, prepareAll, queryHex } from './run';
+import { readSavedSimGroup, saveSimGroup } from './state';
 import { campaignRecord } from '../data/testing';
 import { hitRecord } from './testing';
 
@@ -55,20 +56,10 @@ describe('evaluateRun over prepared campaigns', () => {
 });
 
 describe('keys and groups', () => {
-  it('forms the campaign key from the url, else source and id', () => {
-    expect(campaignKey({ url: ' https://a.example/x ', bank_id: 'bonus', id: '1' })).toBe('https://a.example/x');
-    expect(campaignKey({ url: '', bank_id: 'bonus', id: '1' })).toBe('bonus:1');
-  });
-
   it('writes the alert hex form from at most 28 UTF-8 bytes', () => {
     expect(queryHex('çay')).toBe('c3a76179');
     expect(queryHex(' Migros ')).toBe('4d6967726f73');
     expect(queryHex('ş'.repeat(20))).toHaveLength(56);
-  });
-
-  it('counts wallet sources in wallet and in their own group', () => {
-    expect(countGroups(['bonus', 'papara', 'papara', 'unknown'], new Set(['papara']))).toEqual({ all: 4, wallet: 2, card: 2, payment: 2 });
-    expect(countGroups(['bonus'], null).wallet).toBe(0);
   });
 
   it.each([

@@ -1,57 +1,9 @@
-// The simulator's state and the pure steps of a run: campaign keys, preparation per load,
-// evaluation and ordering of the hits, result groups and their counts.
-import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
-import { groupOf } from '../data/registry';
-import type { GuardedStorage } from '../common/storage';
-import { STORAGE_KEYS } from '../common/keys';
+// The pure steps of a run: campaign keys, preparation per load, evaluation and ordering of
+// the hits.
+import { ruleKeyOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
 import { WHOLE_WORD_MAX_LEN } from '../common/text';
 import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
 import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
-import type { SuggestionIndex } from './suggestions';
-
-export type SimGroup = 'all' | 'wallet' | 'card' | 'payment';
-export const SIM_GROUPS: readonly SimGroup[] = ['all', 'wallet', 'card', 'payment'];
-
-export interface SimState {
-  campaigns: Campaign[];
-  details: Map<string, DetailRecord>;
-  rules: Map<string, RuleRecord>;
-  /** Bundle-only evaluation inputs of the AI-analysed campaigns, in load order. */
-  prepared: PreparedSet;
-  suggestions: SuggestionIndex;
-  openIds: Set<string>;
-  lastResults: SimHit[];
-  lastAmount: number;
-  lastQuery: string;
-  resultGroup: SimGroup;
-  lastLoadedAt: number;
-  simRunSeq: number;
-  tgBotUsername: string;
-}
-
-export function createSimState(resultGroup: SimGroup, tgBotUsername: string): SimState {
-  return {
-    campaigns: [],
-    details: new Map(),
-    rules: new Map(),
-    prepared: prepareAll([], new Map(), new Map()),
-    suggestions: { entries: [] },
-    openIds: new Set(),
-    lastResults: [],
-    lastAmount: 0,
-    lastQuery: '',
-    resultGroup,
-    lastLoadedAt: 0,
-    simRunSeq: 0,
-    tgBotUsername,
-  };
-}
-
-/** The rule key of a campaign: its trimmed url, else source id and campaign id. */
-export function campaignKey(c: Pick<Campaign, 'url' | 'bank_id' | 'id'>): string {
-  const url = (c.url ?? '').trim();
-  return url || `${c.bank_id}:${c.id ?? ''}`;
-}
 
 /** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
 export interface PreparedSet {
@@ -64,7 +16,7 @@ export interface PreparedSet {
 export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, RuleRecord>, details: Map<string, DetailRecord>): PreparedSet {
   const items: PreparedCampaign[] = [];
   for (const c of campaigns) {
-    const rule = rules.get(campaignKey(c));
+    const rule = rules.get(ruleKeyOf(c));
     if (rule?.source !== 'gemini') continue;
     items.push(prepareCampaign(c, rule, details.get(c.url)?.details ?? []));
   }
@@ -106,45 +58,6 @@ export function evaluateRun(prepared: PreparedSet, amount: number, query: string
     if (hit) hits.push(hit);
   }
   return orderHits(hits);
-}
-
-export interface GroupCounts {
-  all: number;
-  wallet: number;
-  card: number;
-  payment: number;
-}
-
-/** Counts by group; a wallet source counts in wallet and in its own group. */
-export function countGroups(bankIds: Iterable<string>, wallet: ReadonlySet<string> | null): GroupCounts {
-  const counts: GroupCounts = { all: 0, wallet: 0, card: 0, payment: 0 };
-  for (const id of bankIds) {
-    counts.all += 1;
-    if (wallet?.has(id)) counts.wallet += 1;
-    counts[groupOf(id)] += 1;
-  }
-  return counts;
-}
-
-/** Whether a source belongs to the group as the result view shows it. */
-export function inGroup(bankId: string, group: SimGroup, wallet: ReadonlySet<string> | null): boolean {
-  if (group === 'wallet') return !!wallet && wallet.has(bankId);
-  if (group === 'all') return true;
-  return groupOf(bankId) === group;
-}
-
-export function toSimGroup(value: unknown): SimGroup {
-  return SIM_GROUPS.includes(value as SimGroup) ? (value as SimGroup) : 'all';
-}
-
-/** The saved group; "wallet" needs a non-empty wallet selection. */
-export function readSavedSimGroup(store: GuardedStorage, hasWalletSelection: boolean): SimGroup {
-  const group = toSimGroup(store.get(STORAGE_KEYS.simGroup));
-  return group === 'wallet' && !hasWalletSelection ? 'all' : group;
-}
-
-export function saveSimGroup(store: GuardedStorage, group: SimGroup): void {
-  store.set(STORAGE_KEYS.simGroup, group);
 }
 
 /** Reward order, highest first; equal rewards keep their order. */

@@ -1,6 +1,7 @@
 // Readings of a finished run: the one-line rule summary, the top deals and the upgrade tip.
 import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
-import { num, type SimHit } from './evaluate';
+import type { SimHit } from './evaluate';
+import { num } from './reward';
 
 const tl = (v: number): string => `${formatTrNumber(v)} TL`;
 const twoDecimals = (v: number): number => roundHalfAway(v, 2);

@@ -4,7 +4,7 @@ import { webUrl } from '../../common/dom/native';
 
 const COPIED_MS = 1500;
 
-/** Labels showing the copied text: what they read before, and the timer that restores it. */
+/** Labels showing a passing text: what they read before, and the timer that restores it. */
 const copiedLabels = new WeakMap<HTMLElement, { previous: string | null; timer: number }>();
 
 async function tryNative(title: string, text: string, url: string): Promise<boolean> {
@@ -17,10 +17,10 @@ async function tryNative(title: string, text: string, url: string): Promise<bool
   }
 }
 
-async function trySheet(title: string, text: string, url: string): Promise<boolean> {
+async function trySheet(title: string, text: string | undefined, url: string): Promise<boolean> {
   if (typeof navigator.share !== 'function') return false;
   try {
-    await navigator.share({ title, text, url });
+    await navigator.share(text === undefined ? { title, url } : { title, text, url });
     return true;
   } catch {
     return false;
@@ -52,23 +52,48 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+export interface ShareRequest {
+  title: string;
+  /** Passed to the share services with the title; none when absent. */
+  text?: string;
+  url: string;
+  /** What the clipboard gets when nothing shares. */
+  copy: string;
+  /** Try the native shell's share service first. */
+  native: boolean;
+}
+
+/** The share cascade, each failure or cancellation falling through to the next: native shell, share sheet, clipboard. */
+export async function shareOrCopy(req: ShareRequest): Promise<'shared' | 'copied' | 'failed'> {
+  if (req.native && (await tryNative(req.title, req.text ?? '', req.url))) return 'shared';
+  if (await trySheet(req.title, req.text, req.url)) return 'shared';
+  return (await copyText(req.copy)) ? 'copied' : 'failed';
+}
+
+/** Shows `text` on `label` for `ms`, then what it read before (a second call keeps the first's). */
+export function flashText(label: HTMLElement, text: string, ms: number): void {
+  const shown = copiedLabels.get(label);
+  if (shown) window.clearTimeout(shown.timer);
+  const previous = shown ? shown.previous : label.textContent;
+  label.textContent = text;
+  const timer = window.setTimeout(() => {
+    copiedLabels.delete(label);
+    label.textContent = previous;
+  }, ms);
+  copiedLabels.set(label, { previous, timer });
+}
+
 /** Shares the campaign a card's share button carries; `labelSelector` finds the text that shows "KOPYA ✓". */
 export async function shareFromBar(bar: HTMLElement, labelSelector: string): Promise<void> {
   const title = bar.dataset.shareTitle || 'Velunda Kampanyası';
   const url = bar.dataset.shareUrl || `${webUrl()}/`;
-  const text = `💳 ${title}`;
-  if (await tryNative(title, text, url)) return;
-  if (await trySheet(title, text, url)) return;
-  if (!(await copyText(`💳 ${title}\n👉 ${url}`))) return;
-  const label = bar.querySelector<HTMLElement>(labelSelector) ?? bar;
-  // a second copy while "KOPYA ✓" shows must not take that text as the one to restore
-  const shown = copiedLabels.get(label);
-  if (shown) window.clearTimeout(shown.timer);
-  const previous = shown ? shown.previous : label.textContent;
-  label.textContent = 'KOPYA ✓';
-  const timer = window.setTimeout(() => {
-    copiedLabels.delete(label);
-    label.textContent = previous;
-  }, COPIED_MS);
-  copiedLabels.set(label, { previous, timer });
+  const done = await shareOrCopy({ title, text: `💳 ${title}`, url, copy: `💳 ${title}\n👉 ${url}`, native: true });
+  if (done === 'copied') flashText(bar.querySelector<HTMLElement>(labelSelector) ?? bar, 'KOPYA ✓', COPIED_MS);
+}
+
+const LINK_COPIED_MS = 1800;
+
+/** Shares a page address through the share sheet, else copies it and says so on the button for a moment. */
+export async function sharePageLink(btn: HTMLElement, title: string, url: string): Promise<void> {
+  if ((await shareOrCopy({ title, url, copy: url, native: false })) === 'copied') flashText(btn, '✅ Link kopyalandı', LINK_COPIED_MS);
 }

@@ -3,7 +3,6 @@ import { persistentStore, tabStore } from '../../common/dom/storage';
 import { isNativeShell, webUrl } from '../../common/dom/native';
 import { STORAGE_KEYS } from '../../common/keys';
 import { DEFAULT_TELEGRAM_BOT } from '../../common/settings';
-import { normalizeTr } from '../../common/text';
 import { formatTrNumber } from '../../common/format';
 import { turkeyDate } from '../../common/date';
 import { dayCountBase, readBundle } from '../../data/bundle';
@@ -15,20 +14,18 @@ import { queryGroups } from '../search';
 import { indexInSlices } from './loader';
 import { countGroups, groupCut, type GroupContext, type GroupCounts } from '../ranking';
 import { buildCardHtml, emptyStateText, GROUP_SELECT_TEXTS, loadMoreText, renderDetailHtml } from '../presentation';
-import { PAGE_CHUNK, type CatalogueState, type Favourites, type SpecialFilter } from '../state';
+import { PAGE_CHUNK, type CatalogueState, type Favourites } from '../state';
 import * as steps from '../transitions';
 import type { Entry } from '../types';
 import { campaignExtras } from '../../campaign/markup';
 import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
-import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteButton } from '../../campaign/ui/card';
-import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
-import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
+import { announceCount } from '../../common/dom/a11y';
 import { EndingSoonLine } from './ending';
+import { syncGroupTabs, syncQueryUi, syncQuickChips, wireCatalogueControls } from './controls';
 
 const SNAPSHOT_CARDS = 12;
-const SCROLL_TOP_AFTER_PX = 450;
 /** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
 /** A card is never shorter than this (its header, snippet and pill row). */
@@ -77,7 +74,7 @@ function hostName(): string {
 }
 
 export class CatalogueView {
-  private readonly list = $('accordionList');
+  readonly list = $('accordionList');
   private readonly native = isNativeShell();
   private readonly web = webUrl();
   private readonly layout = this.list ? new CardLayout(this.list, [` - ${hostName()}`, ' - velunda']) : null;
@@ -152,7 +149,7 @@ export class CatalogueView {
    * Where the list stands: its top in the window, and the heights of its laid-out cards noted.
    * Read before a redraw writes anything, while the layout is still clean.
    */
-  private measureList(): number {
+  measureList(): number {
     const list = this.list;
     if (!list || !this.drawnOnce) return 0;
     const width = list.clientWidth;
@@ -347,32 +344,16 @@ export class CatalogueView {
   }
 
   syncGroupTabsUi(): void {
-    const group = this.state.activeGroup;
-    const select = $<HTMLSelectElement>('groupSelect');
-    if (select && select.value !== group) {
-      select.value = group;
-      if (select.value !== group) select.selectedIndex = -1;
-    }
-    document.querySelectorAll<HTMLElement>('#groupTabs [data-group]').forEach((tab) => {
-      const on = tab.dataset.group === group;
-      tab.classList.toggle('active', on);
-      tab.setAttribute('aria-selected', String(on));
-    });
-    syncTabStops($('groupTabs'));
+    syncGroupTabs(this.state.activeGroup);
   }
 
   syncQuickChips(): void {
-    const q = normalizeTr(this.state.search.trim());
-    document.querySelectorAll<HTMLElement>('#quickChips [data-q]').forEach((chip) => {
-      const on = !!q && q === normalizeTr(chip.dataset.q ?? '');
-      chip.classList.toggle('active', on);
-      chip.setAttribute('aria-pressed', String(on));
-    });
-    document.querySelectorAll<HTMLElement>('#quickChips [data-special]').forEach((chip) => {
-      const on = this.state.specialFilter === chip.dataset.special;
-      chip.classList.toggle('active', on);
-      chip.setAttribute('aria-pressed', String(on));
-    });
+    syncQuickChips(this.state);
+  }
+
+  /** Shows the state's query in the box, the clear button and the chips. */
+  syncQueryUi(): void {
+    syncQueryUi(this.state);
   }
 
   /** The part of the state the controls change, for the steps of `transitions`. */
@@ -386,7 +367,7 @@ export class CatalogueView {
     if (step.persist) persistentStore.set(STORAGE_KEYS.activeGroup, step.persist);
   }
 
-  private applyView(view: steps.ListView): void {
+  applyView(view: steps.ListView): void {
     Object.assign(this.state, view);
     // the page's source mark is a styling hook
     if (document.body.getAttribute('data-bank') !== view.activeBank) document.body.setAttribute('data-bank', view.activeBank);
@@ -406,15 +387,6 @@ export class CatalogueView {
     this.applyStep(step);
     this.syncGroupTabsUi();
     this.renderList();
-  }
-
-  /** Shows the state's query in the box, the clear button and the chips. */
-  syncQueryUi(): void {
-    const query = this.state.search;
-    const input = $<HTMLInputElement>('searchInput');
-    if (input && input.value !== query) input.value = query;
-    $('clearSearchBtn')?.classList.toggle('hidden', query === '');
-    this.syncQuickChips();
   }
 
   /** Opens or closes one card in place; closing from inside gives the focus back to its title. */
@@ -448,7 +420,7 @@ export class CatalogueView {
   }
 
   /** Shows a favourite's new state on its drawn cards in place, so the redraw keeps them (and the focus). */
-  private markFavourite(key: string): void {
+  markFavourite(key: string): void {
     const data = this.state.data;
     if (!data || !this.cards) return;
     const on = this.favs.has(key);
@@ -463,90 +435,7 @@ export class CatalogueView {
 
   /** Wires the search box, chips, group controls, load more, scroll-to-top and the list. */
   wireControls(): void {
-    const state = this.state;
-    const input = $<HTMLInputElement>('searchInput');
-    const search = (view: steps.ListView) => {
-      this.applyView(view);
-      this.syncQueryUi();
-      this.renderList();
-    };
-    input?.addEventListener('input', () => search(steps.setSearch(this.listView(), input.value)));
-    $('clearSearchBtn')?.addEventListener('click', () => search(steps.setSearch(this.listView(), '')));
-    $('quickChips')?.addEventListener('click', (ev) => {
-      const chip = (ev.target as Element).closest<HTMLElement>('[data-q], [data-special]');
-      if (!chip) return;
-      if (chip.dataset.q !== undefined) {
-        search(steps.pressQueryChip(this.listView(), chip.dataset.q));
-      } else {
-        this.applyView(steps.pressSpecialChip(this.listView(), chip.dataset.special as SpecialFilter));
-        this.syncQuickChips();
-        this.renderList();
-      }
-    });
-    $('groupTabs')?.addEventListener('click', (ev) => {
-      const tab = (ev.target as Element).closest<HTMLElement>('[data-group]');
-      if (tab?.dataset.group) this.switchGroup(tab.dataset.group);
-    });
-    wireTablist($('groupTabs'), (tab) => tab.click());
-    const chipRow = $('quickChips');
-    if (chipRow) showScrollEdges(chipRow);
-    wireToolbar(chipRow);
-    trackStickyHeight($('stickyBar'));
-    wireSkipLinks();
-    const select = $<HTMLSelectElement>('groupSelect');
-    select?.addEventListener('change', () => this.switchGroup(select.value));
-    $('savedQuickBtn')?.addEventListener('click', () => this.switchGroup(steps.savedButtonGroup(this.listView())));
-    $('loadMoreBtn')?.addEventListener('click', () => {
-      const first = state.visibleLimit;
-      const hadFocus = document.activeElement === $('loadMoreBtn');
-      this.applyView(steps.loadMore(this.listView()));
-      // the first card the press brings is built at once: it may take the focus
-      this.renderList(first + 1);
-      // the last press hides the button: the first card it brought takes the focus
-      if (hadFocus && $('loadMoreWrap')?.classList.contains('hidden')) {
-        const card = this.list?.children[first];
-        card?.querySelector<HTMLElement>('.cp-toggle')?.focus();
-      }
-    });
-    const up = $('scrollTopBtn');
-    if (up) {
-      const sync = () => toggleScrollTop(up, window.scrollY > SCROLL_TOP_AFTER_PX);
-      window.addEventListener('scroll', sync, { passive: true });
-      up.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
-      sync();
-    }
-    this.list?.addEventListener('click', (ev) => this.onListClick(ev));
-  }
-
-  private onListClick(ev: MouseEvent): void {
-    const target = ev.target as Element;
-    const bar = target.closest<HTMLElement>('.share-bar');
-    if (bar) {
-      ev.stopPropagation();
-      void shareFromBar(bar, '.share-text');
-      return;
-    }
-    const fav = target.closest<HTMLElement>('[data-fav]');
-    if (fav) {
-      ev.stopPropagation();
-      const key = fav.dataset.fav;
-      if (key && this.list) {
-        const top = this.measureList();
-        this.favs.toggle(key);
-        this.markFavourite(key);
-        this.renderList(0, top);
-      }
-      return;
-    }
-    const card = target.closest<HTMLElement>('.acc-item');
-    const id = card?.dataset.id;
-    if (!id) return;
-    if (target.closest('.detail-close')) {
-      this.handleToggle(id, true);
-      return;
-    }
-    if (target.closest('a')) return;
-    if (target.closest('.acc-header')) this.handleToggle(id, false);
+    wireCatalogueControls(this);
   }
 
   /** What the bottom navigation and source grid use. */

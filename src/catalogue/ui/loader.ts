@@ -4,7 +4,7 @@
 import { fetchStreamed } from '../../common/dom/body';
 import { watchWorker } from '../../common/dom/worker-watch';
 import { readBundle } from '../../data/bundle';
-import { fetchBundle, type FetchLike, type LoadFailure, type OfflineCopy } from '../../data/load';
+import { fetchBundle, type FetchLike, type LoadFailure, type LoadMeta } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
 
@@ -15,13 +15,6 @@ export interface LoadRequest {
   native: boolean;
   /** Turkey date the expiry rule uses. */
   today: string;
-}
-
-/** What the page shows about the data besides the campaigns: its age, the offline copy, whether it was a bundle at all. */
-export interface LoadMeta {
-  publishedAt: string | null;
-  offline: OfflineCopy | null;
-  wellFormed: boolean;
 }
 
 /** `broken`: the worker caught an exception of its own. */

@@ -2,6 +2,27 @@
 // arrow keys move the active suggestion (aria-activedescendant), Enter picks it, Escape,
 // Tab or a tap outside closes the list.
 
+import { suggestionsHtml, type Suggestion } from '../suggestions';
+
+/** Fills a field's list with these suggestions and opens it; none closes it. Option ids start with `idPrefix`. */
+export function showSuggestionList(input: HTMLInputElement, list: HTMLElement, matches: readonly Suggestion[], idPrefix?: string): void {
+  if (matches.length === 0) {
+    hideSuggestionList(input, list);
+    return;
+  }
+  list.innerHTML = suggestionsHtml(matches, idPrefix);
+  list.classList.remove('hidden');
+  input.setAttribute('aria-expanded', 'true');
+  input.removeAttribute('aria-activedescendant');
+}
+
+export function hideSuggestionList(input: HTMLInputElement, list: HTMLElement): void {
+  list.classList.add('hidden');
+  list.innerHTML = '';
+  input.setAttribute('aria-expanded', 'false');
+  input.removeAttribute('aria-activedescendant');
+}
+
 export interface ComboboxHooks {
   /** Draws the list for the field's text (or hides it when nothing matches). */
   open: () => void;

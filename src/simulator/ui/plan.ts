@@ -1,21 +1,19 @@
-// The spend-plan mode of the simulator page: rows of purchases, the plan's answer, its
-// share link and its copy on the device. The single search stays as it is underneath; this
-// mode only hides it while the plan shows.
+// The spend-plan mode of the simulator page: the rows of purchases, their copy on the device,
+// the plan's answer and its share link; the markup is plan-markup.ts. The single search stays
+// as it is underneath; this mode only hides it while the plan shows.
 import '../../common/dom/globals';
 import { persistentStore } from '../../common/dom/storage';
 import { webUrl } from '../../common/dom/native';
-import { formatTrNumber } from '../../common/format';
-import { escapeHtml, isHttpUrl } from '../../common/text';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../../data/registry';
 import type { WalletRecord } from '../../common/glossary';
-import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
-import { planParam, readPlanParam, readSavedPlan, savePlan, type PlanDraftRow } from '../plan-link';
-import type { SimGroup, SimState } from '../run';
-import { matchSuggestions, suggestionsHtml } from '../suggestions';
-import { comboboxKeydown } from './combobox';
-import { formatRuleSummary } from '../summary';
-import { explainHit } from '../explain';
-import { el, shareLink, show, walletSelection } from './view';
+import { sharePageLink } from '../../campaign/ui/share';
+import { PLAN_ROWS_MAX, type PlanResult, type PlanRow } from '../plan';
+import { planParam, readPlanParam, readSavedPlan, savePlan } from '../plan-link';
+import { addRow, createDraft, NOTHING_TO_PLAN_TEXT, planSearch, plannedRows, removeRow, replaceRows, skippedText } from '../plan-draft';
+import { PLAN_RUN_TEXT, planResultHtml, planRowHtml, planSectionHtml, planTotalHtml } from '../plan-markup';
+import type { SimGroup, SimState } from '../state';
+import { matchSuggestions } from '../suggestions';
+import { comboboxKeydown, hideSuggestionList, showSuggestionList } from './combobox';
+import { el, show, walletSelection } from './view';
 
 export interface PlanHost {
   state: SimState;
@@ -30,17 +28,6 @@ export interface PlanMode {
   openFromAddress(): Promise<boolean>;
 }
 
-const RUN_TEXT = 'Planı Hesapla';
-const SHARE_TEXT = '🔗 Planı Paylaş';
-const GROUP_TEXT: Record<SimGroup, string> = {
-  all: 'Tümü',
-  wallet: '💳 Cüzdanım',
-  card: '💳 Kredi Kartları',
-  payment: '📱 Ödeme Sistemleri',
-};
-
-const tl = (v: number): string => `${formatTrNumber(v)} TL`;
-
 export function mountPlan(host: PlanHost): PlanMode {
   const { state } = host;
   const main = el('simMain');
@@ -48,29 +35,12 @@ export function mountPlan(host: PlanHost): PlanMode {
   const switchBox = el('simModeSwitch');
   if (!main || !section || !switchBox) return { openFromAddress: async () => false };
 
-  let rows: PlanDraftRow[] = readSavedPlan(persistentStore);
-  if (rows.length === 0) rows = [{ query: '', amount: '' }];
+  const draft = createDraft(readSavedPlan(persistentStore));
   let mode: 'single' | 'plan' = 'single';
   let runSeq = 0;
   let result: PlanResult | null = null;
-  /** Row ids stay with their row across redraws, so labels and lists keep their links. */
-  let nextId = 0;
-  let ids = rows.map(() => nextId++);
 
-  section.innerHTML =
-    '<form id="planForm" class="sim-plan-form" novalidate aria-labelledby="planTitle">' +
-    '<h2 id="planTitle" class="sim-plan-title">🧾 Harcama Planı</h2>' +
-    '<p class="sim-plan-intro">Ay içindeki harcamalarını ekle; her harcama plana en çok kazandıran kampanyaya yazılır. Üst limitler, eşik ödülleri ve işlem şartları plan boyunca birlikte hesaplanır.</p>' +
-    '<ol id="planRows" class="sim-plan-rows"></ol>' +
-    '<div class="sim-plan-actions">' +
-    '<button type="button" id="planAddBtn" class="vl-btn vl-btn-ghost" aria-describedby="planRowsHint">+ Harcama Ekle</button>' +
-    `<button type="submit" id="planRunBtn" class="vl-btn sim-find-btn">${RUN_TEXT}</button>` +
-    '</div>' +
-    `<p id="planRowsHint" class="sim-plan-hint">En fazla ${PLAN_ROWS_MAX} harcama eklenebilir.</p>` +
-    '<p id="planStatus" class="sim-plan-status" role="status"></p>' +
-    '</form>' +
-    '<p id="planTotal" class="sim-plan-total" aria-live="polite" aria-atomic="true"></p>' +
-    '<div id="planResult" class="sim-plan-result hidden"></div>';
+  section.innerHTML = planSectionHtml();
 
   const form = el<HTMLFormElement>('planForm');
   const list = el<HTMLOListElement>('planRows');
@@ -80,71 +50,32 @@ export function mountPlan(host: PlanHost): PlanMode {
   const totalLine = el('planTotal');
   const resultBox = el('planResult');
 
-  const save = () => savePlan(persistentStore, rows);
-
-  function rowHtml(row: PlanDraftRow, k: number): string {
-    const id = ids[k];
-    const n = k + 1;
-    return (
-      `<li class="sim-plan-row" data-row="${k}">` +
-      `<span class="sim-plan-row-num" aria-hidden="true">${n}.</span>` +
-      `<div class="sim-field sim-plan-query">` +
-      `<label for="planQ${id}"><span class="sr-only">${n}. harcama: </span>İşyeri veya Sektör</label>` +
-      `<input id="planQ${id}" class="vl-input" type="text" value="${escapeHtml(row.query)}" placeholder="Örn: Migros, market, Opet..." autocomplete="off" spellcheck="false" role="combobox" aria-autocomplete="list" aria-expanded="false" aria-controls="planSug${id}">` +
-      `<div id="planSug${id}" class="sim-suggest hidden" role="listbox" aria-label="Öneriler"></div>` +
-      '</div>' +
-      '<div class="sim-field sim-plan-amount">' +
-      `<label for="planA${id}"><span class="sr-only">${n}. harcama: </span>Tutar</label>` +
-      '<div class="sim-amount-wrap"><span class="sim-amount-prefix" aria-hidden="true">₺</span>' +
-      `<input id="planA${id}" class="vl-input sim-amount-input" type="number" inputmode="numeric" min="1" step="1" placeholder="Örn: 1000" value="${escapeHtml(row.amount)}"></div>` +
-      '</div>' +
-      `<button type="button" class="vl-btn vl-btn-ghost sim-plan-remove" aria-label="${n}. harcamayı kaldır">Kaldır</button>` +
-      '</li>'
-    );
-  }
+  const save = () => savePlan(persistentStore, draft.rows);
 
   function drawRows(): void {
     if (!list) return;
-    list.innerHTML = rows.map(rowHtml).join('');
-    if (addBtn) addBtn.disabled = rows.length >= PLAN_ROWS_MAX;
+    list.innerHTML = draft.rows.map((row, k) => planRowHtml(row, k, draft.ids[k]!)).join('');
+    if (addBtn) addBtn.disabled = draft.rows.length >= PLAN_ROWS_MAX;
   }
 
-  const queryInput = (k: number) => el<HTMLInputElement>(`planQ${ids[k]}`);
+  const queryInput = (k: number) => el<HTMLInputElement>(`planQ${draft.ids[k]}`);
+
+  const listOf = (input: HTMLInputElement) => el(input.getAttribute('aria-controls') ?? '');
 
   function hideList(input: HTMLInputElement): void {
-    const box = el(input.getAttribute('aria-controls') ?? '');
-    if (box) {
-      box.classList.add('hidden');
-      box.innerHTML = '';
-    }
-    input.setAttribute('aria-expanded', 'false');
-    input.removeAttribute('aria-activedescendant');
+    const box = listOf(input);
+    if (box) hideSuggestionList(input, box);
   }
 
   function drawList(input: HTMLInputElement): void {
-    const box = el(input.getAttribute('aria-controls') ?? '');
-    if (!box) return;
-    const matches = matchSuggestions(state.suggestions, input.value);
-    if (matches.length === 0) {
-      hideList(input);
-      return;
-    }
-    box.innerHTML = suggestionsHtml(matches);
-    box.querySelectorAll<HTMLElement>('.sim-suggest-item').forEach((item, k) => {
-      item.id = `${box.id}o${k}`;
-      item.setAttribute('aria-selected', 'false');
-      // the field keeps the focus; the options are reached with the arrow keys
-      item.tabIndex = -1;
-    });
-    box.classList.remove('hidden');
-    input.setAttribute('aria-expanded', 'true');
-    input.removeAttribute('aria-activedescendant');
+    const box = listOf(input);
+    if (box) showSuggestionList(input, box, matchSuggestions(state.suggestions, input.value), `${box.id}o`);
   }
 
   function choose(input: HTMLInputElement, label: string): void {
     input.value = label;
     const k = rowOf(input);
-    if (k >= 0) rows[k]!.query = label;
+    if (k >= 0) draft.rows[k]!.query = label;
     save();
     hideList(input);
     input.focus();
@@ -155,37 +86,23 @@ export function mountPlan(host: PlanHost): PlanMode {
     return li ? Number(li.dataset.row) : -1;
   }
 
-  function addRow(): void {
-    if (rows.length >= PLAN_ROWS_MAX) return;
-    rows.push({ query: '', amount: '' });
-    ids.push(nextId++);
+  function add(): void {
+    if (!addRow(draft)) return;
     save();
     drawRows();
-    queryInput(rows.length - 1)?.focus();
+    queryInput(draft.rows.length - 1)?.focus();
   }
 
-  function removeRow(k: number): void {
-    if (rows.length <= 1) {
-      // the last row is emptied rather than removed, so the form never goes blank
-      rows = [{ query: '', amount: '' }];
-    } else {
-      rows.splice(k, 1);
-      ids.splice(k, 1);
-    }
+  function remove(k: number): void {
+    const next = removeRow(draft, k);
     save();
     drawRows();
-    queryInput(Math.min(k, rows.length - 1))?.focus();
+    queryInput(next)?.focus();
   }
 
   function setAddress(param: string | null): void {
     try {
-      const kept = window.location.search
-        .replace(/^\?/, '')
-        .split('&')
-        .filter((kv) => kv && kv !== 'plan' && !kv.startsWith('plan='));
-      if (param !== null) kept.push(`plan=${param}`);
-      const search = kept.length ? `?${kept.join('&')}` : '';
-      window.history.replaceState(window.history.state, '', window.location.pathname + search);
+      window.history.replaceState(window.history.state, '', window.location.pathname + planSearch(window.location.search, param));
     } catch {
       // the address stays as it was
     }
@@ -205,85 +122,16 @@ export function mountPlan(host: PlanHost): PlanMode {
       // fold the loaded texts while the user types, so the first press answers at once
       const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
       idle(() => host.warm());
-      if (result) setAddress(planParam(rows));
+      if (result) setAddress(planParam(draft.rows));
     } else {
       setAddress(null);
     }
   }
 
-  /** "Nasıl hesaplandı?": the purchase's own arithmetic, then what the plan credits it where that differs. */
-  function explanationHtml(it: PlanResult['items'][number]): string {
-    if (!it.hit) return '';
-    const steps = explainHit(it.hit, it.row.amount, it.row.query).steps.map(
-      (st) => `<li${st.met === false ? ' class="unmet"' : ''}>${escapeHtml(st.text)}</li>`,
-    );
-    if (it.counted) steps.push('<li>Planda: bu harcama kampanyanın işlem şartına sayıldı (aşağıdaki notlar)</li>');
-    else if (it.reward !== it.hit.reward) steps.push(`<li>Planda bu harcamaya düşen: ${escapeHtml(tl(it.reward))} (aşağıdaki notlar)</li>`);
-    return `<details class="sim-explain"><summary>Nasıl hesaplandı?</summary><ol class="sim-explain-steps">${steps.join('')}</ol></details>`;
-  }
-
-  function itemHtml(res: PlanResult, k: number): string {
-    const it = res.items[k]!;
-    const head =
-      `<div class="sim-plan-item-head"><span class="sim-plan-num">${k + 1}.</span> ` + `<b>${escapeHtml(it.row.query)}</b> • ${tl(it.row.amount)}</div>`;
-    if (!it.hit) {
-      return `<li class="sim-plan-item none">${head}<p class="sim-plan-item-none">${escapeHtml(it.note)}</p></li>`;
-    }
-    const { camp } = it.hit;
-    const source = siteLabelOf(camp.bank_id) || camp.bank_id;
-    const summary = formatRuleSummary(it.row.amount, it.hit);
-    const link = isHttpUrl(camp.url)
-      ? ` <a class="sim-plan-link" href="${escapeHtml(camp.url.trim())}" target="_blank" rel="noopener noreferrer">Kampanya sayfası ↗</a>`
-      : '';
-    const reward = it.counted
-      ? '<span class="sim-pill sim-plan-counted">İşlem şartına sayıldı</span>'
-      : `<span class="sim-pill sim-pill-reward">+${tl(it.reward)} Kazanç</span>`;
-    const alone =
-      it.alone && (it.alone.camp !== camp || it.aloneReward !== it.reward)
-        ? `<p class="sim-plan-alone">Tek başına en iyisi: ${escapeHtml(siteLabelOf(it.alone.camp.bank_id) || it.alone.camp.bank_id)}, ${tl(it.aloneReward)}</p>`
-        : '';
-    return (
-      `<li class="sim-plan-item" data-id="${escapeHtml(camp.id)}" data-bank="${escapeHtml(camp.bank_id)}">` +
-      head +
-      '<div class="sim-plan-item-body">' +
-      `<span class="sim-src-pill" style="--sim-src:${bankColorOf(camp.bank_id)}" title="${escapeHtml(source)}">${escapeHtml(pillLabelOf(camp.bank_id))}</span>` +
-      `<span class="sim-plan-camp">${escapeHtml(camp.title)}</span>` +
-      '</div>' +
-      `<div class="sim-pills">${reward}${summary ? `<span class="sim-pill">${escapeHtml(summary)}</span>` : ''}</div>` +
-      explanationHtml(it) +
-      alone +
-      (link ? `<p class="sim-plan-more">${link}</p>` : '') +
-      '</li>'
-    );
-  }
-
   function drawResult(res: PlanResult): void {
     if (!resultBox || !totalLine) return;
-    totalLine.innerHTML = `Plan toplamı: <b>${tl(res.total)}</b>`;
-    const diff = res.total - res.aloneTotal;
-    const diffLine =
-      diff < 0
-        ? `<p class="sim-plan-diff">Ortak üst limitler ve bir kez ödenen ödüller yüzünden plan, tek tek bakışa göre ${tl(-diff)} daha az kazandırır.</p>`
-        : diff > 0
-          ? `<p class="sim-plan-diff">Plandaki işlem şartları sayesinde plan, tek tek bakışa göre ${tl(diff)} daha fazla kazandırır.</p>`
-          : '';
-    const notes = res.notes
-      .map((note) => {
-        const source = siteLabelOf(note.hit.camp.bank_id) || note.hit.camp.bank_id;
-        return `<li><b>${escapeHtml(source)}</b> • ${escapeHtml(note.hit.camp.title)}: ${escapeHtml(note.text)}</li>`;
-      })
-      .join('');
-    resultBox.innerHTML =
-      '<div class="sim-plan-summary">' +
-      `<p class="sim-plan-alone-total">Harcamalar tek tek değerlendirilseydi: ${tl(res.aloneTotal)}</p>` +
-      diffLine +
-      '</div>' +
-      `<h3 class="sim-plan-sub">Plan</h3>` +
-      `<ol class="sim-plan-items">${res.items.map((_, k) => itemHtml(res, k)).join('')}</ol>` +
-      (notes ? `<ul class="sim-plan-notes">${notes}</ul>` : '') +
-      `<p class="sim-plan-rule">ℹ️ ${escapeHtml(NO_STACKING_TEXT)}</p>` +
-      `<p class="sim-plan-scope">Kapsam: ${escapeHtml(GROUP_TEXT[state.resultGroup])}</p>` +
-      `<div class="sim-plan-share"><button type="button" id="planShareBtn" class="vl-chip">${SHARE_TEXT}</button></div>`;
+    totalLine.innerHTML = planTotalHtml(res);
+    resultBox.innerHTML = planResultHtml(res, state.resultGroup);
     show(resultBox, true);
   }
 
@@ -295,13 +143,10 @@ export function mountPlan(host: PlanHost): PlanMode {
   }
 
   async function compute(): Promise<void> {
-    const planned = rows
-      .map((r, k) => ({ k, query: r.query.trim(), amount: Number(r.amount) }))
-      .filter((r) => r.query !== '' && Number.isFinite(r.amount) && r.amount > 0);
-    const skipped = rows.length - planned.length;
+    const { planned, skipped } = plannedRows(draft.rows);
     if (planned.length === 0) {
       clearResult();
-      if (status) status.textContent = 'Planı hesaplamak için en az bir harcamanın işyerini ve tutarını gir.';
+      if (status) status.textContent = NOTHING_TO_PLAN_TEXT;
       return;
     }
     const seq = ++runSeq;
@@ -316,20 +161,18 @@ export function mountPlan(host: PlanHost): PlanMode {
     } finally {
       if (seq === runSeq && runBtn) {
         runBtn.disabled = false;
-        runBtn.textContent = RUN_TEXT;
+        runBtn.textContent = PLAN_RUN_TEXT;
       }
     }
     if (seq !== runSeq) return;
     result = answer;
-    if (status) {
-      status.textContent = skipped > 0 ? `İşyeri ya da tutarı eksik ${skipped} satır hesaba katılmadı.` : '';
-    }
+    if (status) status.textContent = skippedText(skipped);
     drawResult(result);
-    setAddress(planParam(rows));
+    setAddress(planParam(draft.rows));
   }
 
   function share(btn: HTMLElement): Promise<void> {
-    return shareLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(rows)}`, SHARE_TEXT);
+    return sharePageLink(btn, 'Harcama Planı — Velunda', `${webUrl()}/sim.html?plan=${planParam(draft.rows)}`);
   }
 
   // wiring
@@ -341,13 +184,12 @@ export function mountPlan(host: PlanHost): PlanMode {
     ev.preventDefault();
     void compute();
   });
-  addBtn?.addEventListener('click', addRow);
+  addBtn?.addEventListener('click', add);
   list?.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     if (!target) return;
-    const remove = target.closest('.sim-plan-remove');
-    if (remove) {
-      removeRow(rowOf(remove));
+    if (target.closest('.sim-plan-remove')) {
+      remove(rowOf(target));
       return;
     }
     const item = target.closest<HTMLElement>('.sim-suggest-item');
@@ -359,10 +201,10 @@ export function mountPlan(host: PlanHost): PlanMode {
     const k = rowOf(input);
     if (k < 0) return;
     if (input.getAttribute('role') === 'combobox') {
-      rows[k]!.query = input.value;
+      draft.rows[k]!.query = input.value;
       drawList(input);
     } else {
-      rows[k]!.amount = input.value;
+      draft.rows[k]!.amount = input.value;
     }
     save();
   });
@@ -414,8 +256,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       const linked = readPlanParam(window.location.search);
       if (linked === null) return false;
       if (linked.length > 0) {
-        rows = linked;
-        ids = rows.map(() => nextId++);
+        replaceRows(draft, linked);
         save();
       }
       setMode('plan');

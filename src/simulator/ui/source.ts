@@ -3,9 +3,9 @@
 import { fetchStreamed } from '../../common/dom/body';
 import { watchWorker, type WorkerWatch } from '../../common/dom/worker-watch';
 import type { Campaign, RuleRecord } from '../../data/bundle';
-import { loadBundle, type LoadFailure, type OfflineCopy } from '../../data/load';
+import { loadBundle, type LoadFailure, type LoadMeta } from '../../data/load';
 import type { PlanResult, PlanRow } from '../plan';
-import type { SimGroup } from '../run';
+import type { SimGroup } from '../state';
 import { SimEngine, type SimAnswer, type SimLoaded } from '../engine';
 import type { SuggestionIndex } from '../suggestions';
 
@@ -24,13 +24,6 @@ export type SimReply =
   | ({ type: 'loaded'; id: number; rules: Map<string, RuleRecord>; telegramBot: string; suggestions: SuggestionIndex } & LoadMeta)
   | { type: 'hits'; id: number; answer: SimAnswer }
   | { type: 'plan'; id: number; result: PlanResult };
-
-/** The data's publish time, whether it came from a stored copy, and whether it was a bundle at all. */
-export interface LoadMeta {
-  publishedAt: string | null;
-  offline: OfflineCopy | null;
-  wellFormed: boolean;
-}
 
 export type SimLoad = ({ ok: true } & LoadMeta & SimLoaded) | LoadFailure;
 
