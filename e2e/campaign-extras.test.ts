@@ -247,7 +247,13 @@ test('a campaign known only by its day count is dated from the bundle’s day, n
   const lastDay = addDays(turkeyDate(published), 5);
   const own = await startTestHost({
     data: {
-      'data.json': makeBundle([camp('count-only', 'axess', 'Akaryakıtta indirim', { details: ['Akaryakıt harcamalarında geçerlidir.'], days_left: 5 })]),
+      'data.json': makeBundle([
+        camp('count-only', 'axess', 'Akaryakıtta indirim', {
+          rule: gem({ calc_type: 'percent', percent: 5, merchants: ['Opet'], sectors: ['Akaryakıt'] }),
+          details: ['Akaryakıt harcamalarında geçerlidir.'],
+          days_left: 5,
+        }),
+      ]),
       'publish_info.json': { published_at: new Date(published).toISOString() },
     },
   });
@@ -261,6 +267,12 @@ test('a campaign known only by its day count is dated from the bundle’s day, n
     await item.locator('.acc-header').click();
     const [download] = await Promise.all([page.waitForEvent('download'), item.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
     expect(readFileSync(await download.path(), 'utf8')).toContain(`DTSTART;VALUE=DATE:${lastDay.replace(/-/g, '')}\r\n`);
+    // the simulator's result card counts the same way
+    await page.goto(`${own.url}/sim.html?q=Opet&tutar=1000`);
+    const result = page.locator('#simResults .sim-card[data-id="count-only"]');
+    await result.locator('.sim-card-trigger').click();
+    const [simDownload] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
+    expect(readFileSync(await simDownload.path(), 'utf8')).toContain(`DTSTART;VALUE=DATE:${lastDay.replace(/-/g, '')}\r\n`);
   } finally {
     await own.stop();
   }

@@ -26,6 +26,8 @@ export interface MarkupContext {
   query?: string;
   /** Today in Turkey. */
   today?: string;
+  /** The day the bundle's day counts run from; today when not given. */
+  countedFrom?: string;
 }
 
 const tr = formatTrNumber;
@@ -51,7 +53,7 @@ export function simSkin(list = 'r'): CardSkin {
 export function renderDetailHtml(camp: Campaign, ctx: MarkupContext): string {
   const detail = ctx.details.get(camp.url);
   const rule = ctx.rules ? ruleOf(ctx.rules, camp) : undefined;
-  const calendar = campaignExtras(camp, rule, detail, ctx.today ?? '').calendar;
+  const calendar = campaignExtras(camp, rule, detail, ctx.countedFrom || ctx.today || '').calendar;
   return detailBlockHtml(camp, { detail, rule, bot: ctx.tgBot, foot: calendar });
 }
 
@@ -94,7 +96,7 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
 
 /** Under a result card's trigger row: how to join, and "Nasıl hesaplandı?" with the steps behind the figure. */
 export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
-  const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.today ?? '').line;
+  const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.countedFrom || ctx.today || '').line;
   // the steps need the run's spend; without it there is nothing true to show
   if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
   return `<div class="sim-card-extra">${line}${explanationHtml(explainHit(hit, ctx.amount, ctx.query ?? '').steps)}</div>`;

@@ -29,6 +29,8 @@ export interface SimState {
   /** The last load's failure; null once a load succeeded. Shown only while no data ever came. */
   loadFailure: Extract<LoadOutcome, { ok: false }> | null;
   tgBotUsername: string;
+  /** The Turkey date the loaded bundle's day counts run from (`dayCountBase`); empty: today. */
+  countedFrom: string;
 }
 
 export function createSimState(resultGroup: SimGroup, tgBotUsername: string): SimState {
@@ -48,6 +50,7 @@ export function createSimState(resultGroup: SimGroup, tgBotUsername: string): Si
     runWaiting: false,
     loadFailure: null,
     tgBotUsername,
+    countedFrom: '',
   };
 }
 

@@ -1,6 +1,7 @@
 // The simulator page's steps on its state, pure: what a load, a run, the clear button, a group
 // choice and a wallet change do to it. The view draws what the state then says.
-import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
+import { dayCountBase, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
+import { turkeyDate } from '../common/date';
 import type { LoadOutcome } from '../data/outcome';
 import { formatPlainNumber } from '../common/format';
 import type { WalletRecord } from '../common/glossary';
@@ -16,6 +17,8 @@ export interface LoadedData {
   rules: Map<string, RuleRecord>;
   telegramBot: string;
   suggestions: SuggestionIndex;
+  /** `publish_info`'s time, else the bundle's `generated_at`. */
+  publishedAt?: string | null;
 }
 
 /** A load that came: its data replaces the state's as a whole. */
@@ -31,6 +34,7 @@ export function loaded(state: SimState, data: LoadedData, nowMs: number, default
   // both are stripped of their at sign already (reader and settings); "@@bot" keeps one
   state.tgBotUsername = data.telegramBot || defaultBot;
   state.suggestions = data.suggestions;
+  state.countedFrom = dayCountBase(data.publishedAt, turkeyDate(nowMs));
 }
 
 /** A load that failed keeps the earlier data; the next run tries again. */

@@ -179,6 +179,7 @@ export class SimView {
       amount: s.lastAmount,
       query: s.lastQuery,
       today: turkeyDate(),
+      countedFrom: s.countedFrom,
     };
   }
 
