@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bundleDescend, JsonPieceReader } from './json-pieces';
+import { bundleDescend, JsonPieceReader, writeJsonPieces } from './json-pieces';
 
 const enc = new TextEncoder();
 
@@ -36,6 +36,18 @@ describe('JsonPieceReader', () => {
     expect(read('12', 1)).toBe(12);
   });
 
+  it('copies what it carries over, whatever the caller does with its buffer after', () => {
+    const bytes = Buffer.from(BUNDLE);
+    const reader = new JsonPieceReader({ descend: bundleDescend });
+    const buf = Buffer.alloc(5);
+    for (let k = 0; k < bytes.length; k += 5) {
+      const n = bytes.copy(buf, 0, k, k + 5);
+      reader.write(buf.subarray(0, n));
+      buf.fill(0x20);
+    }
+    expect(plain(reader.end())).toEqual(JSON.parse(BUNDLE));
+  });
+
   it('keeps only the walked containers when asked', () => {
     const v = read(BUNDLE, 5, false) as { banks: Record<string, unknown[]>; rules: object };
     expect(Object.keys(v.banks)).toEqual(['akbank', 'garanti']);
@@ -70,5 +82,23 @@ describe('JsonPieceReader', () => {
       reader.write(Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]));
       reader.end();
     }).toThrow(SyntaxError);
+  });
+});
+
+describe('writeJsonPieces', () => {
+  it('writes what JSON.stringify writes, in chunks that read back', () => {
+    const value = {
+      ...JSON.parse(BUNDLE),
+      skipped: undefined,
+      when: new Date(0),
+      banks: { akbank: [{ id: 'x', gone: undefined }, undefined, 'ş'.repeat(1_200_000)], bos: [] },
+    };
+    const chunks: Buffer[] = [];
+    const bytes = writeJsonPieces(value, bundleDescend, (c) => chunks.push(c));
+    const text = Buffer.concat(chunks).toString('utf8');
+    expect(text).toBe(JSON.stringify(value));
+    expect(bytes).toBe(Buffer.byteLength(text));
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(plain(read(text, 1000))).toEqual(JSON.parse(text));
   });
 });

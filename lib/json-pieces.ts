@@ -246,7 +246,8 @@ export class JsonPieceReader {
           this.fail('Unexpected data after the end');
       }
     }
-    if (from >= 0) this.parts.push(chunk.slice(from, n));
+    // a copy: the caller may reuse its buffer (and Buffer's slice would not copy)
+    if (from >= 0) this.parts.push(new Uint8Array(chunk.subarray(from, n)));
     this.base += n;
   }
 
@@ -267,6 +268,67 @@ export async function readJsonPieces(chunks: AsyncIterable<Uint8Array> | Iterabl
   const reader = new JsonPieceReader(opts);
   for await (const chunk of chunks) reader.write(chunk);
   return reader.end();
+}
+
+const WRITE_CHUNK = 1 << 20;
+
+/**
+ * Writes `value` as JSON.stringify would, the containers named by `descend` member by member,
+ * through `put` in chunks of about a megabyte: the text of the whole is never built. Returns
+ * the bytes written.
+ */
+export function writeJsonPieces(value: unknown, descend: (path: JsonPath) => boolean, put: (chunk: Buffer) => void): number {
+  let parts: string[] = [];
+  let pending = 0;
+  let total = 0;
+  const emit = (text: string) => {
+    parts.push(text);
+    pending += text.length;
+    if (pending >= WRITE_CHUNK) flush();
+  };
+  const flush = () => {
+    if (!parts.length) return;
+    const chunk = Buffer.from(parts.join(''), 'utf8');
+    parts = [];
+    pending = 0;
+    total += chunk.length;
+    put(chunk);
+  };
+  const walk = (v: unknown, path: (string | number)[]): boolean => {
+    const plain = typeof v === 'object' && v !== null && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
+    if (!plain || !descend(path)) {
+      const text = JSON.stringify(v);
+      if (text === undefined) return false;
+      emit(text);
+      return true;
+    }
+    if (Array.isArray(v)) {
+      emit('[');
+      v.forEach((item, i) => {
+        if (i) emit(',');
+        if (!walk(item, [...path, i])) emit('null');
+      });
+      emit(']');
+      return true;
+    }
+    emit('{');
+    let first = true;
+    for (const key of Object.keys(v)) {
+      const item = (v as Record<string, unknown>)[key];
+      const text = typeof item === 'object' && item !== null ? '' : JSON.stringify(item);
+      // what JSON.stringify leaves out (undefined, functions) has no member at all
+      if (text === undefined) continue;
+      emit(first ? `${JSON.stringify(key)}:` : `,${JSON.stringify(key)}:`);
+      first = false;
+      if (text) emit(text);
+      else walk(item, [...path, key]);
+    }
+    emit('}');
+    return true;
+  };
+  if (!walk(value, [])) throw new TypeError('nothing to write');
+  flush();
+  return total;
 }
 
 /** The members a bundle is walked by: each campaign, rule and detail is one piece. */
