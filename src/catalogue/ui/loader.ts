@@ -6,6 +6,7 @@ import { readBundle } from '../../data/bundle';
 import { fetchBundle, type FetchLike, type LoadFailure, type OfflineCopy } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
+import type { Entry } from '../types';
 
 export const WORKER_URL = '/js/catalogue-worker.js';
 
@@ -14,6 +15,8 @@ export interface LoadRequest {
   native: boolean;
   /** Turkey date the expiry rule uses. */
   today: string;
+  /** Send the plain list's first screen ahead of the catalogue. */
+  preview?: boolean;
 }
 
 /** What the page shows about the data besides the campaigns: its age, the offline copy, whether it was a bundle at all. */
@@ -62,7 +65,7 @@ async function onThePage(req: LoadRequest, fetchImpl: FetchLike): Promise<Catalo
   return { ok: true, data, indexed: indexInSlices(data), publishedAt: load.publishedAt, offline: load.offline ?? null, wellFormed: load.wellFormed };
 }
 
-function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
+function inAWorker(req: LoadRequest, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad | null> {
   let worker: Worker;
   try {
     worker = new Worker(WORKER_URL);
@@ -81,6 +84,8 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
       if (msg.type === 'failed') {
         end();
         resolve(msg.failure);
+      } else if (msg.type === 'preview') {
+        preview?.(msg.entries);
       } else if (msg.type === 'meta') {
         meta = { publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed };
       } else if (msg.type === 'index') {
@@ -109,8 +114,11 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
   });
 }
 
-/** Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. */
-export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed): Promise<CatalogueLoad> {
-  const viaWorker = typeof Worker === 'function' ? await inAWorker(req) : null;
+/**
+ * Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. A
+ * worker hands `preview` the plain list's first screen before the catalogue, when asked to.
+ */
+export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad> {
+  const viaWorker = typeof Worker === 'function' ? await inAWorker({ ...req, preview: !!preview }, preview) : null;
   return viaWorker ?? onThePage(req, fetchImpl);
 }
