@@ -49,6 +49,16 @@ export const isBundleBytes: Validate = async (bytes) => {
   return null;
 };
 
+/** A name for these bytes, hashed in slices like the check. */
+async function digestOf(bytes: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let k = 0; k < bytes.length; k += SLICE) {
+    hash.update(bytes.subarray(k, k + SLICE));
+    if (k + SLICE < bytes.length) await yieldToLoop();
+  }
+  return hash.digest('base64url').slice(0, 22);
+}
+
 const stamp = (st: { size: number; mtimeMs: number; ino: number }) => `${st.size}:${st.mtimeMs}:${st.ino}`;
 
 export class HeldDataFile {
@@ -100,7 +110,7 @@ export class HeldDataFile {
     }
     // with no good version yet, the file is served as it is and the pages report it unreadable
     if (fault) this.log(`data file ${this.path} is served as it is, with no earlier version to keep: ${fault}`);
-    const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+    const version = await digestOf(bytes);
     this.held = this.make(bytes, version, before.mtimeMs);
     this.heldGood = !fault;
     return this.held;
