@@ -73,13 +73,16 @@ const INIT_SCRIPT = `(function () {
   var last = performance.now();
   B.beat = function () { var now = performance.now(); B.gap.push([last, now - last]); last = now; if (!B.stop) setTimeout(B.beat, 0); };
   setTimeout(B.beat, 0);
+  // a first card replaced before it was painted (an early first screen redrawn at once) hands
+  // the mark to its successor
+  var framed = false;
   var mo = new MutationObserver(function () {
+    if (B.firstCard >= 0) { mo.disconnect(); return; }
     var card = document.querySelector('#accordionList .acc-item');
     if (!card) return;
-    mo.disconnect();
     var title = card.querySelector('.acc-title');
-    if (title) title.setAttribute('elementtiming', 'vl-first-card');
-    frameEnd(function (t) { B.firstCardFrame = t; });
+    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', 'vl-first-card');
+    if (!framed) { framed = true; frameEnd(function (t) { B.firstCardFrame = t; }); }
   });
   mo.observe(document, { childList: true, subtree: true });
   var mark = performance.mark.bind(performance);
