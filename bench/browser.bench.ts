@@ -35,6 +35,8 @@ const REDRAW: Budget = { full: 16, slow: 100 };
 const REDRAW_LARGE = 33;
 const LOAD_TASK: Budget = { full: 50, slow: 200 };
 const SIM_PAINT = 16;
+/** Navigation → first card painted, at full speed, by campaign count. */
+const FIRST_CARD: Record<number, number> = { 20000: 300, 100000: 1000 };
 
 const p95 = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const f = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—');
@@ -71,13 +73,16 @@ const INIT_SCRIPT = `(function () {
   var last = performance.now();
   B.beat = function () { var now = performance.now(); B.gap.push([last, now - last]); last = now; if (!B.stop) setTimeout(B.beat, 0); };
   setTimeout(B.beat, 0);
+  // a first card replaced before it was painted (an early first screen redrawn at once) hands
+  // the mark to its successor
+  var framed = false;
   var mo = new MutationObserver(function () {
+    if (B.firstCard >= 0) { mo.disconnect(); return; }
     var card = document.querySelector('#accordionList .acc-item');
     if (!card) return;
-    mo.disconnect();
     var title = card.querySelector('.acc-title');
-    if (title) title.setAttribute('elementtiming', 'vl-first-card');
-    frameEnd(function (t) { B.firstCardFrame = t; });
+    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', 'vl-first-card');
+    if (!framed) { framed = true; frameEnd(function (t) { B.firstCardFrame = t; }); }
   });
   mo.observe(document, { childList: true, subtree: true });
   var mark = performance.mark.bind(performance);
@@ -105,6 +110,8 @@ interface LoadFigures {
   responseEnd: number;
   firstCard: number;
   firstCardFrame: number;
+  /** navigation start → first card painted */
+  fromNavigation: number;
   longestAfterResponse: number;
   longest: number;
   gapAfterResponse: number;
@@ -178,6 +185,7 @@ async function coldLoad(url: string, cpuRate: number): Promise<LoadFigures> {
       responseEnd,
       firstCard: b.firstCard - responseEnd,
       firstCardFrame: b.firstCardFrame - responseEnd,
+      fromNavigation: b.firstCard,
       longestAfterResponse: after(b.long),
       longest: Math.max(0, ...b.long.map(([, d]) => d)),
       gapAfterResponse: after(b.gap),
@@ -321,7 +329,8 @@ function line(label: string, values: number[], budget?: number): string {
   return `    ${label}: median ${f(m)}, p95 ${f(p95(values)!)}, worst ${f(Math.max(...values))} (${values.length})${verdict(m, budget)}`;
 }
 
-async function figures(label: string, text: string, large: boolean): Promise<void> {
+async function figures(label: string, text: string, campaigns: number): Promise<void> {
+  const large = campaigns > DEFAULT_SAMPLE_CAMPAIGNS;
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
   const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
   writeFileSync(join(dataDir, 'data.json'), text);
@@ -339,7 +348,10 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
       if (count) {
         const med = (pick: (b: LoadFigures) => number) => median(boots.map(pick));
         console.log(
-          `    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))})`,
+          `    catalogue cold load (median of ${count}): response end → first card painted ${f(med((b) => b.firstCard))} (Element Timing; end of that frame ${f(med((b) => b.firstCardFrame))}); navigation → first card painted ${f(med((b) => b.fromNavigation))} (${boots.map((b) => f(b.fromNavigation)).join(', ')})${verdict(
+            med((b) => b.fromNavigation),
+            cpuRate === 1 ? FIRST_CARD[campaigns] : undefined,
+          )}`,
         );
         console.log(
           `    longest main-thread task after the response ${f(med((b) => b.longestAfterResponse))}${verdict(
@@ -378,14 +390,14 @@ async function figures(label: string, text: string, large: boolean): Promise<voi
 export async function run(): Promise<void> {
   execFileSync(process.execPath, ['--import', 'tsx', 'tools/build.ts'], { cwd: join(import.meta.dirname, '..'), stdio: 'ignore' });
   const today = turkeyDate();
-  const only = process.env.VL_BENCH_SIZES?.split(',');
-  for (const [label, campaigns, large] of [
-    ['3,000 campaigns', DEFAULT_SAMPLE_CAMPAIGNS, false],
-    ['20,000 campaigns', 20000, true],
-  ] as const) {
-    if (only && !only.includes(String(campaigns))) continue;
+  // VL_BENCH_SIZES picks the campaign counts (any, e.g. 20000,100000); 3,000 and 20,000 by default
+  const sizes = process.env.VL_BENCH_SIZES?.split(',')
+    .map(Number)
+    .filter((n) => n > 0) ?? [DEFAULT_SAMPLE_CAMPAIGNS, 20000];
+  for (const campaigns of sizes) {
+    const label = `${campaigns.toLocaleString('en-US')} campaigns`;
     const text = JSON.stringify(makeSampleBundle({ date: today, seed: SEED, campaigns }));
     console.log(`\n${label}: sample bundle for ${today}, ${mb(text.length)}`);
-    await figures(label, text, large);
+    await figures(label, text, campaigns);
   }
 }

@@ -34,6 +34,28 @@ test('a reload with a failing bundle keeps the snapshot and the cached counts an
   expect(pageErrors).toEqual([]);
 });
 
+test("the first screen sent ahead of the catalogue is the catalogue's own first screen; a deep link waits for the whole", async ({ page, pageErrors }) => {
+  // the cards as they first appear, before the catalogue's own draw replaces them
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstIds?: string[] };
+    new MutationObserver((_, mo) => {
+      const els = document.querySelectorAll('#accordionList .acc-item');
+      if (!els.length) return;
+      w.__firstIds = Array.from(els, (el) => el.getAttribute('data-id') ?? '');
+      mo.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(host.url + '/');
+  await expect(cards(page)).toHaveCount(23);
+  expect(await page.evaluate(() => performance.getEntriesByName('vl-preview-drawn').length)).toBe(1);
+  const final = await cards(page).evaluateAll((els) => els.slice(0, 12).map((el) => el.getAttribute('data-id')));
+  expect(await page.evaluate(() => (window as unknown as { __firstIds?: string[] }).__firstIds)).toEqual(final);
+  await page.goto(host.url + '/?q=market');
+  await expect(cards(page).first()).toBeVisible();
+  expect(await page.evaluate(() => performance.getEntriesByName('vl-preview-drawn').length)).toBe(0);
+  expect(pageErrors).toEqual([]);
+});
+
 test('without a snapshot for the group the page shows hidden placeholders until data arrives', async ({ page, pageErrors }) => {
   await page.goto(host.url + '/');
   await expect(cards(page)).toHaveCount(23);

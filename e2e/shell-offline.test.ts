@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../server/common/config';
@@ -50,6 +50,9 @@ test.describe('offline worker', () => {
       { id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' },
     ]);
     writeFileSync(join(dataDir, 'data.json'), JSON.stringify(newer));
+    // a publish that finished a moment ago: the host takes a file once it has rested
+    const past = Date.now() / 1000 - 60;
+    utimesSync(join(dataDir, 'data.json'), past, past);
     await page.reload();
     await expect(page.locator('.acc-item[data-id="bonus-yeni"]')).toBeVisible();
 
@@ -65,6 +68,37 @@ test.describe('offline worker', () => {
     await expect(page.locator('#simResults .sim-card').first()).toBeVisible();
     await page.goto(`${host.url}/?tab=profile`);
     await expect(page.locator('#homeView')).toBeAttached();
+  });
+
+  test('a truncated or half-written bundle answered once never replaces the offline copy', async ({ page, context }) => {
+    await page.goto(`${host.url}/`);
+    await waitForWorker(page);
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
+    const stored = () =>
+      page.evaluate(async () => {
+        const res = await (await caches.open('vl-data-v1')).match('/data.json');
+        return res ? res.text() : '';
+      });
+    await expect.poll(stored).toBe(JSON.stringify(BUNDLE));
+    const good = JSON.stringify(BUNDLE);
+    const newer = JSON.stringify(
+      makeSimFixtureBundle([{ id: 'bonus-yeni', bank_id: 'bonus', title: 'Yeni eklenen kampanya', url: 'https://bonus.example/yeni' }]),
+    );
+    for (const broken of [
+      good.slice(0, Math.floor(good.length / 2)),
+      `${newer.slice(0, Math.floor(newer.length / 2))}${good.slice(Math.floor(newer.length / 2))}`,
+    ]) {
+      // the answer as a CDN or proxy would pass on a file caught mid-write (this host never does)
+      await context.route('**/data.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: broken }));
+      await page.reload();
+      await expect(page.locator('#dataNotice')).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await stored()).toBe(good);
+      await context.unroute('**/data.json');
+    }
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.acc-item[data-id="bonus-migros"]')).toBeVisible();
   });
 
   test('data files go to the network first; backend and contact answers are never cached', async ({ page, context }) => {

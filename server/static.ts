@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { HeldDataFile, isBundleBytes, isJsonBytes } from './data-files';
 import { apkMissing } from './not-found';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -150,25 +151,77 @@ export function parseRange(header: string, size: number): { start: number; end: 
   return { start, end };
 }
 
+/** One version of a file as it is answered: what it is, and how to get its bytes (whole, compressed, or in part). */
+export interface FileVersion {
+  /** Names this version's bytes; the strong tag of the plain file. */
+  version: string;
+  size: number;
+  mtimeMs: number;
+  ext: string;
+  compressed(encoding: Encoding): Promise<Buffer>;
+  body(start: number, end: number): BodyInit;
+}
+
+function diskVersion(path: string, st: Stats): FileVersion {
+  const version = `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}`;
+  return {
+    version,
+    size: st.size,
+    mtimeMs: st.mtimeMs,
+    ext: extname(path).toLowerCase(),
+    compressed: (encoding) => compressOnce(path, version, encoding),
+    body: (start, end) => Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream,
+  };
+}
+
+/** A version held in memory, with its encodings compressed once, on first demand. */
+export function memoryVersion(path: string, bytes: Buffer, version: string, mtimeMs: number): FileVersion {
+  const packs = new Map<Encoding, Promise<Buffer>>();
+  return {
+    version,
+    size: bytes.length,
+    mtimeMs,
+    ext: extname(path).toLowerCase(),
+    compressed(encoding) {
+      let body = packs.get(encoding);
+      if (!body) {
+        body = compressBuffer(bytes, encoding);
+        packs.set(encoding, body);
+      }
+      return body;
+    },
+    body: (start, end) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1),
+  };
+}
+
 /** Answers with a file (compressed when the client takes it), or null when there is none. */
 export async function sendFile(c: Context, path: string, extraHeaders: Record<string, string> = {}): Promise<Response | null> {
   const st = fileStats(path);
   if (!st) return null;
-  const ext = extname(path).toLowerCase();
-  const version = `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}`;
-  const plainTag = `"${version}"`;
+  return sendVersion(c, diskVersion(path, st), extraHeaders, () => fileStats(path) !== null);
+}
+
+/** Answers with one version of a file; `stillThere` says whether a failed compression leaves a file to send plainly. */
+export async function sendVersion(
+  c: Context,
+  file: FileVersion,
+  extraHeaders: Record<string, string> = {},
+  stillThere: () => boolean = () => true,
+): Promise<Response | null> {
+  const plainTag = `"${file.version}"`;
+  const size = file.size;
   const headers: Record<string, string> = {
-    'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+    'Content-Type': CONTENT_TYPES[file.ext] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
-    'Last-Modified': new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString(),
+    'Last-Modified': new Date(Math.floor(file.mtimeMs / 1000) * 1000).toUTCString(),
     ...extraHeaders,
   };
-  const compressible = COMPRESSIBLE.has(ext) && st.size >= MIN_COMPRESS_BYTES;
+  const compressible = COMPRESSIBLE.has(file.ext) && size >= MIN_COMPRESS_BYTES;
   if (compressible) headers.Vary = 'Accept-Encoding';
   const rangeHeader = c.req.header('range');
   // a range is always of the plain file; each encoding is its own representation with its own tag
   const encoding = compressible && !rangeHeader ? pickEncoding(c.req.header('accept-encoding')) : null;
-  const etag = encoding ? `"${version}-${encoding === 'br' ? 'br' : 'gz'}"` : plainTag;
+  const etag = encoding ? `"${file.version}-${encoding === 'br' ? 'br' : 'gz'}"` : plainTag;
   headers.ETag = etag;
   const inm = c.req.header('if-none-match');
   if (inm !== undefined && noneMatch(inm, etag)) return new Response(null, { status: 304, headers });
@@ -176,13 +229,13 @@ export async function sendFile(c: Context, path: string, extraHeaders: Record<st
 
   if (encoding) {
     try {
-      const body = await compressOnce(path, version, encoding);
+      const body = await file.compressed(encoding);
       headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = String(body.length);
       return new Response(head ? null : new Uint8Array(body), { status: 200, headers });
     } catch {
       // unreadable or gone meanwhile: answer as the plain file below would
-      if (!fileStats(path)) return null;
+      if (!stillThere()) return null;
       headers.ETag = plainTag;
     }
   }
@@ -193,19 +246,18 @@ export async function sendFile(c: Context, path: string, extraHeaders: Record<st
     const ifRange = c.req.header('if-range');
     // If-Range needs the strong tag or the exact date; otherwise the whole (changed) file answers
     const current = ifRange === undefined || ifRange.trim() === plainTag || ifRange.trim() === headers['Last-Modified'];
-    if (current) range = parseRange(rangeHeader, st.size);
+    if (current) range = parseRange(rangeHeader, size);
   }
   if (range === 'invalid') {
-    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${st.size}`, 'Content-Length': '0' } });
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' } });
   }
   const start = range ? range.start : 0;
-  const end = range ? range.end : st.size - 1;
-  headers['Content-Length'] = String(st.size === 0 ? 0 : end - start + 1);
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
+  const end = range ? range.end : size - 1;
+  headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   const status = range ? 206 : 200;
-  if (head || st.size === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream;
-  return new Response(body, { status, headers });
+  if (head || size === 0) return new Response(null, { status, headers });
+  return new Response(file.body(start, end), { status, headers });
 }
 
 function methodNotAllowed(): Response {
@@ -214,12 +266,21 @@ function methodNotAllowed(): Response {
 
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
-export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string }): void {
+export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string; log?: (line: string) => void }): void {
   for (const file of DATA_FILES) {
+    const path = join(opts.dataDir, file.slice(1));
+    const held = new HeldDataFile(
+      path,
+      file === '/data.json' ? isBundleBytes : isJsonBytes,
+      (bytes, version, mtimeMs) => memoryVersion(path, bytes, version, mtimeMs),
+      opts.log,
+    );
+    void held.current();
     app.all(file, async (c) => {
       if (!isRead(c.req.method)) return methodNotAllowed();
+      const version = await held.current();
       // public data without credentials: the native shell reads it from its own origin
-      const res = await sendFile(c, join(opts.dataDir, file.slice(1)), { 'Access-Control-Allow-Origin': '*' });
+      const res = version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null;
       return res ?? c.notFound();
     });
   }

@@ -1,6 +1,6 @@
 // The bundle checker's report, as lines for a person and as JSON for a publishing pipeline.
 import { BANK_IDS } from '../../src/data/registry';
-import type { BundleReport, Kind, Level, Problem } from './check';
+import type { BundleReport, Kind, Level, Problem } from './report';
 import { formatEnrolmentCounts } from './enrolment-counts';
 
 export const KIND_TITLES: Record<Kind, string> = {

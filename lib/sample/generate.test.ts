@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readBundle, isExpired } from '../../src/data/bundle';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../../src/data/sectors';
-import { makeSampleBundle, samplePublishInfo } from './generate';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeSampleBundle, samplePublishInfo, writeSampleBundle } from './generate';
 
 describe('makeSampleBundle', () => {
   const date = '2026-12-20';
@@ -71,5 +74,20 @@ describe('the sample stays the same file', () => {
     const text = JSON.stringify(makeSampleBundle({ date, seed, anomalies }));
     expect(createHash('sha256').update(text).digest('hex')).toBe(digest);
     expect(samplePublishInfo(date)).toEqual({ published_at: publishedAt });
+  });
+});
+
+describe('writeSampleBundle', () => {
+  it('writes the bundle as JSON.stringify would, renamed into place', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vl-sample-'));
+    try {
+      const summary = await writeSampleBundle(dir, { date: '2026-12-20', seed: 11, campaigns: 400 });
+      const text = readFileSync(join(dir, 'data.json'), 'utf8');
+      expect(text).toBe(JSON.stringify(makeSampleBundle({ date: '2026-12-20', seed: 11, campaigns: 400 })));
+      expect(summary.bytes).toBe(Buffer.byteLength(text));
+      expect(readdirSync(dir).sort()).toEqual(['app_version.json', 'data.json', 'publish_info.json']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

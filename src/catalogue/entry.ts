@@ -23,6 +23,7 @@ import { createState, Favourites, readSavedGroup } from './state';
 import { applyDeepLinks, walletChanged } from './transitions';
 import { CatalogueView, mark } from './ui/catalogue';
 import { loadCatalogue, type CatalogueLoad } from './ui/loader';
+import type { Entry } from './types';
 
 // the moment the bundle is in the page is marked for the benchmark's timeline
 const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);
@@ -138,7 +139,8 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
   }
   let load: CatalogueLoad;
   try {
-    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore);
+    const preview = plainAddress() ? (entries: Entry[]) => view.drawPreview(entries) : undefined;
+    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore, preview);
     mark('vl-bundle-parsed');
   } catch {
     load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
@@ -156,6 +158,15 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
   state.countedFrom = dayCountBase(load.publishedAt, turkeyDate());
   view.applyData(load.data, load.indexed);
   freshness?.set(load.publishedAt, load.offline);
+}
+
+/** No deep link in the address and no mini app start parameter: the first list is the plain one. */
+function plainAddress(): boolean {
+  try {
+    return !window.location.search && !window.Telegram?.WebApp?.initDataUnsafe?.start_param;
+  } catch {
+    return false;
+  }
 }
 
 function applyAddressLinks(view: CatalogueView): void {

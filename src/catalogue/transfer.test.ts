@@ -5,7 +5,17 @@ import { BANK_IDS } from '../data/registry';
 import { getFilteredCampaigns } from './matched';
 import { prepareCatalogue, type CatalogueData } from './prepare';
 import { createState } from './state';
-import { CatalogueAssembler, packCatalogue, packIndex, type CatalogueChunk, type CatalogueHead, type CatalogueIndex } from './transfer';
+import {
+  CatalogueAssembler,
+  packCatalogue,
+  packIndex,
+  packPreview,
+  PREVIEW_CARDS,
+  type CatalogueChunk,
+  type CatalogueHead,
+  type CatalogueIndex,
+  type CataloguePreview,
+} from './transfer';
 
 const TODAY = '2026-12-31';
 const QUERIES = ['market', 'trendyol', 'kahve indirim', 'migros, a101', 'akaryakıt', 'e-ticaret', 'yasal mevzuat', 'taksit', 'qzxw'];
@@ -50,6 +60,17 @@ describe('the catalogue prepared off the page', () => {
       expect(ids(getFilteredCampaigns(state, worker, NO_FAVS))).toEqual(ids(getFilteredCampaigns(state, page, NO_FAVS)));
     }
     expect(worker.index.titleHays).toEqual(page.index.titleHays);
+  });
+
+  it('sends ahead the first screen of the plain list, the same entries the page ranks first', () => {
+    for (const campaigns of [3000, 7]) {
+      const raw = makeSampleBundle({ date: TODAY, seed: 7, campaigns });
+      const preview = structuredClone(packPreview(prepareCatalogue(readBundle(raw), TODAY))) as CataloguePreview;
+      const page = throughMessages(raw);
+      const first = getFilteredCampaigns(createState('all'), page, NO_FAVS).slice(0, PREVIEW_CARDS);
+      expect(preview.entries).toHaveLength(Math.min(PREVIEW_CARDS, page.entries.length));
+      expect(preview.entries).toEqual(first);
+    }
   });
 
   it('holds a bundle without campaigns', () => {

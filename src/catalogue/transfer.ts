@@ -3,7 +3,9 @@
 // read by the page in a task of its own), then the finished search index.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
+import { getFilteredCampaigns } from './matched';
 import type { CatalogueData } from './prepare';
+import { createState } from './state';
 import { TextIndex, type IndexExport } from './textindex';
 import type { Entry } from './types';
 
@@ -34,7 +36,26 @@ export interface CatalogueIndex {
   index: IndexExport;
 }
 
-export type CatalogueMessage = CatalogueHead | CatalogueChunk | CatalogueIndex;
+/** The first screen of the plain list (no search, filter, favourite or deep link), sent ahead of the rest. */
+export interface CataloguePreview {
+  type: 'preview';
+  entries: Entry[];
+}
+
+export type CatalogueMessage = CataloguePreview | CatalogueHead | CatalogueChunk | CatalogueIndex;
+
+/** Cards of the first screen: what the page draws at once after an apply. */
+export const PREVIEW_CARDS = 12;
+
+const NO_FAVOURITES = { has: () => false, version: 0, size: 0 };
+
+/**
+ * The plain list's first cards, as the page would rank them: a message small enough to reach
+ * the page long before the catalogue's thousands of entries are copied and put together.
+ */
+export function packPreview(data: CatalogueData): CataloguePreview {
+  return { type: 'preview', entries: getFilteredCampaigns(createState('all'), data, NO_FAVOURITES).slice(0, PREVIEW_CARDS) };
+}
 
 const positions = (list: readonly Entry[]) => Int32Array.from(list, (e) => e.i);
 

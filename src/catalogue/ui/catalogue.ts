@@ -296,6 +296,26 @@ export class CatalogueView {
     return this.state.tgBotUsername || DEFAULT_TELEGRAM_BOT;
   }
 
+  /**
+   * Draws the plain list's first screen, sent ahead of the catalogue, while the page shows that
+   * list and nothing is loaded yet; the catalogue's own first draw takes its place.
+   */
+  drawPreview(entries: readonly Entry[]): void {
+    const state = this.state;
+    const plain =
+      state.activeGroup === 'all' &&
+      state.activeBank === ALL_SOURCE &&
+      !state.search &&
+      !state.onlyNew &&
+      !state.specialFilter &&
+      !state.pinnedCampId &&
+      state.openIds.size === 0 &&
+      this.favs.size === 0;
+    if (state.data || !this.list || !entries.length || !plain) return;
+    this.list.innerHTML = this.cardsHtml(entries.slice(0, FIRST_SCREEN_CARDS));
+    mark('vl-preview-drawn');
+  }
+
   /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
   applyBundle(raw: unknown): void {
     mark('vl-apply-start');

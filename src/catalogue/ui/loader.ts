@@ -7,6 +7,7 @@ import { readBundle } from '../../data/bundle';
 import { fetchBundle, type FetchLike, type LoadFailure, type LoadMeta } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
+import type { Entry } from '../types';
 
 export const WORKER_URL = '/js/catalogue-worker.js';
 
@@ -15,6 +16,8 @@ export interface LoadRequest {
   native: boolean;
   /** Turkey date the expiry rule uses. */
   today: string;
+  /** Send the plain list's first screen ahead of the catalogue. */
+  preview?: boolean;
 }
 
 /** `broken`: the worker caught an exception of its own. */
@@ -60,7 +63,7 @@ async function onThePage(req: LoadRequest, fetchImpl: FetchLike): Promise<Catalo
 /** Set once a worker broke or went silent: later loads on this page go straight to the page's own path. */
 let workerBroke = false;
 
-function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
+function inAWorker(req: LoadRequest, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad | null> {
   if (workerBroke) return Promise.resolve(null);
   let worker: Worker;
   try {
@@ -93,6 +96,8 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
       if (msg.type === 'failed' || msg.type === 'broken') {
         answeredFailure = msg.type === 'failed';
         watch.fail();
+      } else if (msg.type === 'preview') {
+        preview?.(msg.entries);
       } else if (msg.type === 'meta') {
         meta = { publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed };
       } else if (msg.type === 'index') {
@@ -113,8 +118,11 @@ function inAWorker(req: LoadRequest): Promise<CatalogueLoad | null> {
   });
 }
 
-/** Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. */
-export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed): Promise<CatalogueLoad> {
-  const viaWorker = typeof Worker === 'function' ? await inAWorker(req) : null;
+/**
+ * Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. A
+ * worker hands `preview` the plain list's first screen before the catalogue, when asked to.
+ */
+export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad> {
+  const viaWorker = typeof Worker === 'function' ? await inAWorker({ ...req, preview: !!preview }, preview) : null;
   return viaWorker ?? onThePage(req, fetchImpl);
 }

@@ -4,7 +4,7 @@ import { fetchStreamed } from '../../common/dom/body';
 import { readBundle } from '../../data/bundle';
 import { fetchBundle } from '../../data/load';
 import { prepareCatalogue } from '../prepare';
-import { packCatalogue, packIndex } from '../transfer';
+import { packCatalogue, packIndex, packPreview } from '../transfer';
 import type { LoadRequest, WorkerReply } from './loader';
 
 interface WorkerScope {
@@ -36,6 +36,7 @@ async function load(req: LoadRequest): Promise<void> {
   }
   scope.postMessage({ type: 'meta', publishedAt: answer.publishedAt, offline: answer.offline ?? null, wellFormed: answer.wellFormed });
   const data = prepareCatalogue(readBundle(answer.raw), req.today);
+  if (req.preview) scope.postMessage(packPreview(data));
   for (const { message, transfer } of packCatalogue(data, responseEnd())) scope.postMessage(message, transfer);
   const index = packIndex(data);
   scope.postMessage(index.message, index.transfer);

@@ -6,6 +6,7 @@
 /// <reference lib="webworker" />
 import { OFFLINE_COPY_HEADER, STORED_AT_HEADER } from '../../common/keys';
 import { SKIP_WAITING } from '../../common/keys';
+import { worthKeeping } from './keep';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -25,8 +26,31 @@ function withHeader(res: Response, name: string, value: string): Response {
   return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 }
 
-/** A copy for the data cache, marked with when it was stored. */
-const stamped = (res: Response) => withHeader(res, STORED_AT_HEADER, new Date().toISOString());
+/**
+ * Stores a data answer as the offline copy, marked with when it was stored, but only when its
+ * body came whole and reads as what it should be; otherwise the last good copy stays.
+ */
+async function keepCopy(cache: Cache, key: string, res: Response): Promise<void> {
+  let bytes: ArrayBuffer;
+  let text: string;
+  try {
+    bytes = await res.arrayBuffer();
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // the body broke off on the way, or is no text
+    return;
+  }
+  const length = res.headers.get('Content-Length');
+  // a plain body is as long as announced; a compressed one was checked by its decoder
+  if (!res.headers.get('Content-Encoding') && length !== null && Number(length) !== bytes.byteLength) return;
+  if (!worthKeeping(key, text)) return;
+  const headers = new Headers(res.headers);
+  headers.set(STORED_AT_HEADER, new Date().toISOString());
+  // the copy is the decoded body
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
+  await cache.put(key, new Response(bytes, { status: res.status, statusText: res.statusText, headers }));
+}
 
 /** A stored copy as the page gets it: marked, so the page can say it runs on the offline copy. */
 const asOfflineCopy = (res: Response) => withHeader(res, OFFLINE_COPY_HEADER, res.headers.get(STORED_AT_HEADER) || '1');
@@ -42,7 +66,7 @@ async function seedDataCache(): Promise<void> {
       try {
         if (await cache.match(url)) return;
         const res = await fetch(url, { cache: 'no-store' });
-        if (res.ok) await cache.put(url, stamped(res));
+        if (res.ok) await keepCopy(cache, url, res);
       } catch {
         // offline copies come with the next successful load
       }
@@ -108,7 +132,7 @@ async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
   }
   if (res.ok) {
     const copy = res.clone();
-    event.waitUntil(caches.open(DATA_CACHE).then((cache) => cache.put(key, stamped(copy))));
+    event.waitUntil(caches.open(DATA_CACHE).then((cache) => keepCopy(cache, key, copy)));
     return res;
   }
   const copy = await cached();
