@@ -45,8 +45,8 @@ const PAGES = [
 ] as const;
 
 /** A short silence limit (the pages read it before their scripts run), and the stub in the worker's place. */
-async function stubWorker(page: Page, url: string, body: string): Promise<string[]> {
-  await page.addInitScript(() => ((window as unknown as { VLWorkerSilenceMs: number }).VLWorkerSilenceMs = 300));
+async function stubWorker(page: Page, url: string, body: string, silenceMs = 300): Promise<string[]> {
+  await page.addInitScript((ms) => ((window as unknown as { VLWorkerSilenceMs: number }).VLWorkerSilenceMs = ms), silenceMs);
   await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript', body }));
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -98,7 +98,8 @@ test('a simulator worker that goes silent after it loaded: the page loads the da
   // the real worker, deaf to runs
   const body =
     "self.addEventListener('message', (ev) => { if (ev.data.type === 'run') ev.stopImmediatePropagation(); }); importScripts('/js/sim-worker.js?real');";
-  const asked = await stubWorker(page, '**/js/sim-worker.js', body);
+  // the real worker loads on a busy machine too: a silence limit it cannot miss while loading
+  const asked = await stubWorker(page, '**/js/sim-worker.js', body, 3000);
   await page.goto(host.url + '/sim.html');
   await expect(page.locator('#simGCountAll')).toHaveText('6');
   expect(asked).toHaveLength(1);
