@@ -50,6 +50,8 @@ export interface HostConfig {
   /** Password hashes computed at once, and how many more may wait before a 429. */
   hashWorkers: number;
   hashQueue: number;
+  /** Closes connections that send no whole request head within this many ms; default 15 s (tests shorten it). */
+  headersTimeoutMs?: number;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
   /**

@@ -2,7 +2,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
-import { durablePgliteOptions } from './durable-fs';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -36,6 +35,21 @@ export function isSqlError(err: unknown): err is SqlError {
   return typeof err === 'object' && err !== null && typeof (err as SqlError).code === 'string' && /^[0-9A-Z]{5}$/.test((err as SqlError).code);
 }
 
+/**
+ * The database cannot take the call now (its server restarting or out of reach, its disk full, a call
+ * that did not return): the request answers 503 (507 for the disk) with Retry-After, the host serves on.
+ */
+export class DbUnavailable extends Error {
+  constructor(
+    readonly status: 503 | 507,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+    this.name = 'DbUnavailable';
+  }
+}
+
 export interface DbOptions {
   /** postgres:// address; empty = embedded. */
   databaseUrl?: string;
@@ -46,12 +60,18 @@ export interface DbOptions {
 }
 
 export async function openDb(opts: DbOptions): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir, opts.seed);
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  if (opts.dataDir) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    const { openEmbedded } = await import('./db-embedded');
+    return openEmbedded({ dataDir: opts.dataDir });
+  }
+  return openMemory(opts.seed);
 }
 
-async function openPglite(dataDir?: string, seed?: Blob): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = dataDir ? new PGlite(durablePgliteOptions(dataDir)) : new PGlite(seed ? { loadDataDir: seed } : {});
+// In memory (tests, seeds): on the host's own thread, nothing on disk to fill.
+async function openMemory(seed?: Blob): Promise<Db> {
+  const lite = new PGlite(seed ? { loadDataDir: seed } : {});
   await lite.waitReady;
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
