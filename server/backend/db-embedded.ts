@@ -255,33 +255,41 @@ class EmbeddedDb implements Db {
     }
   }
 
-  private readonly direct: Queryable = {
-    query: async <T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> => {
-      const r = await this.send({ op: 'query', sql, params });
-      return { rows: r.rows as T[], rowCount: r.rowCount ?? 0 };
-    },
-    exec: async (sql: string) => {
-      await this.send({ op: 'exec', sql }, LONG_DEADLINE_MS);
-    },
-  };
+  /** Calls on the connection; in a transaction, the first one opens it. */
+  private caller(tx: { open: boolean } | null): Queryable {
+    const begin = (): boolean => {
+      if (!tx || tx.open) return false;
+      tx.open = true;
+      return true;
+    };
+    return {
+      query: async <T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> => {
+        const r = await this.send({ op: 'query', sql, params, begin: begin() });
+        return { rows: r.rows as T[], rowCount: r.rowCount ?? 0 };
+      },
+      exec: async (sql: string) => {
+        await this.send({ op: 'exec', sql, begin: begin() }, LONG_DEADLINE_MS);
+      },
+    };
+  }
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return this.turn(() => this.direct.query<T>(sql, params));
+    return this.turn(() => this.caller(null).query<T>(sql, params));
   }
 
   exec(sql: string): Promise<void> {
-    return this.turn(() => this.direct.exec(sql));
+    return this.turn(() => this.caller(null).exec(sql));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.turn(async () => {
-      await this.send({ op: 'exec', sql: 'begin' });
+      const tx = { open: false };
       try {
-        const result = await fn(this.direct);
-        await this.send({ op: 'exec', sql: 'commit' });
+        const result = await fn(this.caller(tx));
+        if (tx.open) await this.send({ op: 'exec', sql: 'commit' });
         return result;
       } catch (err) {
-        await this.send({ op: 'exec', sql: 'rollback' }).catch(() => {});
+        if (tx.open) await this.send({ op: 'exec', sql: 'rollback' }).catch(() => {});
         throw err;
       }
     });
