@@ -2,7 +2,9 @@
 // one connection, so calls wait their turn here, in a line of bounded length; every call has a
 // deadline, and a database that does not answer in time is stopped and started again rather than
 // left to hold the host. A nearly full disk refuses calls before they reach PGlite: out of space,
-// PostgreSQL cannot write its next WAL segment, and PGlite then never returns.
+// PostgreSQL fails to create its next WAL segment (53100), and after that error PGlite never returns
+// from another statement, reads included (it spins on the thread that runs it). So after a 53100 the
+// database is stopped too, and started again once there is space.
 import { statfsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -174,14 +176,34 @@ class EmbeddedDb implements Db {
     } catch {
       return this.diskLow;
     }
-    if (!this.diskLow && free < LOW_FREE_BYTES) {
-      this.diskLow = true;
-      this.log(`database: the state folder ${this.opts.dataDir} has ${MiB(free)} free; writes are refused until ${MiB(RESUME_FREE_BYTES)} are`);
-    } else if (this.diskLow && free >= RESUME_FREE_BYTES) {
+    if (!this.diskLow && free < LOW_FREE_BYTES) this.markDiskLow(free);
+    else if (this.diskLow && free >= RESUME_FREE_BYTES) {
       this.diskLow = false;
       this.log(`database: the state folder ${this.opts.dataDir} has ${MiB(free)} free again; writes resume`);
     }
     return this.diskLow;
+  }
+
+  private markDiskLow(free: number): void {
+    this.diskLow = true;
+    this.log(`database: the state folder ${this.opts.dataDir} has ${MiB(free)} free; writes are refused until ${MiB(RESUME_FREE_BYTES)} are`);
+  }
+
+  /** PostgreSQL ran out of space: this PGlite will not answer again, a new one starts once there is room. */
+  private outOfSpace(): DbUnavailable {
+    if (!this.diskLow) {
+      let free = Number.NaN;
+      try {
+        free = this.freeBytes(this.opts.dataDir);
+      } catch {}
+      this.markDiskLow(free);
+    }
+    const worker = this.worker;
+    if (worker) {
+      this.lost(worker, 'ran out of disk space');
+      void worker.terminate();
+    }
+    return new DbUnavailable(507, 'the database disk is full', 30);
   }
 
   private refusal(): DbUnavailable | null {
@@ -197,7 +219,10 @@ class EmbeddedDb implements Db {
     const id = this.nextId++;
     const reply = this.expect(id, deadlineMs);
     this.worker!.postMessage({ id, ...req } satisfies WorkerRequest);
-    return reply.then((r) => (r.error ? Promise.reject(errorFrom(r.error)) : r));
+    return reply.then((r) => {
+      if (!r.error) return r;
+      throw r.error.code === '53100' ? this.outOfSpace() : errorFrom(r.error);
+    });
   }
 
   /** Runs `fn` holding the one connection; calls wait in line, a full line refuses. */

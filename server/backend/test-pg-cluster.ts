@@ -20,7 +20,8 @@ export interface PgCluster {
   remove(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the time of asking. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const s = createServer();
     s.once('error', fail);
