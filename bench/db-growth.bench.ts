@@ -80,8 +80,9 @@ export async function run(): Promise<void> {
           const body = JSON.stringify({
             user_id: user.id,
             wallet_cards: ['bonus', 'maximum', 'axess'].slice(0, 1 + (n % 3)),
-            // a long favourites list: the row is stored out of line (TOAST), as a real one soon is
-            favorites: Array.from({ length: 80 }, (_, k) => `https://example.com/kampanya/${(n + k) % 500}-${k}`),
+            // a long favourites list (about 12 kB): the row is stored out of line (TOAST), and each write
+            // leaves the old copy behind for vacuum
+            favorites: Array.from({ length: 200 }, (_, k) => `https://example.com/kampanya/${((n * 7919 + k * 104729) % 1_000_003).toString(36)}-${k}`),
             updated_at: new Date().toISOString(),
           });
           const res = await post(

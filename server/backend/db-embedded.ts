@@ -28,6 +28,16 @@ const IDLE_UPKEEP_MS = 2000;
 const CHECKPOINT_WAL_BYTES = 16 * 1024 * 1024;
 const MiB = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
+// a statement that only sets a setting for the transaction (no result, nothing written)
+const SET_LOCAL = /^\s*set\s+local\s+[\w.]+\s*(=|to\s)[^;]*$/i;
+
+interface Transaction {
+  /** Whether `begin` was sent. */
+  open: boolean;
+  /** `set local` statements not sent yet. */
+  deferred: string[];
+}
+
 interface Pending {
   resolve(reply: WorkerReply): void;
   reject(err: Error): void;
@@ -280,20 +290,29 @@ class EmbeddedDb implements Db {
     }
   }
 
-  /** Calls on the connection; in a transaction, the first one opens it. */
-  private caller(tx: { open: boolean } | null): Queryable {
-    const begin = (): boolean => {
-      if (!tx || tx.open) return false;
+  /**
+   * Calls on the connection. In a transaction, `begin` and any `set local` (which return nothing) go
+   * with the next statement: one round trip between threads for three. Their errors come back as that
+   * statement's, still inside the transaction, which then rolls back as for any other error.
+   */
+  private caller(tx: Transaction | null): Queryable {
+    const before = (): string[] => {
+      if (!tx) return [];
+      const first = tx.open ? [] : ['begin'];
       tx.open = true;
-      return true;
+      return [...first, ...tx.deferred.splice(0)];
     };
     return {
       query: async <T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> => {
-        const r = await this.send({ op: 'query', sql, params, begin: begin() });
+        if (tx && params.length === 0 && SET_LOCAL.test(sql)) {
+          tx.deferred.push(sql);
+          return { rows: [], rowCount: 0 };
+        }
+        const r = await this.send({ op: 'query', sql, params, before: before() });
         return { rows: r.rows as T[], rowCount: r.rowCount ?? 0 };
       },
       exec: async (sql: string) => {
-        await this.send({ op: 'exec', sql, begin: begin() }, LONG_DEADLINE_MS);
+        await this.send({ op: 'exec', sql, before: before() }, LONG_DEADLINE_MS);
       },
     };
   }
@@ -308,10 +327,10 @@ class EmbeddedDb implements Db {
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.turn(async () => {
-      const tx = { open: false };
+      const tx: Transaction = { open: false, deferred: [] };
       try {
         const result = await fn(this.caller(tx));
-        if (tx.open) await this.send({ op: 'exec', sql: 'commit' });
+        if (tx.open) await this.send({ op: 'exec', sql: 'commit', before: tx.deferred.splice(0) });
         return result;
       } catch (err) {
         if (tx.open) await this.send({ op: 'exec', sql: 'rollback' }).catch(() => {});

@@ -11,8 +11,8 @@ export interface WorkerRequest {
   op: 'query' | 'exec' | 'close';
   sql?: string;
   params?: unknown[];
-  /** Opens a transaction first (saves the transaction's first round trip between threads). */
-  begin?: boolean;
+  /** Statements run first, results unused (`begin`, `set local …`): each saves a round trip between threads. */
+  before?: string[];
 }
 
 export interface WorkerReply {
@@ -43,7 +43,7 @@ try {
   await lite.waitReady;
   port.on('message', async (m: WorkerRequest) => {
     try {
-      if (m.begin) await lite.exec('begin');
+      for (const sql of m.before ?? []) await lite.exec(sql);
       if (m.op === 'query') {
         const res = await lite.query(m.sql!, m.params ?? []);
         port.postMessage({ id: m.id, rows: res.rows, rowCount: res.affectedRows ?? res.rows.length } satisfies WorkerReply);

@@ -104,6 +104,8 @@ it('on a full disk refuses writes with 507 at once and serves the data files; wr
     log.mockRestore();
     if (filler) rmSync(filler, { force: true });
     await host.stop();
+    // the disk is shared by the tests of this file
+    rmSync(stateDir, { recursive: true, force: true });
   }
 }, 60_000);
 
@@ -139,7 +141,9 @@ it('stops on SIGTERM while its disk is full and a write is waiting', async (ctx)
     await Promise.all(writes);
   } finally {
     child.kill('SIGKILL');
+    await exited;
     if (filler) rmSync(filler, { force: true });
+    rmSync(stateDir, { recursive: true, force: true });
   }
 }, 60_000);
 
@@ -178,5 +182,6 @@ it('when the disk fills between checks, the out-of-space error stops that databa
   } finally {
     if (filler) rmSync(filler, { force: true });
     await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);
