@@ -49,6 +49,8 @@ export interface EmbeddedOptions {
   /** Free bytes on the database's disk (tests stand in for a full disk). */
   freeBytes?: (dir: string) => number;
   log?: (line: string) => void;
+  /** How long a query may take before the database is taken for hung (tests shorten it). */
+  callDeadlineMs?: number;
 }
 
 const statfsFree = (dir: string): number => {
@@ -223,7 +225,7 @@ class EmbeddedDb implements Db {
     return null;
   }
 
-  private send(req: Omit<WorkerRequest, 'id'>, deadlineMs = CALL_DEADLINE_MS): Promise<WorkerReply> {
+  private send(req: Omit<WorkerRequest, 'id'>, deadlineMs = this.opts.callDeadlineMs ?? CALL_DEADLINE_MS): Promise<WorkerReply> {
     const refused = req.op === 'close' ? (this.worker ? null : new DbUnavailable(503, 'the database is closed', 5)) : this.refusal();
     if (refused) return Promise.reject(refused);
     const id = this.nextId++;
@@ -272,6 +274,8 @@ class EmbeddedDb implements Db {
     this.callsSinceUpkeep = 0;
     try {
       await this.turn(async () => {
+        // the counts are otherwise sent to the shared statistics at most once a second
+        await this.send({ op: 'query', sql: 'select pg_stat_force_next_flush()' });
         const dead = await this.send({
           op: 'query',
           sql: `select format('%I.%I', schemaname, relname) as t from pg_stat_all_tables
@@ -363,8 +367,13 @@ class EmbeddedDb implements Db {
   }
 }
 
+export interface EmbeddedDbHandle extends Db {
+  /** Vacuums the tables with many dead rows and checkpoints when much WAL was written (also run by itself). */
+  upkeep(): Promise<void>;
+}
+
 /** Opens the embedded database in `dataDir` on a thread of its own. */
-export async function openEmbedded(opts: EmbeddedOptions): Promise<Db> {
+export async function openEmbedded(opts: EmbeddedOptions): Promise<EmbeddedDbHandle> {
   const db = new EmbeddedDb(opts);
   try {
     await db.start();
