@@ -93,6 +93,8 @@ it('on a full disk refuses writes with 507 at once and serves the data files; wr
     expect(await until(() => upsert(call, user), 507)).toBe(507);
     const refused = await upsert(call, user);
     expect([refused.status, refused.body.code, Number(refused.headers.get('retry-after')) > 0]).toEqual([507, '53100', true]);
+    const signIn = await call('POST', '/auth/v1/token?grant_type=password', { body: { email: user.email, password: user.password } });
+    expect([signIn.status, signIn.body.error_code, Number(signIn.headers.get('retry-after')) > 0]).toEqual([507, 'unexpected_failure', true]);
     expect((await fetch(`${host.url}/data.json`)).status).toBe(200);
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(stateDir) && /MiB free/.test(l))).toHaveLength(1);
 
