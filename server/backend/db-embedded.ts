@@ -103,11 +103,34 @@ class EmbeddedDb implements Db {
     this.log = opts.log ?? ((line) => console.error(line));
   }
 
-  /** Starts the worker; resolves once PGlite is ready. */
+  /** Starts the worker; resolves once PGlite is ready (calls meanwhile are refused, not queued). */
   async start(): Promise<void> {
     const worker = new Worker(WORKER_BOOT, { eval: true, workerData: { dataDir: this.opts.dataDir, entry: WORKER_ENTRY, loader: TSX_API } });
+    let reply: WorkerReply;
+    // (the worker's own listeners stay: removeAllListeners would take its internal ones too)
+    const starting: { timer?: NodeJS.Timeout; onError?: (err: Error) => void; onExit?: () => void } = {};
+    try {
+      reply = await new Promise<WorkerReply>((resolve, reject) => {
+        starting.timer = setTimeout(() => reject(new Error(`the embedded database did not start within ${LONG_DEADLINE_MS / 1000} s`)), LONG_DEADLINE_MS);
+        starting.onError = reject;
+        starting.onExit = () => reject(new Error('the embedded database exited while starting'));
+        worker.once('message', resolve);
+        worker.once('error', starting.onError);
+        worker.once('exit', starting.onExit);
+      });
+    } catch (err) {
+      await worker.terminate();
+      throw err;
+    } finally {
+      clearTimeout(starting.timer);
+      worker.off('error', starting.onError!);
+      worker.off('exit', starting.onExit!);
+    }
+    if (reply.error) {
+      await worker.terminate();
+      throw errorFrom(reply.error);
+    }
     this.worker = worker;
-    const ready = this.expect(0, LONG_DEADLINE_MS);
     worker.on('message', (reply: WorkerReply) => {
       const p = this.pending.get(reply.id);
       if (!p) return;
@@ -120,12 +143,6 @@ class EmbeddedDb implements Db {
       this.lost(worker, 'stopped');
     });
     worker.on('exit', () => this.lost(worker, 'exited'));
-    const reply = await ready;
-    if (reply.error) {
-      this.lost(worker, 'could not start');
-      await worker.terminate();
-      throw errorFrom(reply.error);
-    }
   }
 
   private expect(id: number, deadlineMs: number): Promise<WorkerReply> {
