@@ -98,7 +98,8 @@ const LOST_ERRNOS = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT',
 const LOST_MESSAGE = /connection terminated|connection error|timeout exceeded when trying to connect|query read timeout|not queryable/i;
 
 export function isConnectionLoss(err: unknown): boolean {
-  if (isSqlError(err)) return err.code.startsWith('08') || LOST_SQLSTATES.has(err.code);
+  // a protocol violation (08P01) is the request's own doing, not the server's going away
+  if (isSqlError(err)) return (err.code.startsWith('08') && err.code !== '08P01') || LOST_SQLSTATES.has(err.code);
   if (!(err instanceof Error)) return false;
   const code = (err as NodeJS.ErrnoException).code;
   return (typeof code === 'string' && LOST_ERRNOS.has(code)) || LOST_MESSAGE.test(err.message);
