@@ -2,53 +2,18 @@
 // strace on a real host under concurrent sign-ups, and what a synced commit costs.
 import { PGlite } from '@electric-sql/pglite';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { durablePgliteOptions } from '../server/backend/durable-fs';
 import { resolveSettings } from '../lib/settings';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { startHostProcess } from './db-host';
 const WRITES = 300;
 const PARALLEL = 8;
 const COMMITS = 400;
 
 function hasStrace(): boolean {
   return spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
-}
-
-function startHostProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-sync-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-sync-data-'));
-  writeFileSync(join(dataDir, 'data.json'), '{"banks":{}}');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      VELUNDA_STATE_DIR: stateDir,
-      DATA_DIR: dataDir,
-      PORT: String(41000 + (process.pid % 9000)),
-      VELUNDA_RATE_LIMITS: '0',
-      VELUNDA_MEMORY_DB: '0',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`host did not start: ${out}`)), 60_000);
-    const onData = (b: Buffer) => {
-      out += b;
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done({ child, url: m[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => fail(new Error(`host exited (${code}): ${out}`)));
-  });
 }
 
 /** Attaches strace to every thread of `pid`; resolves once it reports being attached. */
@@ -103,7 +68,8 @@ export async function run(): Promise<void> {
     console.log('db sync: skipped, strace is not installed (apt-get install strace)');
     return;
   }
-  const { child, url } = await startHostProcess();
+  const host = await startHostProcess('sync');
+  const { child, url } = host;
   const traceFile = join(mkdtempSync(join(tmpdir(), 'vl-bench-trace-')), 'sync.txt');
   let acked = 0;
   let seconds = 0;
@@ -115,7 +81,7 @@ export async function run(): Promise<void> {
     tracer.kill('SIGINT');
     await new Promise((done) => tracer.on('exit', done));
   } finally {
-    child.kill('SIGTERM');
+    await host.stop();
   }
   const calls = readFileSync(traceFile, 'utf8')
     .split('\n')

@@ -3,6 +3,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { answerHelp } from '../lib/cli';
+
+answerHelp('usage: npm run bench [-- NAME…]\nRuns every bench/*.bench.ts in turn; names narrow the run to the files whose name contains one.');
 
 const dir = import.meta.dirname;
 const only = process.argv.slice(2);

@@ -15,3 +15,9 @@ export function times(fn: () => unknown, rounds: number): number[] {
   }
   return out;
 }
+
+/** The sample below which a share `q` (0–1) of the sorted samples lie; 0 for none. */
+export function percentile(sorted: readonly number[], q: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}

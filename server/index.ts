@@ -1,6 +1,7 @@
 // Starts the host: `PORT=N npm start`. Owns start, stop and the address.
 import { serve, type ServerType } from '@hono/node-server';
 import { join } from 'node:path';
+import { answerHelp } from '../lib/cli';
 import { createApp } from './app';
 import { readConfig, SettingRefused, type HostConfig } from './common/config';
 import { FIX_STATE_PERMISSIONS_FLAG, prepareStateFolder, StateFolderOpen, tightenTree } from './state-folder';
@@ -31,6 +32,11 @@ export class PortUnavailable extends Error {
   }
 }
 
+/** A connection that has not sent a whole request head by then is closed (idle sockets hold descriptors). */
+export const HEADERS_TIMEOUT_MS = 15_000;
+/** How long SIGTERM or SIGINT waits for the host to stop before it exits anyway. */
+export const STOP_DEADLINE_MS = 10_000;
+
 const base = (address: string, port: number) => `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 
 /** Starts a host; port 0 picks a free one (what tests use). */
@@ -52,7 +58,18 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
   if (lock) tightenTree(join(config.stateDir, 'db'));
   try {
     server = await new Promise((resolveServer, reject) => {
-      const s = serve({ fetch: parts.app.fetch, port: config.port, hostname: config.bindHost }, () => resolveServer(s));
+      const headersTimeout = config.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+      const s = serve(
+        {
+          fetch: parts.app.fetch,
+          port: config.port,
+          hostname: config.bindHost,
+          // Node checks its timeouts every connectionsCheckingInterval (30 s by default), so a lax check
+          // would keep a silent socket for twice the timeout
+          serverOptions: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)) },
+        },
+        () => resolveServer(s),
+      );
       s.once('error', (err: NodeJS.ErrnoException) =>
         reject(err.code === 'EADDRINUSE' || err.code === 'EACCES' || err.code === 'EADDRNOTAVAIL' ? new PortUnavailable(config.port, err.code) : err),
       );
@@ -87,7 +104,19 @@ export async function startHost(overrides: Partial<HostConfig> = {}): Promise<Ru
   };
 }
 
+export const USAGE = `usage: npm start   (or: node --import tsx server/index.ts)
+Serves the app, the data bundle and the local backend. Settings come from the environment:
+  PORT                 the port to listen on (8080)
+  HOST                 the address to listen on (127.0.0.1; 0.0.0.0 for every address)
+  VELUNDA_STATE_DIR    local state: the embedded database, the mail outbox (.data)
+  DATA_DIR             the bundle folder (<state>/bundle); PUBLIC_DIR the static files (public)
+  DATABASE_URL         a PostgreSQL server (postgres://…) in place of the embedded database
+  SITE_URL, VELUNDA_REDIRECT_URLS, VELUNDA_TRUSTED_PROXIES, VELUNDA_JWT_SECRET, VELUNDA_JWT_EXPIRY,
+  VELUNDA_CONFIRM_EMAIL, VELUNDA_DISABLE_SIGNUP, VELUNDA_GOOGLE_AUTH, VELUNDA_RATE_LIMITS,
+  VELUNDA_LOCAL_PAGES, VELUNDA_LOCAL_BACKEND, VELUNDA_HASH_WORKERS, VELUNDA_HASH_QUEUE: see README.md`;
+
 async function main(): Promise<void> {
+  answerHelp(USAGE);
   const config = readConfig();
   if (process.argv.includes(FIX_STATE_PERMISSIONS_FLAG)) config.fixStatePermissions = true;
   let host: RunningHost;
@@ -109,6 +138,11 @@ async function main(): Promise<void> {
   // the developer's own link: whoever holds it reads every mail this host "sent"
   if (host.localSecret) console.log(`Local mail outbox (keep this link to yourself): ${host.url}/_local/outbox?secret=${host.localSecret}`);
   const shutdown = () => {
+    // a stop that hangs (a database call that never returns) must not keep the process
+    setTimeout(() => {
+      console.error(`Velunda did not stop within ${STOP_DEADLINE_MS / 1000} s; exiting anyway`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     host.stop().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -5,6 +5,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answerHelp } from '../lib/cli';
 import { floorTargets } from '../lib/floor';
 import { buildWorker } from '../lib/precache';
 import { BUILD_SETTINGS, describeSettings, resolveSettings, settingProblems, settingsDefine } from '../lib/settings';
@@ -92,6 +93,9 @@ export async function buildAll({ quiet = false, sourcemap = wantsSourceMaps() }:
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  answerHelp(
+    'usage: npm run build [-- --sourcemap]\nBuilds the page scripts, the service worker, the stylesheet and the settings pages into public/.\n--sourcemap (or VELUNDA_SOURCEMAP=1) writes source maps beside the scripts.',
+  );
   const t0 = Date.now();
   try {
     await buildAll();

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isYmd } from '../src/common/date';
 import { checkBundleFile } from '../lib/bundle-check/check';
+import { answerHelp } from '../lib/cli';
 import { formatReport, reportJson } from '../lib/bundle-check/format';
 
 export interface CliArgs {
@@ -46,6 +47,7 @@ export function parseCliArgs(argv: string[]): CliArgs | string {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  answerHelp(`${USAGE}\nExit codes: 0 clean (warnings allowed), 1 errors, 2 bad usage.`);
   const args = parseCliArgs(process.argv.slice(2));
   if (typeof args === 'string') {
     console.error(`check-bundle: ${args}\n${USAGE}`);

@@ -11,6 +11,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { answerHelp } from '../lib/cli';
 
 const LAYERS: Readonly<Record<string, number>> = { common: 0, data: 1, campaign: 2 };
 export const FEATURES = ['catalogue', 'simulator', 'wallet', 'account', 'shell'] as const;
@@ -141,6 +142,7 @@ export function checkTree(root: string): ImportProblem[] {
 export const formatProblem = (p: ImportProblem): string => `${p.file}: import '${p.specifier}': ${p.why}`;
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  answerHelp('usage: npm run check-imports\nLists every import against the dependency direction; exit 1 when there is one.');
   const problems = checkTree(join(dirname(fileURLToPath(import.meta.url)), '..'));
   for (const p of problems) console.error(formatProblem(p));
   if (problems.length) {

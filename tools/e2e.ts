@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { wantsHelp } from '../lib/cli';
 import { buildAll } from './build';
 
 function onPath(name: string): string | null {
@@ -19,6 +20,13 @@ function onPath(name: string): string | null {
 function findChromium(): string | null {
   if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
   return onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome');
+}
+
+if (wantsHelp()) {
+  console.log(
+    "usage: npm run test:e2e [-- FILE… PLAYWRIGHT-OPTIONS]\nBuilds, finds the system Chromium (PATH or CHROMIUM) and runs the browser tests. Playwright's own options:\n",
+  );
+  process.exit(spawnSync('npx', ['playwright', 'test', '--help'], { stdio: 'inherit' }).status ?? 1);
 }
 
 let chromium = findChromium();

@@ -4,6 +4,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answerHelp } from '../lib/cli';
 import { BANK_IDS, bankColorOf } from '../src/data/registry';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -125,6 +126,7 @@ export async function makeImages(): Promise<string[]> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  answerHelp('usage: npx tsx tools/make-images.ts\nRenders the app icons, the badge and the source tiles into public/ with the system Chromium.');
   const files = await makeImages();
   console.log(`${files.length} images written to ${PUBLIC}`);
 }

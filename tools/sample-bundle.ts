@@ -3,7 +3,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isYmd } from '../src/common/date';
+import { answerHelp } from '../lib/cli';
 import { describeSample, writeSampleBundle, type SampleOptions } from '../lib/sample/generate';
+
+export const USAGE = 'usage: npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S] [--anomalies]';
 
 export function parseArgs(argv: string[]): { out: string; opts: SampleOptions } {
   let out = '';
@@ -22,7 +25,7 @@ export function parseArgs(argv: string[]): { out: string; opts: SampleOptions } 
     else if (arg === '--anomalies') opts.anomalies = true;
     else throw new Error(`unknown argument: ${arg}`);
   }
-  if (!out) throw new Error('usage: npm run sample -- --out DIR [--campaigns N] [--date YYYY-MM-DD] [--seed S] [--anomalies]');
+  if (!out) throw new Error(USAGE);
   for (const [name, v] of [
     ['--campaigns', opts.campaigns],
     ['--seed', opts.seed],
@@ -34,6 +37,7 @@ export function parseArgs(argv: string[]): { out: string; opts: SampleOptions } 
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  answerHelp(USAGE);
   try {
     const { out, opts } = parseArgs(process.argv.slice(2));
     console.log(describeSample(await writeSampleBundle(out, opts)));

@@ -29,10 +29,15 @@ export class DurableNodeFS extends NodeFS {
 
 /**
  * PostgreSQL's start parameters with fsync on; the WAL is flushed with fsync(), the one sync
- * call the file layer passes on (its fdatasync() does nothing).
+ * call the file layer passes on (its fdatasync() does nothing). The WAL kept between checkpoints is
+ * sized for a small embedded store (the defaults keep up to a gigabyte).
  */
 export function durableStartParams(): string[] {
-  return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'fsync=on', '-c', 'wal_sync_method=fsync', '-c', 'synchronous_commit=on'];
+  return [
+    ...PGlite.defaultStartParams.filter((p) => p !== '-F'),
+    ...['-c', 'fsync=on', '-c', 'wal_sync_method=fsync', '-c', 'synchronous_commit=on'],
+    ...['-c', 'min_wal_size=32MB', '-c', 'max_wal_size=64MB'],
+  ];
 }
 
 /** Options for a PGlite kept in `dataDir` whose acknowledged commits are on disk. */

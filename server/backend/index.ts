@@ -8,7 +8,7 @@ import { AUTH_BASE, authErrorResponse, AuthError, authRoutes } from './auth';
 import { readBodyFirst } from './body';
 import { bearerOf, localPagesServed, type BackendContext } from './context';
 import { randomToken } from './crypto';
-import { isSqlError, openDb, type Db, type DbOptions } from './db';
+import { DbUnavailable, isSqlError, openDb, type Db, type DbOptions } from './db';
 import { HashPool } from './hash-pool';
 import { loadJwtSecret } from './jwt-secret';
 import { RateLimiter } from '../common/limits';
@@ -39,6 +39,20 @@ function databaseOptions(config: HostConfig): DbOptions {
 const CORS_PATHS = [`${AUTH_BASE}/*`, `${REST_BASE}/*`];
 const EXPOSED_HEADERS = ['Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version'];
 const ALLOWED_METHODS = ['GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS'];
+
+const DISK_FULL = 'Insufficient storage: the database disk is full. Try again later.';
+const UNREACHABLE = 'Database client error. Retrying the connection.';
+
+/** The database cannot answer now: 503 (507 for a full disk) with Retry-After, in each API's shape. */
+function unavailableAnswer(c: Context, err: DbUnavailable): Response {
+  const headers = { 'Retry-After': String(err.retryAfterSeconds) };
+  const message = err.status === 507 ? DISK_FULL : UNREACHABLE;
+  if (c.req.path.startsWith(`${REST_BASE}/`)) {
+    const code = err.status === 507 ? '53100' : 'PGRST001';
+    return c.json({ code, details: err.message, hint: null, message }, err.status, headers);
+  }
+  return authErrorResponse(c, new AuthError(err.status, 'unexpected_failure', message, {}, headers));
+}
 
 export async function createBackend(config: HostConfig, now: () => number = Date.now): Promise<Backend> {
   const db = await openDb(databaseOptions(config));
@@ -82,6 +96,7 @@ export async function createBackend(config: HostConfig, now: () => number = Date
   const routes = new Hono();
   routes.onError((err, c) => {
     if (err instanceof AuthError) return authErrorResponse(c, err);
+    if (err instanceof DbUnavailable) return unavailableAnswer(c, err);
     // two requests claiming one address at once: the loser is told the address is taken
     if (isSqlError(err) && err.code === '23505' && c.req.path.startsWith(`${AUTH_BASE}/`)) {
       return authErrorResponse(c, new AuthError(422, 'email_exists', 'A user with this email address has already been registered'));

@@ -1,4 +1,6 @@
 // The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/postgres).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../index';
@@ -6,7 +8,8 @@ import { tempDir } from '../common/test-temp';
 import { listMigrations } from './migrate';
 import { definePolicyTests } from './policy-cases';
 import { defineSecurityTests } from './security-cases';
-import { caller, dumpText, signUpAndIn, startBackendHost, TEST_SECRET } from './test-host';
+import { caller, dumpText, signUpAndIn, startBackendHost, TEST_SECRET, type Answer } from './test-host';
+import { startPgCluster, type PgCluster } from './test-pg-cluster';
 
 const url = process.env.VELUNDA_TEST_PG_URL ?? '';
 if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (.ci/postgres sets it)');
@@ -97,4 +100,64 @@ describe.skipIf(!url)('on PostgreSQL', () => {
       await client.end();
     }
   });
+});
+
+// A server of its own (the shared one is never restarted): skipped, with the reason, where none can run.
+describe('on a PostgreSQL server that restarts under load', () => {
+  let cluster: PgCluster | string = 'not started';
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+    if (typeof cluster === 'string') console.info(`PostgreSQL restart test skipped: ${cluster}`);
+  }, 120_000);
+  afterAll(() => (typeof cluster === 'string' ? undefined : cluster.remove()));
+
+  it('keeps the host up through a fast restart and a crash: 503 with Retry-After meanwhile, data files throughout, writes again after', async (ctx) => {
+    if (typeof cluster === 'string') return ctx.skip();
+    const server = cluster;
+    const dataDir = tempDir('vl-pg-restart-data-');
+    writeFileSync(join(dataDir, 'data.json'), '{"banks":{}}');
+    const host = await startBackendHost({ databaseUrl: server.url, rateLimits: false, dataDir });
+    try {
+      const call = caller(host);
+      const user = await signUpAndIn(call);
+      const upsert = () =>
+        call('POST', '/rest/v1/user_profiles', {
+          token: user.access_token,
+          headers: { Prefer: 'resolution=merge-duplicates,return=minimal' },
+          body: { user_id: user.id, wallet_cards: ['bonus'], favorites: [], updated_at: new Date().toISOString() },
+        });
+      const statuses = new Set<number>();
+      const dataStatuses = new Set<number>();
+      let refused: Answer | null = null;
+      let running = true;
+      const load = Array.from({ length: 8 }, async () => {
+        while (running) {
+          const res = await upsert();
+          statuses.add(res.status);
+          if (res.status === 503) refused ??= res;
+          const data = await fetch(`${host.url}/data.json`);
+          dataStatuses.add(data.status);
+          await data.arrayBuffer();
+        }
+      });
+      const writesAgain = async () => {
+        for (let i = 0; i < 200 && (await upsert()).status >= 300; i++) await new Promise((r) => setTimeout(r, 100));
+        return (await upsert()).status;
+      };
+      await server.restartFast();
+      const afterRestart = await writesAgain();
+      await server.crashAndStart();
+      const afterCrash = await writesAgain();
+      running = false;
+      await Promise.all(load);
+      expect([afterRestart, afterCrash]).toEqual([200, 200]);
+      expect([...dataStatuses]).toEqual([200]);
+      expect([...statuses].filter((s) => ![200, 201, 503].includes(s))).toEqual([]);
+      const r = refused as Answer | null;
+      expect(r?.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+      expect(r?.body).toMatchObject({ code: 'PGRST001', message: expect.any(String), hint: null });
+    } finally {
+      await host.stop();
+    }
+  }, 120_000);
 });

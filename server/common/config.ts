@@ -62,6 +62,8 @@ export interface HostConfig {
   hashQueuePerClient: number;
   /** How long a request body may take to arrive, in milliseconds, before the answer is 408. */
   bodyTimeoutMs: number;
+  /** Closes connections that send no whole request head within this many ms; default 15 s (tests shorten it). */
+  headersTimeoutMs?: number;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
   /**

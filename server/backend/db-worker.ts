@@ -1,0 +1,64 @@
+// The embedded database on disk, on a thread of its own: PGlite runs PostgreSQL as synchronous
+// WebAssembly, and each commit's fsync blocks too, so on the host's thread every query held up every
+// other request (static pages included) and a query that never returned hung the host for good.
+// The host's side is db-embedded.ts; this side only runs what it is sent, one message at a time.
+import { PGlite } from '@electric-sql/pglite';
+import { parentPort, workerData } from 'node:worker_threads';
+import { durablePgliteOptions } from './durable-fs';
+
+export interface WorkerRequest {
+  id: number;
+  op: 'query' | 'exec' | 'close';
+  sql?: string;
+  params?: unknown[];
+  /** Statements run first, results unused (`begin`, `set local …`): each saves a round trip between threads. */
+  before?: string[];
+}
+
+export interface WorkerReply {
+  id: number;
+  rows?: unknown[];
+  rowCount?: number;
+  error?: Record<string, unknown>;
+}
+
+// what a driver error carries that callers read (SQLSTATE, texts); the rest does not cross threads
+const ERROR_FIELDS = ['name', 'message', 'code', 'detail', 'hint', 'severity', 'schema', 'table', 'column', 'constraint'];
+
+function errorFields(err: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (typeof err !== 'object' || err === null) return { name: 'Error', message: String(err) };
+  for (const k of ERROR_FIELDS) {
+    const v = (err as Record<string, unknown>)[k];
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+const port = parentPort!;
+const { dataDir } = workerData as { dataDir: string };
+
+try {
+  const lite = new PGlite(durablePgliteOptions(dataDir));
+  await lite.waitReady;
+  port.on('message', async (m: WorkerRequest) => {
+    try {
+      for (const sql of m.before ?? []) await lite.exec(sql);
+      if (m.op === 'query') {
+        const res = await lite.query(m.sql!, m.params ?? []);
+        port.postMessage({ id: m.id, rows: res.rows, rowCount: res.affectedRows ?? res.rows.length } satisfies WorkerReply);
+      } else if (m.op === 'exec') {
+        await lite.exec(m.sql!);
+        port.postMessage({ id: m.id } satisfies WorkerReply);
+      } else {
+        await lite.close();
+        port.postMessage({ id: m.id } satisfies WorkerReply);
+      }
+    } catch (err) {
+      port.postMessage({ id: m.id, error: errorFields(err) } satisfies WorkerReply);
+    }
+  });
+  port.postMessage({ id: 0 } satisfies WorkerReply);
+} catch (err) {
+  port.postMessage({ id: 0, error: errorFields(err) } satisfies WorkerReply);
+}
