@@ -24,7 +24,7 @@ import { CardLayout } from './layout';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteButton } from '../../campaign/ui/card';
 import { announceCount, toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
-import { showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
+import { keepTabInView, showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
 import { EndingSoonLine } from './ending';
 
 const SNAPSHOT_CARDS = 12;
@@ -350,6 +350,7 @@ export class CatalogueView {
       tab.setAttribute('aria-selected', String(on));
     });
     syncTabStops($('groupTabs'));
+    keepTabInView($('groupTabs'));
   }
 
   syncQuickChips(): void {
