@@ -33,7 +33,7 @@ function hitAreas(scope: Locator | Page, selector: string): Promise<Hit[]> {
   return scope.locator(selector).evaluateAll((els) => {
     const out: Hit[] = [];
     const bar = document.getElementById('vlBottomNav');
-    const barTop = bar && bar.getClientRects().length ? bar.getBoundingClientRect().top : window.innerHeight;
+    const barTop = bar?.getClientRects().length ? bar.getBoundingClientRect().top : window.innerHeight;
     for (const el of els as HTMLElement[]) {
       const own = el.getBoundingClientRect();
       if (!own.width || !own.height) continue;
