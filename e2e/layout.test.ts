@@ -1,4 +1,5 @@
 // Layout on a narrow phone: nothing floats over a control, and rows that must stay one line do.
+import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { addDays, turkeyDate } from '../src/common/date';
 import { expect, startTestHost, test } from './fixtures';
@@ -14,28 +15,77 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-test('the scroll-to-top button sits in the bottom bar, beside every item, and covers no card', async ({ page, pageErrors }) => {
-  void pageErrors;
-  await page.goto(`${host.url}/?tab=home`);
-  await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
-  await page.evaluate(() => window.scrollTo(0, 1500));
-  const up = page.locator('#scrollTopBtn');
-  await expect(up).toBeVisible();
-  const clash = await up.evaluate((btn) => {
-    const b = btn.getBoundingClientRect();
-    const overlaps = (r: DOMRect) => r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom;
-    const nav = document.getElementById('vlBottomNav')!.getBoundingClientRect();
+/** Boxes of the bottom bar and its items, and whether the scroll-to-top button touches any. */
+function barAndButton(page: Page) {
+  return page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const up = box(document.getElementById('scrollTopBtn')!);
+    const meets = (r: ReturnType<typeof box>) => r.right > up.left && r.left < up.right && r.bottom > up.top && r.top < up.bottom;
+    const items = Array.from(document.querySelectorAll('#vlBottomNav .vl-nav-item'), box);
     return {
-      inBar: b.top >= nav.top && b.bottom <= nav.bottom,
-      items: Array.from(document.querySelectorAll('.vl-nav-item')).filter((n) => overlaps(n.getBoundingClientRect())).length,
+      items,
+      onBar: meets(box(document.getElementById('vlBottomNav')!)) || items.some(meets),
       cut: Array.from(document.querySelectorAll('.vl-nav-label'))
         .filter((l) => l.scrollWidth > l.clientWidth)
         .map((l) => l.textContent),
     };
   });
-  expect(clash).toEqual({ inBar: true, items: 0, cut: [] });
-  await up.click();
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+}
+
+for (const path of ['/?tab=home', '/sim.html']) {
+  test(`the scroll-to-top button floats clear of the bottom bar and leaves its items where they were (${path})`, async ({ page, pageErrors }) => {
+    void pageErrors;
+    await page.goto(host.url + path);
+    if (path.includes('home')) await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
+    else await expect(page.locator('#vlBottomNav')).toBeVisible();
+    const before = await barAndButton(page);
+    // a page long enough to scroll, whatever it holds
+    await page.evaluate(() => {
+      document.body.style.minHeight = '4000px';
+      window.scrollTo(0, 1500);
+    });
+    const up = page.locator('#scrollTopBtn');
+    await expect(up).toBeVisible();
+    const after = await barAndButton(page);
+    expect(after.onBar).toBe(false);
+    expect(after.cut).toEqual([]);
+    expect(after.items).toEqual(before.items);
+    await up.click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  });
+}
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the bar and the scroll-to-top button leave the end of the last card readable; the chips keep one row', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await page.goto(`${host.url}/?tab=home`);
+    await expect(page.locator('#accordionList .acc-item').first()).toBeVisible();
+    const chipTops = await page.locator('.chip-row button').evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size);
+    expect(chipTops).toBe(1);
+    const more = page.locator('#loadMoreBtn');
+    while (await more.isVisible()) await more.click();
+    const last = page.locator('#accordionList .acc-item').last();
+    await last.locator('.acc-header').click();
+    await expect(last.locator('.detail-close')).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(page.locator('#scrollTopBtn')).toBeVisible();
+    expect((await barAndButton(page)).onBar).toBe(false);
+    // what the pointer reaches at the middle of each is the control itself
+    const reached = await last.evaluate((card) =>
+      Array.from(card.querySelectorAll('.detail-close, .detail-link'), (el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && el.contains(hit);
+      }),
+    );
+    expect(reached.length).toBeGreaterThanOrEqual(2);
+    expect(reached.every(Boolean)).toBe(true);
+  });
 });
 
 test('the banks view keeps its type chips on one line', async ({ page, pageErrors }) => {

@@ -54,7 +54,7 @@ function boot(): void {
   // 2. controls
   view.wireControls();
   wireCampaignActions();
-  freshness = mountFreshness(document.getElementById('groupTabs'), 'afterend', 'vlFreshness');
+  freshness = mountFreshness(document.getElementById('groupSelect'), 'afterend', 'vlFreshness');
 
   // 3. the simulator's way back returns in history when it was opened from here
   document.addEventListener(

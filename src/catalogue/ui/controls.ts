@@ -2,9 +2,8 @@
 // the clicks in the list (share, favourite, open and close).
 import { shareFromBar } from '../../campaign/ui/share';
 import { toggleScrollTop, trackStickyHeight, wireSkipLinks } from '../../common/dom/a11y';
-import { showScrollEdges, wireTablist, wireToolbar } from '../../common/dom/tabs';
+import { keepTabInView, showScrollEdges, syncTabStops, wireTablist, wireToolbar } from '../../common/dom/tabs';
 import { normalizeTr } from '../../common/text';
-import { syncTabStops } from '../../common/dom/tabs';
 import type { CatalogueState, SpecialFilter } from '../state';
 import * as steps from '../transitions';
 import type { CatalogueView } from './catalogue';
@@ -112,6 +111,7 @@ export function syncGroupTabs(group: string): void {
     tab.setAttribute('aria-selected', String(on));
   });
   syncTabStops($('groupTabs'));
+  keepTabInView($('groupTabs'));
 }
 
 export function syncQuickChips(state: Pick<CatalogueState, 'search' | 'specialFilter'>): void {

@@ -73,8 +73,7 @@ export function trackStickyHeight(bar: HTMLElement | null): void {
   else window.addEventListener('resize', write);
 }
 
-/** Shows or hides the scroll-to-top button; while it shows, the bottom bar keeps room for it. */
+/** Shows or hides the scroll-to-top button (it floats clear of the bottom bar, which never moves for it). */
 export function toggleScrollTop(btn: HTMLElement, visible: boolean): void {
   btn.classList.toggle('hidden', !visible);
-  document.body.classList.toggle('vl-up-shown', visible);
 }

@@ -38,6 +38,23 @@ export function wireTablist(list: HTMLElement | null, select: (tab: HTMLElement)
   showScrollEdges(list);
 }
 
+/**
+ * Scrolls a row sideways, and only sideways, so that its selected tab shows whole: a group chosen
+ * elsewhere (the select, the saved button) never leaves its tab hidden past the row's edge, and the
+ * page itself does not move (`scrollIntoView` would scroll it to a row that is out of view).
+ */
+export function keepTabInView(row: HTMLElement | null): void {
+  if (!row || row.scrollWidth <= row.clientWidth) return;
+  const tab = row.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
+  if (!tab) return;
+  const box = row.getBoundingClientRect();
+  const r = tab.getBoundingClientRect();
+  // past the faded edge, so the tab reads whole
+  const edge = 32;
+  if (r.left < box.left + edge) row.scrollLeft -= box.left + edge - r.left;
+  else if (r.right > box.right - edge) row.scrollLeft += r.right - (box.right - edge);
+}
+
 /** Classes `vl-more-start` / `vl-more-end` while the row can scroll that way. */
 export function showScrollEdges(row: HTMLElement): void {
   const sync = () => {
