@@ -80,7 +80,12 @@ describe('missingCardForPlan', () => {
       want: { source: 'bonus', extra: 100 },
     },
     { name: 'the card outside only ties the wallet', wallet: ['axess'], plan: rows(['Opet', 1000]), want: null },
-    { name: 'the tying card outside adds its pay for a second purchase', wallet: ['axess'], plan: rows(['Opet', 1000], ['Opet', 1000]), want: { source: 'enpara', extra: 80 } },
+    {
+      name: 'the tying card outside adds its pay for a second purchase',
+      wallet: ['axess'],
+      plan: rows(['Opet', 1000], ['Opet', 1000]),
+      want: { source: 'enpara', extra: 80 },
+    },
   ])('$name', ({ wallet, plan, want }) => {
     const { planned, hits } = planRowHits(PREPARED, plan);
     const set = wallet ? new Set(wallet) : null;
