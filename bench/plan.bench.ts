@@ -12,7 +12,8 @@ import { turkeyDate } from '../src/common/date';
 import { dropExpired, readBundle, type Campaign } from '../src/data/bundle';
 import { BANK_IDS } from '../src/data/registry';
 import { evaluateRun, prepareAll } from '../src/simulator/run';
-import { buildPlan, planPurchases, type PlanRow } from '../src/simulator/plan';
+import { buildPlan, planPurchases, planRowHits, type PlanRow } from '../src/simulator/plan';
+import { missingCardForPlan } from '../src/simulator/missing-card';
 import { solvePlan, type SolverCampaign } from '../src/simulator/plan-solver';
 import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { median, times } from './stats';
@@ -88,6 +89,21 @@ async function benchBundle(label: string, campaigns: number): Promise<void> {
         `  ${n} purchases, ${name}: optimiser median ${ms(solve)} ${verdict(solve)}, whole plan ${ms(whole)} ${verdict(whole)}` +
           ` (${offers} campaigns in play, total ${res.total} TL vs ${res.aloneTotal} TL alone, ${res.exact ? 'proved optimal' : 'bounded'}${gap})`,
       );
+      // with a wallet of one card: the wallet's plan and the search for the card it lacks
+      const wallet = new Set(['fups']);
+      let missing = '';
+      const withWallet = median(
+        times(() => {
+          const { planned, hits: all } = planRowHits(prepared, rows);
+          const mine = buildPlan(
+            planned,
+            all.map((l) => l.filter((h) => wallet.has(h.camp.bank_id))),
+          );
+          const miss = missingCardForPlan(planned, all, wallet, { wallet: mine });
+          missing = miss ? `${miss.source} +${miss.extra} TL` : 'none';
+        }, 7),
+      );
+      console.log(`    with a one-card wallet: the plan and the card it lacks ${ms(withWallet)} ${verdict(withWallet)} (${missing})`);
     }
   }
 }

@@ -208,6 +208,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page);
     });
 
+    test('with a wallet of one card: the line naming the card it lacks, on the search and the plan', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.addInitScript(() => localStorage.setItem('vl_wallet_v1', JSON.stringify({ selected: ['fups'], enabled: true })));
+      await page.goto(`${sampleHost.url}/sim.html?q=market&tutar=2000`);
+      await expect(page.locator('#simMissingCard')).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${sampleHost.url}/sim.html?plan=Migros:1000;Migros:1000;market:2500`);
+      await expect(page.locator('#planMissingCard')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
     test('the notice when the campaign data cannot be loaded, on both pages', async ({ page, pageErrors }) => {
       void pageErrors;
       await page.route('**/data.json', (route) => route.fulfill({ status: 500, body: 'down' }));

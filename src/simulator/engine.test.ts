@@ -3,6 +3,8 @@ import { makeSampleBundle } from '../../lib/sample/generate';
 import { dropExpired, readBundle } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
 import { SimEngine } from './engine';
+import { missingCardForPlan } from './missing-card';
+import { planRowHits } from './plan';
 import { evaluateRun, prepareAll } from './run';
 import { buildSuggestions } from './suggestions';
 
@@ -30,5 +32,24 @@ describe('the simulator engine (worker and page alike)', () => {
       expect(new Set(answer.details.map(([url]) => url))).toEqual(urls);
       for (const [url, d] of answer.details) expect(d).toEqual(data.details.get(url));
     }
+  });
+
+  it('tells a plan the card its wallet lacks, whatever group the plan is narrowed to', () => {
+    const data = readBundle(makeSampleBundle({ date: TODAY, seed: 5, campaigns: 800 }));
+    const live = BANK_IDS.flatMap((id) => dropExpired(data.banks.get(id) ?? [], data.rules, TODAY));
+    const engine = new SimEngine();
+    engine.load(data, TODAY);
+    const rows = [
+      { query: 'Migros', amount: 1000 },
+      { query: 'market', amount: 2500 },
+      { query: 'akaryakıt', amount: 1500 },
+    ];
+    const { planned, hits } = planRowHits(prepareAll(live, data.rules, data.details), rows);
+    const wallet = ['fups'];
+    const want = missingCardForPlan(planned, hits, new Set(wallet));
+    expect(want).not.toBeNull();
+    for (const group of ['all', 'wallet', 'card', 'payment'] as const) expect(engine.plan(rows, group, wallet).missing).toEqual(want);
+    expect(engine.plan(rows, 'all', null).missing).toBeNull();
+    expect(engine.plan(rows, 'all', []).missing).toBeNull();
   });
 });

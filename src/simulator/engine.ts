@@ -7,7 +7,8 @@ import type { SimHit } from './evaluate';
 import { inSourceGroup } from '../data/groups';
 import { evaluateRun, prepareAll, type PreparedSet } from './run';
 import type { SimGroup } from './state';
-import { planPurchases, type PlanResult, type PlanRow } from './plan';
+import { buildPlan, planRowHits, type PlanResult, type PlanRow } from './plan';
+import { missingCardForPlan } from './missing-card';
 import { buildSuggestions, type SuggestionIndex } from './suggestions';
 
 export interface SimLoaded {
@@ -46,11 +47,20 @@ export class SimEngine {
     this.prepared = prepareAll(this.campaigns, data?.rules ?? new Map(), data?.details ?? new Map());
   }
 
-  /** A spend plan over the loaded campaigns, narrowed to the result group (and wallet) as runs are. */
+  /**
+   * A spend plan over the loaded campaigns, narrowed to the result group (and wallet) as runs
+   * are; with a wallet set, also the card outside it that would raise the plan's total.
+   */
   plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null): PlanResult {
     this.prepare();
-    const chosen = wallet ? new Set(wallet) : null;
-    return planPurchases(this.prepared as PreparedSet, rows, (h) => inSourceGroup(h.camp.bank_id, group, chosen));
+    const chosen = wallet && wallet.length > 0 ? new Set(wallet) : null;
+    const { planned, hits } = planRowHits(this.prepared as PreparedSet, rows);
+    const result = buildPlan(
+      planned,
+      hits.map((list) => list.filter((h) => inSourceGroup(h.camp.bank_id, group, chosen))),
+    );
+    result.missing = missingCardForPlan(planned, hits, chosen, group === 'all' ? { all: result } : group === 'wallet' ? { wallet: result } : {});
+    return result;
   }
 
   run(amount: number, query: string): SimAnswer {

@@ -36,6 +36,7 @@ export function planSectionHtml(): string {
     '<p id="planStatus" class="sim-plan-status" role="status"></p>' +
     '</form>' +
     '<p id="planTotal" class="sim-plan-total" aria-live="polite" aria-atomic="true"></p>' +
+    '<div id="planMissingCard" class="sim-miss hidden"></div>' +
     '<div id="planResult" class="sim-plan-result hidden"></div>'
   );
 }

@@ -8,6 +8,7 @@ import { evaluatePrepared, prepareQuery, type PreparedCampaign, type PreparedQue
 import { rewardOf, rewardTerm, type PlanPurchases, type RewardTerm } from './reward';
 import { evaluateRun, orderHits, type PreparedSet } from './run';
 import { campaignValue, solvePlan, SOLVER_PURCHASES_MAX, type SolverCampaign } from './plan-solver';
+import type { MissingCard } from './missing-card';
 
 export interface PlanRow {
   query: string;
@@ -65,6 +66,8 @@ export interface PlanResult {
   notes: PlanNote[];
   /** The total is proved the highest possible (always so up to 8 purchases). */
   exact: boolean;
+  /** With a wallet set: the card outside it that would raise this plan's total, if any. */
+  missing?: MissingCard | null;
 }
 
 /** Transaction requirements the plan falls short of, shown at most. */
@@ -199,6 +202,15 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
  * `accept` narrows the hits as the result view does (group and wallet).
  */
 export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], accept: (hit: SimHit) => boolean = () => true): PlanResult {
+  const { planned, hits } = planRowHits(prepared, rows);
+  return buildPlan(
+    planned,
+    hits.map((list) => list.filter(accept)),
+  );
+}
+
+/** The plannable rows and each one's hits in run order, over every source. */
+export function planRowHits(prepared: PreparedSet, rows: readonly PlanRow[]): { planned: PlanRow[]; hits: SimHit[][] } {
   const planned = plannableRows(rows);
   // which campaigns apply depends on the query alone: rows sharing a query run the full
   // match once and then only re-price its hits for their own amounts
@@ -213,14 +225,14 @@ export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], a
         const map = byCamp;
         byQuery.set(r.query, { matched: list.map((h) => map.get(h.camp)!), q: prepareQuery(r.query) });
       }
-      return list.filter(accept);
+      return list;
     }
     const list: SimHit[] = [];
     for (const p of seen.matched) {
       const hit = evaluatePrepared(p, r.amount, seen.q);
       if (hit) list.push(hit);
     }
-    return orderHits(list).filter(accept);
+    return orderHits(list);
   });
-  return buildPlan(planned, hits);
+  return { planned, hits };
 }

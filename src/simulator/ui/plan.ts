@@ -13,7 +13,8 @@ import { PLAN_RUN_TEXT, planResultHtml, planRowHtml, planSectionHtml, planTotalH
 import type { SimGroup, SimState } from '../state';
 import { matchSuggestions } from '../suggestions';
 import { comboboxKeydown, hideSuggestionList, showSuggestionList } from './combobox';
-import { el, show, walletSelection } from './view';
+import { missingCardText } from '../missing-card';
+import { drawMissingCard, el, show, walletSelection } from './view';
 
 export interface PlanHost {
   state: SimState;
@@ -133,6 +134,7 @@ export function mountPlan(host: PlanHost): PlanMode {
     totalLine.innerHTML = planTotalHtml(res);
     resultBox.innerHTML = planResultHtml(res, state.resultGroup);
     show(resultBox, true);
+    drawMissingCard(el('planMissingCard'), res.missing ? missingCardText(res.missing, 'plan') : null);
   }
 
   function clearResult(): void {
@@ -140,6 +142,7 @@ export function mountPlan(host: PlanHost): PlanMode {
     if (totalLine) totalLine.textContent = '';
     if (resultBox) resultBox.innerHTML = '';
     show(resultBox, false);
+    drawMissingCard(el('planMissingCard'), null);
   }
 
   async function compute(): Promise<void> {

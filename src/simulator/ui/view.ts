@@ -16,6 +16,7 @@ import type { SimState } from '../state';
 import { matchSuggestions } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
+import { missingCardForHits, missingCardText } from '../missing-card';
 import { hideSuggestionList, showSuggestionList } from './combobox';
 import { PrebuiltResults } from './prebuilt';
 
@@ -43,6 +44,39 @@ export function walletSelection(): Set<string> | null {
   } catch {
     return null;
   }
+}
+
+export const MISSING_CARD_BUTTON_TEXT = 'Cüzdanı düzenle';
+
+/**
+ * The "kartın olsaydı" line in `box`, or the box hidden when `text` is null. The line and its
+ * button are built once and only their text changes, so a focus on the button (back from the
+ * wallet dialog it opened) survives the redraw that the wallet's change brings.
+ */
+export function drawMissingCard(box: HTMLElement | null, text: string | null): void {
+  if (!box) return;
+  let line = box.querySelector<HTMLElement>('.sim-miss-text');
+  if (!line) {
+    line = document.createElement('p');
+    line.className = 'sim-miss-text';
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = 'vl-btn vl-btn-ghost sim-miss-btn';
+    btn.setAttribute('aria-haspopup', 'dialog');
+    btn.textContent = MISSING_CARD_BUTTON_TEXT;
+    btn.addEventListener('click', () => {
+      try {
+        window.VLWallet?.openModal();
+      } catch {
+        // no wallet dialog on this page
+      }
+    });
+    box.replaceChildren(line, btn);
+  }
+  if (text !== null) line.textContent = text;
+  const btn = box.querySelector<HTMLElement>('.sim-miss-btn');
+  show(btn, typeof window.VLWallet?.openModal === 'function');
+  show(box, text !== null);
 }
 
 const GROUP_OPTION_TEXTS = (n: SourceGroupCounts): Record<string, string> => ({
@@ -122,7 +156,7 @@ export class SimView {
 
   /** A run's pause: the last result off screen, the loading panel on. */
   showWaiting(): void {
-    for (const id of ['simHowTo', 'simMetaRow', 'topDealsBox', 'upgradeTip', 'simEmpty']) show(el(id), false);
+    for (const id of ['simHowTo', 'simMetaRow', 'topDealsBox', 'upgradeTip', 'simEmpty', 'simMissingCard']) show(el(id), false);
     const upgradeList = el('upgradeList');
     if (upgradeList) upgradeList.innerHTML = '';
     show(upgradeList, false);
@@ -152,6 +186,7 @@ export class SimView {
       show(box, false);
     }
     show(el('simMetaRow'), false);
+    drawMissingCard(el('simMissingCard'), null);
     this.syncSimGroupControls();
     for (const id of ['tgAlertBtn', 'simEmpty', 'simLoading']) show(el(id), false);
     show(el('simHowTo'), true);
@@ -215,6 +250,9 @@ export class SimView {
     }
     show(el('simEmpty'), shown.length === 0);
     this.renderTopDealsBox(shown);
+    // every source is weighed here, whatever the group shows
+    const miss = missingCardForHits(all, wallet);
+    drawMissingCard(el('simMissingCard'), miss ? missingCardText(miss, 'harcama') : null);
     this.renderUpgradeTip(shown, all);
     const list = el('simResults');
     if (list) {
