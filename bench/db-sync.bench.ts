@@ -27,7 +27,7 @@ function startHostProcess(): Promise<{ child: ChildProcess; url: string }> {
       ...process.env,
       VELUNDA_STATE_DIR: stateDir,
       DATA_DIR: dataDir,
-      PORT: String(41000 + (process.pid % 9000)),
+      PORT: '0',
       VELUNDA_RATE_LIMITS: '0',
       VELUNDA_MEMORY_DB: '0',
       DATABASE_URL: '',

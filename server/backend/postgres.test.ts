@@ -1,4 +1,4 @@
-// The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/postgres).
+// The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/with-postgres).
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../index';
@@ -9,7 +9,7 @@ import { defineSecurityTests } from './security-cases';
 import { caller, signUpAndIn, startBackendHost } from './test-host';
 
 const url = process.env.VELUNDA_TEST_PG_URL ?? '';
-if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (.ci/postgres sets it)');
+if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (run it under .ci/with-postgres)');
 
 describe.skipIf(!url)('on PostgreSQL', () => {
   let host: RunningHost;
