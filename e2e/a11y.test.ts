@@ -3,10 +3,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { makeAccount, signInThroughDialog } from './account-kit';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
 
 // Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
@@ -24,7 +23,7 @@ let savedKeys: string[] = [];
 // saved campaigns whose last day is near, so the saved view shows its ending-soon line
 let endingKeys: string[] = [];
 test.beforeAll(async () => {
-  const date = turkeyDate();
+  const date = TEST_DATE;
   const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string; days_left?: number | null }[]> };
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks)
@@ -92,8 +91,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await card.locator('.acc-header').click();
       await expect(card).toHaveClass(/\bopen\b/);
       await expectNoViolations(page);
-      // one that needs joining: the how-to-join line and "Takvime Ekle" in its detail block
-      const joining = page.locator('#accordionList .acc-item:has(.vl-enrol-pill)').first();
+      // one that needs joining and is not the card already open (a second press would close it):
+      // the how-to-join line and "Takvime Ekle" in its detail block
+      const joiningId = await page.locator('#accordionList .acc-item:not(.open):has(.vl-enrol-pill)').first().getAttribute('data-id');
+      const joining = page.locator(`#accordionList .acc-item[data-id="${joiningId}"]`);
       await joining.locator('.acc-header').click();
       await expect(joining.locator('.vl-enrol')).toBeVisible();
       await expect(joining.getByRole('button', { name: /Takvime Ekle/ })).toBeVisible();

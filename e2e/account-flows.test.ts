@@ -15,6 +15,7 @@ import {
   uniqueEmail,
   WALLET_KEY,
 } from './account-kit';
+import { newTestContext } from './fixtures';
 
 const status = (page: Page) => page.locator('#vlAuthStatus');
 
@@ -224,8 +225,8 @@ test.describe('accounts against the local backend', () => {
 
   test('wallet and favourites changed on one device reach the other at its next start', async ({ browser, backend, request }) => {
     const account = await makeAccount(request, backend, 'sync');
-    const laptop = await (await browser.newContext()).newPage();
-    const phone = await (await browser.newContext()).newPage();
+    const laptop = await (await newTestContext(browser)).newPage();
+    const phone = await (await newTestContext(browser)).newPage();
     await seedStorage(laptop, { [WALLET_KEY]: { selected: ['paraf', 'bonus'], enabled: false }, [FAVS_KEY]: ['fav-laptop'] });
     await seedStorage(phone, { [WALLET_KEY]: { selected: ['bonus'], enabled: true }, [FAVS_KEY]: ['fav-phone'] });
 

@@ -1,9 +1,9 @@
 // Bottom navigation, the home page's views and the source grid, at phone and desktop widths.
 import type { Page } from '@playwright/test';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, test, testDatePlus } from './fixtures';
 import type { RunningHost } from '../server/index';
 
-const YESTERDAY = new Date(Date.now() + 3 * 3600_000 - 86400_000).toISOString().slice(0, 10);
+const YESTERDAY = testDatePlus(-1);
 
 const camp = (bank: string, n: number, extra: Record<string, unknown> = {}) => ({
   id: `${bank}-${n}`,

@@ -1,11 +1,10 @@
 import type { RunningHost } from '../server/index';
-import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 
 let sampleHost: RunningHost;
 test.beforeAll(async () => {
-  const date = turkeyDate();
+  const date = TEST_DATE;
   sampleHost = await startTestHost({ data: { 'data.json': makeSampleBundle({ date }), 'publish_info.json': samplePublishInfo(date) } });
 });
 test.afterAll(async () => {
