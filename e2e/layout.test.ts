@@ -1,5 +1,6 @@
 // Layout on a narrow phone: nothing floats over a control, and rows that must stay one line do.
 import type { RunningHost } from '../server/index';
+import { cutTexts } from './cut-text';
 import { expect, startTestHost, test } from './fixtures';
 import { camp, makeBundle, manyCampaigns } from './catalogue-fixture';
 
@@ -27,12 +28,10 @@ test('the scroll-to-top button sits in the bottom bar, beside every item, and co
     return {
       inBar: b.top >= nav.top && b.bottom <= nav.bottom,
       items: Array.from(document.querySelectorAll('.vl-nav-item')).filter((n) => overlaps(n.getBoundingClientRect())).length,
-      cut: Array.from(document.querySelectorAll('.vl-nav-label'))
-        .filter((l) => l.scrollWidth > l.clientWidth)
-        .map((l) => l.textContent),
     };
   });
-  expect(clash).toEqual({ inBar: true, items: 0, cut: [] });
+  expect(clash).toEqual({ inBar: true, items: 0 });
+  expect(await cutTexts(page.locator('.vl-nav-label'))).toEqual([]);
   await up.click();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 });
@@ -42,12 +41,9 @@ test('the banks view keeps its type chips on one line', async ({ page, pageError
   await page.goto(`${host.url}/?tab=banks`);
   const row = page.locator('#bankTypeChips');
   await expect(row).toBeVisible();
-  expect(
-    await row.evaluate((r) => ({
-      lines: new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size,
-      hidden: r.scrollWidth - r.clientWidth,
-    })),
-  ).toEqual({ lines: 1, hidden: 0 });
+  expect(await row.evaluate((r) => new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size)).toBe(1);
+  // none scrolled out of sight
+  expect(await cutTexts(row.locator('.vl-chip'))).toEqual([]);
 });
 
 test('the maker logo keeps its shape and the brand link names what it shows', async ({ page, pageErrors }) => {
