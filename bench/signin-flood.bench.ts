@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveSettings } from '../lib/settings';
@@ -20,25 +19,14 @@ const FLOOD_CONNECTIONS = 64;
 const KEY = resolveSettings().VELUNDA_SUPABASE_KEY;
 const ROOT = join(import.meta.dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startHostProcess(port: number, rateLimits: boolean): Promise<ChildProcess> {
+/** The host on a port the system picks, read from its start line. */
+async function startHostProcess(rateLimits: boolean): Promise<{ child: ChildProcess; port: number }> {
   const state = mkdtempSync(join(tmpdir(), 'vl-flood-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       VELUNDA_STATE_DIR: state,
       DATA_DIR: join(state, 'bundle'),
@@ -48,13 +36,16 @@ async function startHostProcess(port: number, rateLimits: boolean): Promise<Chil
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) resolve();
+      out += chunk.toString();
+      const m = /is running at http:\/\/[^\s:]+:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
   });
-  return child;
+  return { child, port };
 }
 
 interface Sample {
@@ -112,8 +103,7 @@ export async function run(): Promise<void> {
 }
 
 async function flood(rateLimits: boolean): Promise<void> {
-  const port = await freePort();
-  const host = await startHostProcess(port, rateLimits);
+  const { child: host, port } = await startHostProcess(rateLimits);
   try {
     const email = `flood.${Date.now()}@ornek.test`;
     const password = 'sel-sifresi-1';
