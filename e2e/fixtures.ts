@@ -34,8 +34,8 @@ export const testDatePlus = (days: number): string => turkeyDate(TEST_START_MS +
 /**
  * Moves the clock of every page of `context` to the test date. Only the date moves: timers,
  * animation frames and `performance` stay the browser's own. A test that drives Playwright's
- * clock says `test.use({ ownClock: true })` and installs it at `testNowMs()` (Playwright's clock
- * counts from the real one it finds, so the two do not stack).
+ * clock says `test.use({ ownClock: true })` and installs it at `testNowMs()`: Playwright's clock
+ * takes the `Date` it finds for the real one, so the two cannot be stacked.
  */
 export async function useTestClock(context: BrowserContext): Promise<void> {
   await context.addInitScript((shift: number) => {
