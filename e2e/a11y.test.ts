@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
+import { isExpired, type RuleRecord } from '../src/data/bundle';
 import { makeAccount, signInThroughDialog } from './account-kit';
 import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
@@ -24,14 +25,20 @@ let savedKeys: string[] = [];
 let endingKeys: string[] = [];
 test.beforeAll(async () => {
   const date = TEST_DATE;
-  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string; days_left?: number | null }[]> };
+  const bundle = makeSampleBundle({ date }) as {
+    banks: Record<string, { url: string; id: string; days_left?: number | null }[]>;
+    rules: Record<string, RuleRecord>;
+  };
+  // the sample holds some campaigns past their end, which the page drops
+  const live = (c: { url: string }) => !isExpired(bundle.rules[c.url], date);
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks)
     .slice(0, 4)
-    .map((list) => list[0]!.url || list[0]!.id);
+    .map((list) => list.find(live)!)
+    .map((c) => c.url || c.id);
   endingKeys = Object.values(bundle.banks)
     .flat()
-    .filter((c) => c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
+    .filter((c) => live(c) && c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
     .slice(0, 2)
     .map((c) => c.url || c.id);
   const data = { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) };
