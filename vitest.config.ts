@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { settingsDefine } from './lib/settings';
+import { settingsDefine } from './lib/settings.ts';
 
 export default defineConfig({
   define: settingsDefine(),

@@ -3,10 +3,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
+import { isExpired, type RuleRecord } from '../src/data/bundle';
 import { makeAccount, signInThroughDialog } from './account-kit';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 import { asNativeShell, hostWithAndroidRow } from './shell-helpers';
 
 // Rules whose fixes land with the campaign card markup in its own branch: their findings inside a
@@ -24,15 +24,21 @@ let savedKeys: string[] = [];
 // saved campaigns whose last day is near, so the saved view shows its ending-soon line
 let endingKeys: string[] = [];
 test.beforeAll(async () => {
-  const date = turkeyDate();
-  const bundle = makeSampleBundle({ date }) as { banks: Record<string, { url?: string; id: string; days_left?: number | null }[]> };
+  const date = TEST_DATE;
+  const bundle = makeSampleBundle({ date }) as {
+    banks: Record<string, { url: string; id: string; days_left?: number | null }[]>;
+    rules: Record<string, RuleRecord>;
+  };
+  // the sample holds some campaigns past their end, which the page drops
+  const live = (c: { url: string }) => !isExpired(bundle.rules[c.url], date);
   // a few favourites from different sources, so the saved list shows marked cards
   savedKeys = Object.values(bundle.banks)
     .slice(0, 4)
-    .map((list) => list[0]!.url || list[0]!.id);
+    .map((list) => list.find(live)!)
+    .map((c) => c.url || c.id);
   endingKeys = Object.values(bundle.banks)
     .flat()
-    .filter((c) => c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
+    .filter((c) => live(c) && c.days_left != null && c.days_left >= 0 && c.days_left <= 2)
     .slice(0, 2)
     .map((c) => c.url || c.id);
   const data = { 'data.json': bundle, 'publish_info.json': samplePublishInfo(date) };
@@ -92,8 +98,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await card.locator('.acc-header').click();
       await expect(card).toHaveClass(/\bopen\b/);
       await expectNoViolations(page);
-      // one that needs joining: the how-to-join line and "Takvime Ekle" in its detail block
-      const joining = page.locator('#accordionList .acc-item:has(.vl-enrol-pill)').first();
+      // one that needs joining and is not the card already open (a second press would close it):
+      // the how-to-join line and "Takvime Ekle" in its detail block
+      const joiningId = await page.locator('#accordionList .acc-item:not(.open):has(.vl-enrol-pill)').first().getAttribute('data-id');
+      const joining = page.locator(`#accordionList .acc-item[data-id="${joiningId}"]`);
       await joining.locator('.acc-header').click();
       await expect(joining.locator('.vl-enrol')).toBeVisible();
       await expect(joining.getByRole('button', { name: /Takvime Ekle/ })).toBeVisible();

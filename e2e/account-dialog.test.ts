@@ -1,7 +1,7 @@
 // The account dialog on its own: views, modes, closing, focus and the texts shown when the
 // backend cannot be reached. Signing in for real is in account-flows.test.ts.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, testNowMs } from './fixtures';
 
 const SESSION_KEY = 'vl_sb_session_v1';
 /** Sign-ins this browser started; a return is only taken for one of them. */
@@ -12,7 +12,7 @@ const CONNECTION_ERROR = 'Bağlantı hatası, lütfen tekrar deneyin.';
 const storedSession = (user: Record<string, unknown>) => ({
   access_token: 'stored-access',
   refresh_token: 'stored-refresh',
-  expires_at: Math.floor(Date.now() / 1000) + 3600,
+  expires_at: Math.floor(testNowMs() / 1000) + 3600,
   user,
 });
 
@@ -187,7 +187,7 @@ test.describe('account dialog', () => {
     // the reset was asked for from this browser
     await withStorage(page, {
       [SESSION_KEY]: storedSession({ id: 'u1', email: 'ayse@ornek.tr' }),
-      [PENDING_KEY]: { recovery: { until: Math.floor(Date.now() / 1000) + 600, value: 'v-rec' } },
+      [PENDING_KEY]: { recovery: { until: Math.floor(testNowMs() / 1000) + 600, value: 'v-rec' } },
     });
     await page.route('**/rest/v1/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
     await page.goto(`${host.url}/sim.html?q=migros&vl_auth=v-rec#access_token=rec-token&expires_in=3600&type=recovery`);
@@ -304,7 +304,7 @@ test.describe('account dialog', () => {
     await expect(page.locator('#vlAuthBackdrop')).toBeHidden();
     expect(await page.evaluate(() => window.VLAuth?.getSession())).toBeNull();
 
-    const before = Math.floor(Date.now() / 1000);
+    const before = Math.floor(testNowMs() / 1000);
     await back(await startGoogle(), 'access_token=good-token&refresh_token=r1&expires_in=1800');
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
     await expect(page.locator('#vlAuthWelcomeEmail')).toHaveText('Gül (gmail@ornek.tr)');

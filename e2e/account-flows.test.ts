@@ -1,6 +1,6 @@
 // Accounts end to end against the local backend: sign-up, sign-in, reset, Google, sign-out,
 // deletion, and the cloud copy shared by two browsers of one user.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   api,
   expect,
@@ -15,6 +15,7 @@ import {
   uniqueEmail,
   WALLET_KEY,
 } from './account-kit';
+import { newTestContext } from './fixtures';
 
 const status = (page: Page) => page.locator('#vlAuthStatus');
 
@@ -81,7 +82,7 @@ test.describe('accounts against the local backend', () => {
     expect(row.body).toEqual([{ wallet_cards: ['bonus', 'paraf'], favorites: ['https://ornek.test/k/1'] }]);
   });
 
-  test('a failing backend asks to try again; a refusal is read by its error code', async ({ page, backend, pageErrors }) => {
+  test('a failing backend is read through the error table; only no answer asks to try again', async ({ page, backend, pageErrors }) => {
     void pageErrors;
     await page.goto(`${backend.url}/?tab=profile`);
     await page.locator('#vlProfileLoginBtn').click();
@@ -90,21 +91,23 @@ test.describe('accounts against the local backend', () => {
     await page.locator('#vlAuthEmail').fill(uniqueEmail('failing'));
     await page.locator('#vlAuthPassword').fill(PASSWORD);
 
-    await page.route('**/auth/v1/signup**', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }));
+    const answers: Parameters<Route['fulfill']>[0][] = [
+      { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      { status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'upstream rate limit hit' }) },
+      { status: 422, contentType: 'application/json', body: JSON.stringify({ code: 422, error_code: 'weak_password', msg: 'Password is known to be weak' }) },
+    ];
+    const shown = ['Kayıt oluşturulamadı.', 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.', 'Şifre en az 6 karakter olmalıdır.'];
+    for (const [i, answer] of answers.entries()) {
+      await page.unroute('**/auth/v1/signup**');
+      await page.route('**/auth/v1/signup**', (route) => route.fulfill(answer));
+      await page.locator('#vlAuthSubmit').click();
+      await expect(status(page)).toHaveText(shown[i]!);
+      await expect(page.locator('#vlAuthSubmit')).toHaveText('Hesap Oluştur');
+    }
+    await page.unroute('**/auth/v1/signup**');
+    await page.route('**/auth/v1/signup**', (route) => route.abort('connectionrefused'));
     await page.locator('#vlAuthSubmit').click();
     await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
-    await expect(page.locator('#vlAuthSubmit')).toHaveText('Hesap Oluştur');
-
-    await page.unroute('**/auth/v1/signup**');
-    await page.route('**/auth/v1/signup**', (route) =>
-      route.fulfill({
-        status: 422,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 422, error_code: 'weak_password', msg: 'Password is known to be weak' }),
-      }),
-    );
-    await page.locator('#vlAuthSubmit').click();
-    await expect(status(page)).toHaveText('Şifre en az 6 karakter olmalıdır.');
 
     await page.route('**/auth/v1/recover**', (route) =>
       route.fulfill({
@@ -115,7 +118,7 @@ test.describe('accounts against the local backend', () => {
     );
     await page.locator('#vlAuthTabLogin').click();
     await page.locator('#vlAuthForgotBtn').click();
-    await expect(status(page)).toHaveText('Bağlantı hatası, lütfen tekrar deneyin.');
+    await expect(status(page)).toHaveText('Sıfırlama e-postası gönderilemedi.');
     await expect(page.locator('#vlAuthForgotBtn')).toBeEnabled();
   });
 
@@ -223,8 +226,8 @@ test.describe('accounts against the local backend', () => {
 
   test('wallet and favourites changed on one device reach the other at its next start', async ({ browser, backend, request }) => {
     const account = await makeAccount(request, backend, 'sync');
-    const laptop = await (await browser.newContext()).newPage();
-    const phone = await (await browser.newContext()).newPage();
+    const laptop = await (await newTestContext(browser)).newPage();
+    const phone = await (await newTestContext(browser)).newPage();
     await seedStorage(laptop, { [WALLET_KEY]: { selected: ['paraf', 'bonus'], enabled: false }, [FAVS_KEY]: ['fav-laptop'] });
     await seedStorage(phone, { [WALLET_KEY]: { selected: ['bonus'], enabled: true }, [FAVS_KEY]: ['fav-phone'] });
 

@@ -6,10 +6,10 @@ import { addDays, turkeyDate } from '../src/common/date';
 import { nextDay } from '../src/campaign/ics';
 import type { RunningHost } from '../server/index';
 import { camp, makeBundle } from './catalogue-fixture';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, TEST_DATE, test, testNowMs } from './fixtures';
 
 const HOUR = 3600_000;
-const today = turkeyDate();
+const today = TEST_DATE;
 const inDays = (n: number) => {
   let d = today;
   for (let k = 0; k < n; k++) d = nextDay(d);
@@ -34,7 +34,7 @@ const bundle = makeBundle([
 ]);
 
 let host: RunningHost;
-const PUBLISHED = Date.now() - 2 * HOUR - 5 * 60_000;
+const PUBLISHED = testNowMs() - 2 * HOUR - 5 * 60_000;
 test.beforeAll(async () => {
   host = await startTestHost({
     data: { 'data.json': bundle, 'publish_info.json': { published_at: new Date(PUBLISHED).toISOString().replace('Z', '+00:00') } },
@@ -153,23 +153,27 @@ test('every simulator result explains its figure with the numbers of the evaluat
   await expect(units).toContainText(['2.000 TL ÷ 500 TL = 4 birim × 40 TL = 160 TL', 'Üst limit 100 TL (aşıldı)']);
 });
 
-test('both pages show the age of the data, its exact time on hover, and keep it up to date', async ({ page }) => {
-  await page.clock.install({ time: PUBLISHED + 2 * HOUR + 10 * 60_000 });
-  for (const path of ['/', '/sim.html']) {
-    await page.goto(`${host.url}${path}`);
-    const line = page.locator('#vlFreshness');
-    await expect(line).toHaveText(/Son güncelleme: 2 saat önce/);
-    await expect(line).toHaveAttribute('title', /^Yayınlanma: \d{1,2} \S+ \d{4} \d{2}:\d{2}$/);
-    await page.clock.fastForward('01:00:00');
-    await expect(line).toHaveText(/Son güncelleme: 3 saat önce/);
-    await page.clock.fastForward('34:00:00');
-    await expect(line).toHaveText(/Veriler 2 gündür güncellenmedi/);
-    await expect(line).toHaveClass(/stale/);
-    // a press shows the exact time in place
-    await line.click();
-    await expect(line).toHaveText(/Yayınlanma: /);
-    await page.clock.setSystemTime(PUBLISHED + 2 * HOUR + 10 * 60_000);
-  }
+// Playwright's clock, started on the test date
+test.describe(() => {
+  test.use({ ownClock: true });
+  test('both pages show the age of the data, its exact time on hover, and keep it up to date', async ({ page }) => {
+    await page.clock.install({ time: PUBLISHED + 2 * HOUR + 10 * 60_000 });
+    for (const path of ['/', '/sim.html']) {
+      await page.goto(`${host.url}${path}`);
+      const line = page.locator('#vlFreshness');
+      await expect(line).toHaveText(/Son güncelleme: 2 saat önce/);
+      await expect(line).toHaveAttribute('title', /^Yayınlanma: \d{1,2} \S+ \d{4} \d{2}:\d{2}$/);
+      await page.clock.fastForward('01:00:00');
+      await expect(line).toHaveText(/Son güncelleme: 3 saat önce/);
+      await page.clock.fastForward('34:00:00');
+      await expect(line).toHaveText(/Veriler 2 gündür güncellenmedi/);
+      await expect(line).toHaveClass(/stale/);
+      // a press shows the exact time in place
+      await line.click();
+      await expect(line).toHaveText(/Yayınlanma: /);
+      await page.clock.setSystemTime(PUBLISHED + 2 * HOUR + 10 * 60_000);
+    }
+  });
 });
 
 test('the saved tab warns of campaigns ending soon and narrows to them; "Takvime Ekle" gives a calendar file on both pages', async ({ page }) => {
@@ -243,7 +247,7 @@ test.describe('offline', () => {
 });
 
 test('a campaign known only by its day count is dated from the bundle’s day, not from today', async ({ page }) => {
-  const published = Date.now() - 3 * 24 * HOUR;
+  const published = testNowMs() - 3 * 24 * HOUR;
   const lastDay = addDays(turkeyDate(published), 5);
   const own = await startTestHost({
     data: {

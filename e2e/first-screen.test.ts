@@ -3,13 +3,12 @@
 // they scroll and keep the chosen tab in view.
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 
 let host: RunningHost;
 test.beforeAll(async () => {
-  const date = turkeyDate();
+  const date = TEST_DATE;
   host = await startTestHost({ data: { 'data.json': makeSampleBundle({ date, campaigns: 600 }), 'publish_info.json': samplePublishInfo(date) } });
 });
 test.afterAll(async () => {

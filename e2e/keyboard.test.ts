@@ -2,6 +2,7 @@
 // combobox, with the focus kept on a visible control throughout.
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
+import { cutTexts } from './cut-text';
 import { expect, startTestHost, test } from './fixtures';
 import { camp, makeBundle, manyCampaigns } from './catalogue-fixture';
 import { makeSimFixtureBundle } from './sim-fixture';
@@ -168,7 +169,7 @@ test.describe('catalogue by keyboard', () => {
     void pageErrors;
     await openHome(page);
     const pills = page.locator('#accordionList .src-pill');
-    expect(await pills.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.textContent))).toEqual([]);
+    expect(await cutTexts(pills, { fit: 'box' })).toEqual([]);
     const lefts = await page
       .locator('#accordionList .acc-title')
       .evaluateAll((els) => new Set(els.slice(0, 6).map((e) => Math.round(e.getBoundingClientRect().left))).size);

@@ -1,8 +1,8 @@
 // Layout on a narrow phone: nothing floats over a control, and rows that must stay one line do.
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { addDays, turkeyDate } from '../src/common/date';
-import { expect, startTestHost, test } from './fixtures';
+import { cutTexts } from './cut-text';
+import { expect, startTestHost, test, testDatePlus } from './fixtures';
 import { camp, makeBundle, manyCampaigns } from './catalogue-fixture';
 
 let host: RunningHost;
@@ -28,9 +28,6 @@ function barAndButton(page: Page) {
     return {
       items,
       onBar: meets(box(document.getElementById('vlBottomNav')!)) || items.some(meets),
-      cut: Array.from(document.querySelectorAll('.vl-nav-label'))
-        .filter((l) => l.scrollWidth > l.clientWidth)
-        .map((l) => l.textContent),
     };
   });
 }
@@ -51,7 +48,7 @@ for (const path of ['/?tab=home', '/sim.html']) {
     await expect(up).toBeVisible();
     const after = await barAndButton(page);
     expect(after.onBar).toBe(false);
-    expect(after.cut).toEqual([]);
+    expect(await cutTexts(page.locator('.vl-nav-label'))).toEqual([]);
     expect(after.items).toEqual(before.items);
     await up.click();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
@@ -93,12 +90,9 @@ test('the banks view keeps its type chips on one line', async ({ page, pageError
   await page.goto(`${host.url}/?tab=banks`);
   const row = page.locator('#bankTypeChips');
   await expect(row).toBeVisible();
-  expect(
-    await row.evaluate((r) => ({
-      lines: new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size,
-      hidden: r.scrollWidth - r.clientWidth,
-    })),
-  ).toEqual({ lines: 1, hidden: 0 });
+  expect(await row.evaluate((r) => new Set(Array.from(r.children).map((c) => (c as HTMLElement).offsetTop)).size)).toBe(1);
+  // none scrolled out of sight
+  expect(await cutTexts(row.locator('.vl-chip'))).toEqual([]);
 });
 
 test('the maker logo keeps its shape and the brand link names what it shows', async ({ page, pageErrors }) => {
@@ -127,7 +121,7 @@ test('a full pill row gives up the category pieces and the enrolment mark before
             home_summary: 'Market ve giyimde bonus',
             calc_type: 'percent',
             percent: 5,
-            end_date: addDays(turkeyDate(), 20),
+            end_date: testDatePlus(20),
             category: 'Market • Giyim • Elektronik • Akaryakıt • Seyahat',
           },
           details: ["Kampanyaya katılmak için KATIL yazıp 4455'e SMS gönderin."],

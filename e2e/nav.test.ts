@@ -1,9 +1,10 @@
 // Bottom navigation, the home page's views and the source grid, at phone and desktop widths.
 import type { Page } from '@playwright/test';
-import { expect, startTestHost, test } from './fixtures';
+import { cutTexts } from './cut-text';
+import { expect, startTestHost, test, testDatePlus } from './fixtures';
 import type { RunningHost } from '../server/index';
 
-const YESTERDAY = new Date(Date.now() + 3 * 3600_000 - 86400_000).toISOString().slice(0, 10);
+const YESTERDAY = testDatePlus(-1);
 
 const camp = (bank: string, n: number, extra: Record<string, unknown> = {}) => ({
   id: `${bank}-${n}`,
@@ -332,10 +333,7 @@ test('every source tile shows its whole name on small and mid-size phones', asyn
   for (const width of [320, 360, 480]) {
     await page.setViewportSize({ width, height: 700 });
     await expect(page.locator('#bankGrid .bank-tile')).toHaveCount(28);
-    const cut = await page
-      .locator('#bankGrid .bank-tile-name')
-      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight).map((el) => el.textContent));
-    expect(cut, `at ${width} px`).toEqual([]);
+    expect(await cutTexts(page.locator('#bankGrid .bank-tile-name')), `at ${width} px`).toEqual([]);
   }
 });
 

@@ -1,11 +1,11 @@
 import type { RunningHost } from '../server/index';
-import { turkeyDate } from '../src/common/date';
 import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
-import { expect, startTestHost, test } from './fixtures';
+import { cutTexts } from './cut-text';
+import { expect, startTestHost, TEST_DATE, test } from './fixtures';
 
 let sampleHost: RunningHost;
 test.beforeAll(async () => {
-  const date = turkeyDate();
+  const date = TEST_DATE;
   sampleHost = await startTestHost({ data: { 'data.json': makeSampleBundle({ date }), 'publish_info.json': samplePublishInfo(date) } });
 });
 test.afterAll(async () => {
@@ -36,7 +36,7 @@ test('at phone width the header shows everything and nothing covers the last car
   await expect(page.locator('#simResultCount')).toContainText('uygun kampanya');
   await expect(page.locator('#simMakerLink')).toBeVisible();
   await expect(page.locator('#walletBtn')).toBeVisible();
-  expect(await page.locator('.vl-brand-tag').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  expect(await cutTexts(page.locator('.vl-brand-tag'))).toEqual([]);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(page.locator('#scrollTopBtn')).toBeVisible();
   const bar = page.locator('#simResults .sim-card').last().locator('.sim-share-bar');

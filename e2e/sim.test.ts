@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { expect, startTestHost, test } from './fixtures';
+import { expect, startTestHost, test, testNowMs } from './fixtures';
 import { makeSimFixtureBundle } from './sim-fixture';
 
 let simHost: RunningHost;
@@ -128,97 +128,101 @@ test('where no data worker starts, the page loads and runs the same', async ({ p
 });
 
 test.describe('simulator runs', () => {
-  test('of two quick submits only the second draws; clearing during the pause draws nothing', async ({ page, pageErrors }) => {
-    void pageErrors;
-    await page.clock.install();
-    await openSim(page);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await page.locator('#amountInput').fill('2000');
-    await page.locator('#merchantInput').fill('Migros');
-    await page.locator('#findBtn').click();
-    await expect(page.locator('#simLoading')).toBeVisible();
-    await expect(page.locator('#findBtn')).toHaveText('Aranıyor...');
-    await expect(page.locator('#findBtn')).toBeDisabled();
-    expect(new URL(page.url()).search).toBe('?tutar=2000&q=Migros');
-    await page.clock.runFor(500);
-    // the find button is disabled while a run waits; a chip starts the second run
-    await page.locator('#merchantInput').fill('Opet');
-    await page.getByRole('button', { name: '2.500 ₺' }).click();
-    await page.clock.runFor(700);
-    // the first run's pause is over, but it is no longer the latest
-    await expect(page.locator('#simLoading')).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
-    await page.clock.runFor(500);
-    await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 1 uygun kampanya');
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAttribute('data-id', 'enpara-opet');
-    await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
-
-    // a group switch during the pause does not bring the previous result back
-    await page.locator('#findBtn').click();
-    await expect(page.locator('#simLoading')).toBeVisible();
-    await page.locator('#simGroupSelect').selectOption('card');
-    await expect(page.locator('#simGroupSelect')).toHaveValue('card');
-    await expect(page.locator('#simMetaRow')).toBeHidden();
-    await expect(cards(page)).toHaveCount(0);
-    await page.clock.runFor(1200);
-    await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 0 uygun kampanya');
-    await page.locator('#simGroupSelect').selectOption('all');
-    await expect(cards(page)).toHaveCount(1);
-
-    // clear during the next pause
-    await page.locator('#findBtn').click();
-    await expect(page.locator('#simLoading')).toBeVisible();
-    await page.locator('#simClearBtn').click();
-    await page.clock.runFor(1500);
-    await expect(page.locator('#simLoading')).toBeHidden();
-    await expect(page.locator('#simHowTo')).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('#simMetaRow')).toBeHidden();
-    await expect(page.locator('#simClearBtn')).toBeHidden();
-    await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
-    await expect(page.locator('#findBtn')).toBeEnabled();
-    await expect(page.locator('#merchantInput')).toHaveValue('');
-    await expect(page.locator('#amountInput')).toHaveValue('2500');
-    expect(new URL(page.url()).search).toBe('');
-    await expect(page.locator('#simGCountAll')).toHaveText('6');
-  });
-
-  test('runs in a row each show their own cards, which open, and the cards being built stay out of reach', async ({ page, pageErrors }) => {
-    void pageErrors;
-    await page.clock.install();
-    await openSim(page);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    for (const [amount, query, count, first] of [
-      ['750', 'Migros', 3, 'Migros'],
-      ['1.000', 'Opet', 1, 'Opet'],
-      ['750', 'Migros', 3, 'Migros'],
-    ] as const) {
-      await page.locator('#amountInput').fill(amount.replace('.', ''));
-      await page.locator('#merchantInput').fill(query);
+  // these drive Playwright's clock, started on the test date
+  test.describe(() => {
+    test.use({ ownClock: true });
+    test('of two quick submits only the second draws; clearing during the pause draws nothing', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.clock.install({ time: testNowMs() });
+      await openSim(page);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      await page.locator('#amountInput').fill('2000');
+      await page.locator('#merchantInput').fill('Migros');
       await page.locator('#findBtn').click();
       await expect(page.locator('#simLoading')).toBeVisible();
-      await page.clock.runFor(900);
-      // its cards are built meanwhile, but nothing of them can be reached: no card control takes the focus
-      await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
-      await page.locator('#merchantInput').focus();
-      for (let k = 0; k < 10; k++) {
-        await page.keyboard.press('Tab');
-        expect(await page.evaluate(() => !!document.activeElement?.closest('.sim-card'))).toBe(false);
+      await expect(page.locator('#findBtn')).toHaveText('Aranıyor...');
+      await expect(page.locator('#findBtn')).toBeDisabled();
+      expect(new URL(page.url()).search).toBe('?tutar=2000&q=Migros');
+      await page.clock.runFor(500);
+      // the find button is disabled while a run waits; a chip starts the second run
+      await page.locator('#merchantInput').fill('Opet');
+      await page.getByRole('button', { name: '2.500 ₺' }).click();
+      await page.clock.runFor(700);
+      // the first run's pause is over, but it is no longer the latest
+      await expect(page.locator('#simLoading')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await page.clock.runFor(500);
+      await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 1 uygun kampanya');
+      await expect(cards(page)).toHaveCount(1);
+      await expect(cards(page).first()).toHaveAttribute('data-id', 'enpara-opet');
+      await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
+
+      // a group switch during the pause does not bring the previous result back
+      await page.locator('#findBtn').click();
+      await expect(page.locator('#simLoading')).toBeVisible();
+      await page.locator('#simGroupSelect').selectOption('card');
+      await expect(page.locator('#simGroupSelect')).toHaveValue('card');
+      await expect(page.locator('#simMetaRow')).toBeHidden();
+      await expect(cards(page)).toHaveCount(0);
+      await page.clock.runFor(1200);
+      await expect(page.locator('#simResultCount')).toHaveText('2.500 TL • "Opet" için 0 uygun kampanya');
+      await page.locator('#simGroupSelect').selectOption('all');
+      await expect(cards(page)).toHaveCount(1);
+
+      // clear during the next pause
+      await page.locator('#findBtn').click();
+      await expect(page.locator('#simLoading')).toBeVisible();
+      await page.locator('#simClearBtn').click();
+      await page.clock.runFor(1500);
+      await expect(page.locator('#simLoading')).toBeHidden();
+      await expect(page.locator('#simHowTo')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await expect(page.locator('#simMetaRow')).toBeHidden();
+      await expect(page.locator('#simClearBtn')).toBeHidden();
+      await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
+      await expect(page.locator('#findBtn')).toBeEnabled();
+      await expect(page.locator('#merchantInput')).toHaveValue('');
+      await expect(page.locator('#amountInput')).toHaveValue('2500');
+      expect(new URL(page.url()).search).toBe('');
+      await expect(page.locator('#simGCountAll')).toHaveText('6');
+    });
+
+    test('runs in a row each show their own cards, which open, and the cards being built stay out of reach', async ({ page, pageErrors }) => {
+      void pageErrors;
+      await page.clock.install({ time: testNowMs() });
+      await openSim(page);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      for (const [amount, query, count, first] of [
+        ['750', 'Migros', 3, 'Migros'],
+        ['1.000', 'Opet', 1, 'Opet'],
+        ['750', 'Migros', 3, 'Migros'],
+      ] as const) {
+        await page.locator('#amountInput').fill(amount.replace('.', ''));
+        await page.locator('#merchantInput').fill(query);
+        await page.locator('#findBtn').click();
+        await expect(page.locator('#simLoading')).toBeVisible();
+        await page.clock.runFor(900);
+        // its cards are built meanwhile, but nothing of them can be reached: no card control takes the focus
+        await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
+        await page.locator('#merchantInput').focus();
+        for (let k = 0; k < 10; k++) {
+          await page.keyboard.press('Tab');
+          expect(await page.evaluate(() => !!document.activeElement?.closest('.sim-card'))).toBe(false);
+        }
+        await page.clock.runFor(400);
+        await expect(page.locator('#simResultCount')).toHaveText(`${amount} TL • "${query}" için ${count} uygun kampanya`);
+        await expect(cards(page)).toHaveCount(count);
+        // the list the cards were built in holds none once they show
+        await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
+        await expect(cards(page).first().locator('.sim-card-title')).toContainText(first);
+        await expect(page.locator('#simResults')).not.toHaveAttribute('aria-hidden', 'true');
+        const card = cards(page).first();
+        await card.locator('.sim-card-trigger').click();
+        await expect(card.locator('.sim-card-detail')).toBeVisible();
+        await card.getByRole('button', { name: 'Detayı Kapat ▲' }).click();
+        await expect(card.locator('.sim-card-detail')).toBeHidden();
       }
-      await page.clock.runFor(400);
-      await expect(page.locator('#simResultCount')).toHaveText(`${amount} TL • "${query}" için ${count} uygun kampanya`);
-      await expect(cards(page)).toHaveCount(count);
-      // the list the cards were built in holds none once they show
-      await expect(page.locator('.sim-card-list:not(#upgradeList) .sim-card')).toHaveCount(count);
-      await expect(cards(page).first().locator('.sim-card-title')).toContainText(first);
-      await expect(page.locator('#simResults')).not.toHaveAttribute('aria-hidden', 'true');
-      const card = cards(page).first();
-      await card.locator('.sim-card-trigger').click();
-      await expect(card.locator('.sim-card-detail')).toBeVisible();
-      await card.getByRole('button', { name: 'Detayı Kapat ▲' }).click();
-      await expect(card.locator('.sim-card-detail')).toBeHidden();
-    }
+    });
   });
 
   test('chips fill the amount and run only with a query; suggestions fill the query', async ({ page, pageErrors }) => {

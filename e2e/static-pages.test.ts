@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, newTestContext, test } from './fixtures';
 import { BANK_IDS } from '../src/data/registry';
 
 /** Width and height from a PNG's header. */
@@ -22,7 +22,7 @@ test.describe('redirect page', () => {
   });
 
   test('without scripts refreshes to / and shows where it goes', async ({ host, browser, request }) => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await newTestContext(browser, { javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(`${host.url}/kampanyalar.html?kampanya=5`);
     await expect(page).toHaveURL(`${host.url}/`);

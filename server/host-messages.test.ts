@@ -28,9 +28,8 @@ describe('port in use', () => {
 
 describe('start line', () => {
   it('names the address the host is bound to, not "localhost"', async () => {
-    const port = 42000 + (process.pid % 8000);
-    const run = await runHostProcess(tempState(), { PORT: String(port), HOST: '127.0.0.2', VELUNDA_MEMORY_DB: '1' }, /running at/);
-    expect(run.out).toContain(`Velunda is running at http://127.0.0.2:${port}\n`);
+    const run = await runHostProcess(tempState(), { PORT: '0', HOST: '127.0.0.2', VELUNDA_MEMORY_DB: '1' }, /running at .*\n/);
+    expect(run.out).toMatch(/Velunda is running at http:\/\/127\.0\.0\.2:([1-9]\d*)\n/);
   }, 60_000);
 });
 

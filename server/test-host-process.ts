@@ -16,8 +16,8 @@ export function runHostProcess(stateDir: string, env: Record<string, string> = {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
       cwd: ROOT,
-      // a refused start never reaches the port; should it, a free-looking high port is used
-      env: { ...process.env, VELUNDA_STATE_DIR: stateDir, DATA_DIR: dataDir, PORT: String(40000 + (process.pid % 20000)), ...env },
+      // a refused start never reaches the port; should it, the system picks a free one
+      env: { ...process.env, VELUNDA_STATE_DIR: stateDir, DATA_DIR: dataDir, PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

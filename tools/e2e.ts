@@ -41,7 +41,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-await buildAll({ quiet: true });
+// a caller that built already (tools/test-dates.ts, once for many runs) says so
+if (process.env.VELUNDA_E2E_BUILT !== '1') await buildAll({ quiet: true });
 const args = ['playwright', 'test', ...process.argv.slice(2)];
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, CHROMIUM: chromium } });
 process.exit(run.status ?? 1);

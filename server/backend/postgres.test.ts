@@ -1,4 +1,4 @@
-// The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/postgres).
+// The migrations and access rules on a real PostgreSQL server (VELUNDA_TEST_PG_URL, set by .ci/with-postgres).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -12,7 +12,7 @@ import { caller, dumpText, signUpAndIn, startBackendHost, TEST_SECRET, type Answ
 import { startPgCluster, type PgCluster } from './test-pg-cluster';
 
 const url = process.env.VELUNDA_TEST_PG_URL ?? '';
-if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (.ci/postgres sets it)');
+if (!url) console.info('PostgreSQL suite skipped: VELUNDA_TEST_PG_URL is not set (run it under .ci/with-postgres)');
 
 describe.skipIf(!url)('on PostgreSQL', () => {
   let host: RunningHost;

@@ -102,7 +102,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     backendOrigin = '';
   }
   return {
-    port: Number(env.PORT) || 8080,
+    // PORT=0 lets the system pick a free port; the start line names it
+    port: count(env.PORT, 8080),
     dataDir: resolve(env.DATA_DIR || join(stateDir, 'bundle')),
     publicDir: resolve(env.PUBLIC_DIR || join(ROOT_DIR, 'public')),
     stateDir,

@@ -70,7 +70,8 @@ describe('translateAuthError', () => {
 describe('failureText', () => {
   it.each([
     [{ kind: 'unreachable' }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
-    [{ kind: 'server', status: 502, data: { message: 'User not found' } }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+    [{ kind: 'server', status: 502, data: { message: 'User not found' } }, 'Bu e-posta ile kayıtlı kullanıcı bulunamadı.'],
+    [{ kind: 'server', status: 502, data: { message: '<html>Bad Gateway</html>' } }, FALLBACK],
     [{ kind: 'refused', status: 400, errorCode: 'invalid_credentials', data: { error_code: 'invalid_credentials' } }, 'E-posta veya şifre hatalı.'],
     [{ kind: 'refused', status: 401, errorCode: null, data: { message: 'JWT expired' } }, FALLBACK],
   ] as const)('%j → %j', (failure, shown) => {

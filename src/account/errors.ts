@@ -64,10 +64,10 @@ export function translateAuthError(data: unknown, fallback: string): string {
 }
 
 /**
- * What a dialog action shows for a failure. A backend that fails (5xx, a gateway's included) is as
- * good as unreachable to the user, and neither is what the refusal fallback says, so both get the
- * connection text; a refusal gets its error text with the action's own fallback.
+ * What a dialog action shows for a failure. Whatever its status, an answer (a 5xx or a gateway's
+ * plain-text page included) gets its error text with the action's own fallback: a failing service
+ * may still say why ("rate limit"). Only a request that got no answer shows the connection text.
  */
 export function failureText(failure: Failure, refusedFallback: string): string {
-  return failure.kind === 'refused' ? translateAuthError(failure.data, refusedFallback) : CONNECTION_ERROR_TEXT;
+  return failure.kind === 'unreachable' ? CONNECTION_ERROR_TEXT : translateAuthError(failure.data, refusedFallback);
 }

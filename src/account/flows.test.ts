@@ -42,29 +42,34 @@ describe('account actions', () => {
     ['a refusal', { status: 400, body: { error: 'invalid_grant', error_description: 'Email not confirmed' } }, 'E-posta adresiniz henüz onaylanmamış.'],
     ['a non-JSON refusal', { status: 429, body: 'Too Many Requests' }, 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.'],
     ['an unreachable backend', DOWN, 'Bağlantı hatası, lütfen tekrar deneyin.'],
-    ['a server failure', { status: 503, body: { message: 'upstream unavailable' } }, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+    ['a server failure', { status: 503, body: { message: 'upstream unavailable' } }, 'E-posta veya şifre hatalı.'],
   ] as const)('sign-in with %s fails with the right text', async (_, reply, text) => {
     const { a } = actions(() => reply);
     expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text });
   });
 
-  // every dialog action: a backend failing on its side says "try again", not its refusal fallback
-  it.each([
+  // every dialog action: only a request without an answer says "try again"; every answer, a failing
+  // backend's or a gateway's included, is read through the error table with the action's fallback
+  describe.each([
     ['sign-up', (a: Actions) => a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' }), 'Kayıt oluşturulamadı.'],
     ['sign-in', (a: Actions) => a.signIn('a@b.tr', 'secret1'), 'E-posta veya şifre hatalı.'],
     ['reset link', (a: Actions) => a.requestPasswordReset('a@b.tr', 'https://x.tr/'), 'Sıfırlama e-postası gönderilemedi.'],
     ['new password', (a: Actions) => a.setNewPassword('rec', 'secret1'), 'Şifre güncellenemedi.'],
     ['deletion', (a: Actions) => a.deleteOwnAccount(), 'Hesap silinemedi. Lütfen tekrar deneyin.'],
-  ] as const)('%s sorts its failures', async (_name, run, fallback) => {
-    const CONNECTION = 'Bağlantı hatası, lütfen tekrar deneyin.';
-    const text = async (reply: Reply) => ((await run(actions(() => reply).a)) as { text: string }).text;
-    expect(await text(DOWN)).toBe(CONNECTION);
-    expect(await text({ status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Database error saving new user' } })).toBe(CONNECTION);
-    expect(await text({ status: 503, body: '<html>Service Unavailable</html>' })).toBe(CONNECTION);
-    expect(await text({ status: 400, body: { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' } })).toBe(fallback);
-    expect(await text({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' } })).toBe(
-      'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.',
-    );
+  ] as const)('%s sorts its failures', (_name, run, fallback) => {
+    const TOO_MANY = 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.';
+    it.each([
+      ['no answer', DOWN, 'Bağlantı hatası, lütfen tekrar deneyin.'],
+      ['an aborted request', new DOMException('The operation was aborted.', 'AbortError'), 'Bağlantı hatası, lütfen tekrar deneyin.'],
+      ['a 5xx with a known phrase', { status: 500, body: { code: 500, msg: 'upstream rate limit hit' } }, TOO_MANY],
+      ['a 5xx with an unknown text', { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Database error saving new user' } }, fallback],
+      ['a plain-text 502', { status: 502, body: 'Bad Gateway' }, fallback],
+      ['a gateway page', { status: 503, body: '<html>Service Unavailable</html>' }, fallback],
+      ['a 4xx with a broad code', { status: 400, body: { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' } }, fallback],
+      ['a 4xx whose code decides', { status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Invalid login credentials' } }, TOO_MANY],
+    ] as const)('%s', async (_case, reply, shown) => {
+      expect(((await run(actions(() => reply as Reply).a)) as { text: string }).text).toBe(shown);
+    });
   });
 
   it('signs in to a session that expires after expires_in', async () => {

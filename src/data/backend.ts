@@ -62,7 +62,8 @@ export function createSbFetch(config: SbClientConfig): SbFetch {
 /**
  * How a request failed, sorted once for every caller: the backend could not be reached, it failed
  * itself (5xx, a gateway's included), or it refused (any other non-success, with its `error_code`
- * when it sent one).
+ * when it sent one). The dialogs read both kinds of answer alike; the session keeper keeps a
+ * session through a failing backend.
  */
 export type Failure =
   { kind: 'unreachable' } | { kind: 'server'; status: number; data: unknown } | { kind: 'refused'; status: number; errorCode: string | null; data: unknown };
