@@ -39,9 +39,10 @@ test.describe('contact dialog', () => {
     // the box, send button included, stays inside it and scrolls
     await expect(page.locator('#vlContactBackdrop')).toHaveAttribute('style', /height: \d+px/);
     await page.evaluate(() => void (document.getElementById('vlContactBackdrop')!.style.height = '300px'));
-    const box = (await page.locator('#vlContactBackdrop .vl-contact-modal').boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(300);
+    // read once the box has been laid out again in the shorter backdrop
+    const modal = page.locator('#vlContactBackdrop .vl-contact-modal');
+    await expect.poll(async () => ((b) => b.y + b.height)((await modal.boundingBox())!)).toBeLessThanOrEqual(300);
+    expect((await modal.boundingBox())!.y).toBeGreaterThanOrEqual(0);
 
     await page.locator('#vlContactMsg').fill('  ab  ');
     await page.locator('#vlContactSubmit').click();
