@@ -2,7 +2,6 @@
 // database in a fresh state folder, so the load generator's work is not counted as the host's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -17,17 +16,6 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
 export async function startHostProcess(tag: string, env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
   const stateDir = mkdtempSync(join(tmpdir(), `vl-bench-${tag}-`));
   const dataDir = mkdtempSync(join(tmpdir(), `vl-bench-${tag}-data-`));
@@ -38,7 +26,7 @@ export async function startHostProcess(tag: string, env: NodeJS.ProcessEnv = {})
       ...process.env,
       VELUNDA_STATE_DIR: stateDir,
       DATA_DIR: dataDir,
-      PORT: String(await freePort()),
+      PORT: '0',
       VELUNDA_RATE_LIMITS: '0',
       VELUNDA_MEMORY_DB: '0',
       DATABASE_URL: '',

@@ -3,25 +3,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveSettings } from '../lib/settings';
 
 export const KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
 const ROOT = join(import.meta.dirname, '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 export interface HostProcess {
   port: number;
@@ -32,14 +19,13 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `server/index.ts` on a free port; `env` adds to (or overrides) the defaults here. */
+/** Starts `server/index.ts` on a port the system picks; `env` adds to (or overrides) the defaults here. */
 export async function startHostProcess(env: Record<string, string> = {}, stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-'))): Promise<HostProcess> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       VELUNDA_STATE_DIR: stateDir,
       DATA_DIR: join(stateDir, 'bundle'),
@@ -50,9 +36,13 @@ export async function startHostProcess(env: Record<string, string> = {}, stateDi
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
+  // the system picks the port; the start line names it
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) resolve();
+      out += chunk.toString();
+      const m = /is running at http:\/\/[^\s:]+:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
   });

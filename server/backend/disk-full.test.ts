@@ -10,7 +10,6 @@ import { tempDir } from '../common/test-temp';
 import { DbUnavailable } from './db';
 import { openEmbedded } from './db-embedded';
 import { caller, signUpAndIn, type Call, type TestUser } from './test-host';
-import { freePort } from './test-pg-cluster';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const MiB = 1024 * 1024;
@@ -116,7 +115,7 @@ it('stops on SIGTERM while its disk is full and a write is waiting', async (ctx)
   const stateDir = join(mount, 'process');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
-    env: { ...process.env, VELUNDA_STATE_DIR: stateDir, DATA_DIR: dataFolder(), PORT: String(await freePort()), VELUNDA_RATE_LIMITS: '0' },
+    env: { ...process.env, VELUNDA_STATE_DIR: stateDir, DATA_DIR: dataFolder(), PORT: '0', VELUNDA_RATE_LIMITS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
