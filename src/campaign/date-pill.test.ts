@@ -21,8 +21,18 @@ describe('campaignDateOf', () => {
   const ai = { source: 'gemini', home_summary: 'Özet', end_date: '2026-12-22' };
   it.each([
     ['an AI rule dates from its end date', campaign('a', { time_left: 'Son 9 Gün', days_left: 9 }), ai, { label: 'Son Gün: 22 Aralık', urgent: true }],
-    ['an AI rule without a usable end date falls back to the day count', campaign('a', { time_left: 'Son 3 Gün', days_left: 3 }), { ...ai, end_date: '' }, { label: 'Son 3 Gün', urgent: true }],
-    ['a plain rule ignores its end date', campaign('a', { time_left: 'Son 9 Gün', days_left: 9 }), { end_date: '2026-12-22' }, { label: 'Son 9 Gün', urgent: false }],
+    [
+      'an AI rule without a usable end date falls back to the day count',
+      campaign('a', { time_left: 'Son 3 Gün', days_left: 3 }),
+      { ...ai, end_date: '' },
+      { label: 'Son 3 Gün', urgent: true },
+    ],
+    [
+      'a plain rule ignores its end date',
+      campaign('a', { time_left: 'Son 9 Gün', days_left: 9 }),
+      { end_date: '2026-12-22' },
+      { label: 'Son 9 Gün', urgent: false },
+    ],
     ['no day text: the detail date', campaign('a', { time_left: '', days_left: null }), {}, { label: '1-31 Aralık', urgent: false }],
   ])('%s', (_, c, rule, date) => expect(campaignDateOf(c, rule, { details: [], date_text: '1-31 Aralık' }, today)).toEqual(date));
 

@@ -13,6 +13,7 @@ import { syncTabStops } from '../../common/dom/tabs';
 import { announceCount, clearAnnouncement, prefersReducedMotion } from '../../common/dom/a11y';
 import { byRewardDesc, queryHex } from '../run';
 import type { SimState } from '../state';
+import { neverLoaded } from '../transitions';
 import { matchSuggestions } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
@@ -45,11 +46,13 @@ export function walletSelection(): Set<string> | null {
   }
 }
 
-const GROUP_OPTION_TEXTS = (n: SourceGroupCounts): Record<string, string> => ({
-  all: `📋 Tümü (${n.all})`,
-  wallet: `💳 Cüzdanım (${n.wallet})`,
-  card: `💳 Kredi Kartları (${n.card})`,
-  payment: `📱 Ödeme Sistemleri (${n.payment})`,
+const UNKNOWN_COUNT = '—';
+
+const GROUP_OPTION_TEXTS = (n: (key: keyof SourceGroupCounts) => string): Record<string, string> => ({
+  all: `📋 Tümü (${n('all')})`,
+  wallet: `💳 Cüzdanım (${n('wallet')})`,
+  card: `💳 Kredi Kartları (${n('card')})`,
+  payment: `📱 Ödeme Sistemleri (${n('payment')})`,
 });
 
 export class SimView {
@@ -79,14 +82,17 @@ export class SimView {
   }
 
   /** Writes counts and the active group into the tabs and the drop-down; campaign counts without `counts`. */
-  syncSimGroupControls(counts: SourceGroupCounts = this.computeBaseGroupCounts()): void {
+  syncSimGroupControls(given?: SourceGroupCounts): void {
+    // without any data the counts are not known, and "0" would read as "no campaign"
+    const counts: SourceGroupCounts | null = given ?? (neverLoaded(this.state) ? null : this.computeBaseGroupCounts());
+    const n = (key: keyof SourceGroupCounts) => (counts ? String(counts[key]) : UNKNOWN_COUNT);
     const all = el('simGCountAll');
     const wallet = el('simGCountWallet');
-    if (all) all.textContent = String(counts.all);
-    if (wallet) wallet.textContent = String(counts.wallet);
+    if (all) all.textContent = n('all');
+    if (wallet) wallet.textContent = n('wallet');
     const select = el<HTMLSelectElement>('simGroupSelect');
     if (select) {
-      const texts = GROUP_OPTION_TEXTS(counts);
+      const texts = GROUP_OPTION_TEXTS(n);
       for (const opt of Array.from(select.options)) if (texts[opt.value]) opt.textContent = texts[opt.value]!;
       select.value = this.state.resultGroup;
     }
