@@ -199,7 +199,7 @@ test.describe('simulator', () => {
     await page.goto(host.url + '/sim.html?q=Migros&tutar=1e21');
     await expect(page.locator('#simResultCount')).toHaveText(/^1\.000\.000\.000\.000\.000\.000\.000 TL • "Migros" için [1-9]\d* uygun kampanya$/);
     await expect(page.locator('#simResults .sim-card').first()).toBeVisible();
-    await expect(page.locator('#amountInput')).toHaveValue('1000000000000000000000');
+    await expect(page.locator('#amountInput')).toHaveValue('1.000.000.000.000.000.000.000');
     expect(new URL(page.url()).searchParams.get('tutar')).toBe('1000000000000000000000');
     expect(pageErrors).toEqual([]);
   });

@@ -4,7 +4,8 @@ import '../common/dom/globals';
 import { turkeyDate } from '../common/date';
 import { persistentStore } from '../common/dom/storage';
 import { dataBase } from '../common/dom/native';
-import { formatPlainNumber, formatTrNumber } from '../common/format';
+import { formatTrNumber } from '../common/format';
+import { amountFieldOf } from './amount';
 import { DEFAULT_TELEGRAM_BOT } from '../common/settings';
 import type { WalletRecord } from '../common/glossary';
 import { NETWORK_ERROR_TEXT } from '../data/load';
@@ -160,8 +161,8 @@ async function start(): Promise<void> {
     const linked = steps.addressRun(window.location.search);
     if (linked && view.merchantInput && view.amountInput) {
       view.merchantInput.value = linked.query;
-      view.amountInput.value = formatPlainNumber(linked.amount);
-      view.markActiveChip(view.amountInput.value);
+      view.amountInput.value = amountFieldOf(linked.amount);
+      view.markActiveChip(view.amountText());
       await runSimulation();
     }
   } catch {

@@ -14,6 +14,7 @@ import type { SimGroup, SimState } from '../state';
 import { matchSuggestions } from '../suggestions';
 import { comboboxKeydown, hideSuggestionList, showSuggestionList } from './combobox';
 import { el, show, walletSelection } from './view';
+import { plainAmount } from '../amount';
 
 export interface PlanHost {
   state: SimState;
@@ -204,7 +205,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       draft.rows[k]!.query = input.value;
       drawList(input);
     } else {
-      draft.rows[k]!.amount = input.value;
+      draft.rows[k]!.amount = plainAmount(input.value);
     }
     save();
   });

@@ -19,6 +19,7 @@ import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
 import { hideSuggestionList, showSuggestionList } from './combobox';
 import { PrebuiltResults } from './prebuilt';
+import { plainAmount } from '../amount';
 
 /** Result cards drawn at most; the count line still tells the full number. */
 export const RESULT_CARDS_MAX = 120;
@@ -65,8 +66,9 @@ export class SimView {
 
   constructor(private readonly state: SimState) {}
 
+  /** The amount as plain number text, without the field's grouping. */
   amountText(): string {
-    return this.amountInput?.value ?? '';
+    return plainAmount(this.amountInput?.value ?? '');
   }
 
   queryText(): string {
