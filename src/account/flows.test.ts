@@ -81,7 +81,10 @@ describe('account actions', () => {
       ['sent with no marker left: a new start', { status: 200, body: {} }, '', { ok: true, text: 'Onay e-postası tekrar gönderildi.' }, ['signup fresh']],
       [
         'too soon after the last mail',
-        { status: 429, body: { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 41 seconds.' } },
+        {
+          status: 429,
+          body: { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 41 seconds.' },
+        },
         'v1',
         { ok: false, text: 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.' },
         [],
