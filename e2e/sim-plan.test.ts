@@ -130,6 +130,8 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
     await page.keyboard.press('Tab');
     await page.keyboard.type(k === 3 ? '1000' : '800');
   }
+  // grouped as typed; the link below keeps plain digits
+  await expect(amount(3)).toHaveValue('1.000');
   // a fifth, empty row removed again: the focus moves to the row before it
   await toAddButton();
   await page.keyboard.press('Enter');
