@@ -155,6 +155,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page);
     });
 
+    test('a sign-up waiting for its confirmation, with the mail sent again', async ({ page, pageErrors }) => {
+      void pageErrors;
+      // the answer of a backend with confirmation on
+      await page.route('**/auth/v1/signup**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ id: 'u1', email: 'a@ornek.test', confirmation_sent_at: '2026-12-20T10:00:00Z' }),
+        }),
+      );
+      await page.route('**/auth/v1/resend**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+      await page.goto(`${sampleHost.url}/?tab=profile`);
+      await page.locator('#vlProfileLoginBtn').click();
+      await page.locator('#vlAuthTabSignup').click();
+      await page.locator('#vlAuthName').fill('Ayşe');
+      await page.locator('#vlAuthEmail').fill('a@ornek.test');
+      await page.locator('#vlAuthPassword').fill('gizli-sifre-1');
+      await page.locator('#vlAuthSubmit').click();
+      await page.locator('#vlAuthResendBtn').click();
+      await expect(page.locator('#vlAuthResendStatus')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
     test('signed in: the welcome, the profile view and the account dialog asking before a delete', async ({ page, request, pageErrors }) => {
       void pageErrors;
       const { email, password } = await makeAccount(request, sampleHost, `a11y-${colorScheme}`);

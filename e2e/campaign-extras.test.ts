@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { addDays, turkeyDate } from '../src/common/date';
 import { nextDay } from '../src/campaign/ics';
+import { formatEndDateBadge } from '../src/campaign/date-pill';
 import type { RunningHost } from '../server/index';
 import { camp, makeBundle } from './catalogue-fixture';
 import { expect, startTestHost, TEST_DATE, test, testNowMs } from './fixtures';
@@ -277,6 +278,53 @@ test('a campaign known only by its day count is dated from the bundle’s day, n
     await result.locator('.sim-card-trigger').click();
     const [simDownload] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: '📅 Takvime Ekle' }).click()]);
     expect(readFileSync(await simDownload.path(), 'utf8')).toContain(`DTSTART;VALUE=DATE:${lastDay.replace(/-/g, '')}\r\n`);
+  } finally {
+    await own.stop();
+  }
+});
+
+test('simulator result cards carry the date pill as the home page draws it, urgent in the last week', async ({ page }) => {
+  const dated = (id: string, bank: string, days: number) =>
+    camp(id, bank, `Migros alışverişine iade ${id}`, {
+      rule: gem({
+        home_summary: 'Migros alışverişine iade',
+        calc_type: 'percent',
+        percent: 5,
+        merchants: ['Migros'],
+        sectors: ['Market'],
+        end_date: inDays(days),
+      }),
+      details: ['Migros mağazalarında geçerlidir.'],
+    });
+  const own = await startTestHost({ data: { 'data.json': makeBundle([dated('soon', 'bonus', 3), dated('later', 'world', 20)]) } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  try {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const drawn = async (pill: ReturnType<Page['locator']>) => {
+        await expect(pill).toBeVisible();
+        const read = () =>
+          pill.evaluate((el) => {
+            const cs = getComputedStyle(el);
+            return { text: el.textContent, urgent: el.classList.contains('urgent'), color: cs.color, background: cs.backgroundColor };
+          });
+        // a redraw may replace the card between finding it and reading it (a detached pill has no style)
+        await expect.poll(async () => (await read()).color).not.toBe('');
+        return read();
+      };
+      await page.goto(`${own.url}/`);
+      const home = { soon: await drawn(card(page, 'soon').locator('.pill-date')), later: await drawn(card(page, 'later').locator('.pill-date')) };
+      await page.goto(`${own.url}/sim.html?q=Migros&tutar=1000`);
+      const sim = (id: string) => page.locator(`#simResults .sim-card[data-id="${id}"] .pill-date`);
+      const result = { soon: await drawn(sim('soon')), later: await drawn(sim('later')) };
+
+      expect(home.soon, colorScheme).toMatchObject({ text: formatEndDateBadge(inDays(3), today)!.label, urgent: true });
+      expect(home.later, colorScheme).toMatchObject({ text: formatEndDateBadge(inDays(20), today)!.label, urgent: false });
+      // the same text and the same urgent colours on both pages
+      expect(result.soon, colorScheme).toEqual(home.soon);
+      expect(result.later.text, colorScheme).toBe(home.later.text);
+      expect(result.later.urgent, colorScheme).toBe(false);
+    }
   } finally {
     await own.stop();
   }

@@ -137,6 +137,51 @@ test.describe('simulator', () => {
     });
   }
 
+  test('a first load that fails says so at once: counts unknown, the form usable, retry fills it', async ({ page, pageErrors }) => {
+    await page.route('**/data.json', FAILURES[0]![1]);
+    await page.goto(host.url + '/sim.html');
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toHaveAttribute('role', 'alert');
+    await expect(notice(page).locator('.vl-data-notice-text')).toHaveText(FAILURES[0]![2]);
+    await expect(page.locator('#simGCountAll')).toHaveText('—');
+    await expect(page.locator('#simGCountWallet')).toHaveText('—');
+    expect(await page.locator('#simGroupSelect option').allTextContents()).toEqual([
+      '📋 Tümü (—)',
+      '💳 Cüzdanım (—)',
+      '💳 Kredi Kartları (—)',
+      '📱 Ödeme Sistemleri (—)',
+    ]);
+    // switching the group keeps the counts unknown
+    await page.locator('#simGroupTabs [data-group="wallet"]').click();
+    await expect(page.locator('#simGCountAll')).toHaveText('—');
+    await expect(page.locator('#simMetaRow')).toBeHidden();
+    await expect(page.locator('#findBtn')).toBeEnabled();
+    await page.locator('#simGroupTabs [data-group="all"]').click();
+    await page.locator('#amountInput').fill('750');
+    await page.locator('#merchantInput').fill('Migros');
+
+    await page.unroute('**/data.json');
+    await notice(page).getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.locator('#simResultCount')).toHaveText(/^750 TL • "Migros" için [1-9]\d* uygun kampanya$/);
+    await expect(notice(page)).toBeHidden();
+    await expect(page.locator('#simGCountAll')).toHaveText(/^[1-9]\d*$/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a retry with an empty form loads the counts and takes the notice away', async ({ page, pageErrors }) => {
+    await page.route('**/data.json', FAILURES[2]![1]);
+    await page.goto(host.url + '/sim.html');
+    await expect(notice(page)).toBeVisible();
+    await expect(page.locator('#simGCountAll')).toHaveText('—');
+    await page.unroute('**/data.json');
+    await notice(page).getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(notice(page)).toBeHidden();
+    await expect(page.locator('#simGCountAll')).toHaveText(/^[1-9]\d*$/);
+    expect(await page.locator('#simGroupSelect option').first().textContent()).toMatch(/^📋 Tümü \([1-9]\d*\)$/);
+    await expect(page.locator('#simMetaRow')).toBeHidden();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('offline with no stored copy says so', async ({ page, context, pageErrors }) => {
     const goOffline = await failOffline(page, context);
     await page.goto(host.url + '/sim.html?q=Migros&tutar=750', { waitUntil: 'domcontentloaded' });
@@ -154,7 +199,7 @@ test.describe('simulator', () => {
     await page.goto(host.url + '/sim.html?q=Migros&tutar=1e21');
     await expect(page.locator('#simResultCount')).toHaveText(/^1\.000\.000\.000\.000\.000\.000\.000 TL • "Migros" için [1-9]\d* uygun kampanya$/);
     await expect(page.locator('#simResults .sim-card').first()).toBeVisible();
-    await expect(page.locator('#amountInput')).toHaveValue('1000000000000000000000');
+    await expect(page.locator('#amountInput')).toHaveValue('1.000.000.000.000.000.000.000');
     expect(new URL(page.url()).searchParams.get('tutar')).toBe('1000000000000000000000');
     expect(pageErrors).toEqual([]);
   });

@@ -100,7 +100,7 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
   await expect(page.locator('#planSection')).toBeVisible();
 
   const query = (k: number) => page.locator('#planRows .sim-plan-row').nth(k).locator('input[role="combobox"]');
-  const amount = (k: number) => page.locator('#planRows .sim-plan-row').nth(k).locator('input[type="number"]');
+  const amount = (k: number) => page.locator('#planRows .sim-plan-row').nth(k).locator('.sim-amount-input');
   await page.keyboard.press('Tab');
   await expect(query(0)).toBeFocused();
   // the same suggestions as the single search, picked with the arrow keys
@@ -130,6 +130,8 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
     await page.keyboard.press('Tab');
     await page.keyboard.type(k === 3 ? '1000' : '800');
   }
+  // grouped as typed; the link below keeps plain digits
+  await expect(amount(3)).toHaveValue('1.000');
   // a fifth, empty row removed again: the focus moves to the row before it
   await toAddButton();
   await page.keyboard.press('Enter');
@@ -158,7 +160,7 @@ test('a plan built with the keyboard alone: three Migros purchases meet a three-
   await page.goto(`${host.url}/sim.html`);
   await page.locator('[data-mode="plan"]').click();
   await expect(page.locator('#planRows .sim-plan-row')).toHaveCount(4);
-  await expect(amount(3)).toHaveValue('1000');
+  await expect(amount(3)).toHaveValue('1.000');
 });
 
 test('a tapped suggestion fills its row and leaves the focus in the field; a tap outside closes the list', async ({ page, pageErrors }) => {

@@ -182,7 +182,7 @@ test.describe('simulator runs', () => {
       await expect(page.locator('#findBtn')).toHaveText('✨ En İyi Kartı Bul');
       await expect(page.locator('#findBtn')).toBeEnabled();
       await expect(page.locator('#merchantInput')).toHaveValue('');
-      await expect(page.locator('#amountInput')).toHaveValue('2500');
+      await expect(page.locator('#amountInput')).toHaveValue('2.500');
       expect(new URL(page.url()).search).toBe('');
       await expect(page.locator('#simGCountAll')).toHaveText('6');
     });
@@ -230,7 +230,7 @@ test.describe('simulator runs', () => {
     await openSim(page);
     const chip = page.getByRole('group', { name: 'Hızlı tutar seçimi' }).getByRole('button', { name: '1.000 ₺' });
     await chip.click();
-    await expect(page.locator('#amountInput')).toHaveValue('1000');
+    await expect(page.locator('#amountInput')).toHaveValue('1.000');
     await expect(chip).toHaveClass(/active/);
     await expect(page.locator('#merchantInput')).toBeFocused();
     await expect(page.locator('#simLoading')).toBeHidden();
@@ -311,6 +311,93 @@ test.describe('simulator runs', () => {
     await openSim(page);
     await expect(page.getByRole('tab', { name: /Tümü/ })).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('#simGroupSelect')).toHaveValue('all');
+  });
+});
+
+test.describe('amount field', () => {
+  const amount = (page: Page) => page.locator('#amountInput');
+  const caret = (page: Page) => amount(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+
+  test('groups thousands while typing, the caret staying beside its digit; the run reads the number', async ({ page, pageErrors }) => {
+    await openSim(page);
+    await expect(amount(page)).toHaveAttribute('inputmode', 'numeric');
+    await amount(page).click();
+    await page.keyboard.type('12345');
+    await expect(amount(page)).toHaveValue('12.345');
+    // typing inside a group: "12.3|45" + 9 gives "123.9|45"
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('9');
+    await expect(amount(page)).toHaveValue('123.945');
+    expect(await caret(page)).toEqual([5, 5]);
+    // Backspace right after a separator deletes the digit before it
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await caret(page)).toEqual([3, 3]);
+    await page.keyboard.press('Backspace');
+    await expect(amount(page)).toHaveValue('12.945');
+    expect(await caret(page)).toEqual([2, 2]);
+    // deleting the first digit keeps the groups; a new one goes in its place
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Delete');
+    await expect(amount(page)).toHaveValue('945');
+    await page.keyboard.type('2');
+    await expect(amount(page)).toHaveValue('2.945');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('000');
+    await expect(amount(page)).toHaveValue('2.000');
+
+    await page.locator('#merchantInput').fill('Migros');
+    await page.locator('#findBtn').click();
+    await expect(page.locator('#simResultCount')).toHaveText(/^2\.000 TL • "Migros" için [1-9]\d* uygun kampanya$/);
+    // the address keeps plain digits
+    expect(new URL(page.url()).searchParams.get('tutar')).toBe('2000');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a paste of "2.000" or "2000" shows 2.000; leaving the field drops leading zeros; 0 and decimals are refused', async ({ page, context, pageErrors }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSim(page);
+    await page.locator('#merchantInput').fill('Migros');
+    for (const text of ['2.000', '2000']) {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await amount(page).fill('');
+      await amount(page).focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      await expect(amount(page), text).toHaveValue('2.000');
+      expect(await caret(page)).toEqual([5, 5]);
+    }
+    await page.getByRole('button', { name: '2.500 ₺' }).click();
+    await expect(amount(page)).toHaveValue('2.500');
+    await expect(page.locator('#simResultCount')).toHaveText(/^2\.500 TL • "Migros"/);
+    expect(new URL(page.url()).searchParams.get('tutar')).toBe('2500');
+
+    await amount(page).fill('');
+    await amount(page).focus();
+    await page.keyboard.type('0750');
+    await expect(amount(page)).toHaveValue('0.750');
+    await page.locator('#merchantInput').focus();
+    await expect(amount(page)).toHaveValue('750');
+
+    for (const bad of ['0', '2000,5']) {
+      await amount(page).fill(bad);
+      expect(await amount(page).evaluate((el: HTMLInputElement) => el.validity.valid), bad).toBe(false);
+    }
+    await amount(page).fill('1');
+    expect(await amount(page).evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a link with tutar=2000 fills 2.000 and keeps tutar=2000 in the address', async ({ page, pageErrors }) => {
+    await page.goto(`${simHost.url}/sim.html?q=Migros&tutar=2000`);
+    await expect(amount(page)).toHaveValue('2.000');
+    await expect(page.locator('#simResultCount')).toHaveText(/^2\.000 TL • "Migros" için [1-9]\d* uygun kampanya$/);
+    expect(new URL(page.url()).searchParams.get('tutar')).toBe('2000');
+    expect(pageErrors).toEqual([]);
   });
 });
 

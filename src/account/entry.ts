@@ -7,7 +7,7 @@ import { PAGE_EVENTS } from '../common/keys';
 import { NATIVE_SCHEME, SUPABASE_KEY, SUPABASE_URL } from '../common/settings';
 import { createSbFetch } from '../data/backend';
 import { createAccountActions, googleAuthorizeUrl, TEXTS } from './flows';
-import { markStarted, newReturnValue, queryWithoutReturnValue, returnValueOf, takeMarker, withReturnValue } from './pending';
+import { markStarted, newReturnValue, queryWithoutReturnValue, returnValueOf, takeMarker, waitingValue, withReturnValue } from './pending';
 import { parseAuthReturn } from './returns';
 import { createSessionKeeper, readSession, writeSession } from './session';
 import { createCloudSync, createSyncTriggers } from './sync';
@@ -39,6 +39,7 @@ const actions = createAccountActions({
   ensureFreshSession,
   returnValue,
   onLinkSent: (kind, value) => markStarted(storage, kind, value, now()),
+  waitingValue: (kind) => waitingValue(storage, kind, now()),
 });
 
 const getSession = (): SessionRecord | null => readSession(storage);

@@ -4,10 +4,11 @@ import { errorCodeOf, isRecord, type Failure } from '../data/backend';
 import { hasOwn } from '../common/own';
 
 export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası, lütfen tekrar deneyin.';
+export const NOT_CONFIRMED_TEXT = 'E-posta adresiniz henüz onaylanmamış.';
 
 const TEXT = {
   credentials: 'E-posta veya şifre hatalı.',
-  notConfirmed: 'E-posta adresiniz henüz onaylanmamış.',
+  notConfirmed: NOT_CONFIRMED_TEXT,
   registered: 'Bu e-posta adresi zaten kayıtlı. Giriş Yap sekmesini kullanın.',
   weakPassword: 'Şifre en az 6 karakter olmalıdır.',
   samePassword: 'Yeni şifreniz eski şifrenizle aynı olamaz.',

@@ -29,7 +29,7 @@ describe('account actions', () => {
   it('signs up with the name in both metadata fields and reports the new account', async () => {
     const { a, fetch } = actions(() => ({ status: 200, body: { id: 'u1' } }));
     const out = await a.signUp({ name: 'Ayşe', email: 'ayse@x.tr', password: 'secret1' });
-    expect(out).toEqual({ ok: true, text: '✓ Kaydınız tamamlandı! ayse@x.tr e-posta adresi ve şifrenizle giriş yapabilirsiniz.' });
+    expect(out).toEqual({ ok: true, text: '✓ Kaydınız tamamlandı! ayse@x.tr e-posta adresi ve şifrenizle giriş yapabilirsiniz.', waiting: false });
     expect(fetch.calls[0]!.json).toEqual({ email: 'ayse@x.tr', password: 'secret1', data: { full_name: 'Ayşe', name: 'Ayşe' } });
     expect(fetch.calls[1]!.url).toBe('/rest/v1/admin_events');
     expect(fetch.calls[1]!.headers.Prefer).toBe('return=minimal');
@@ -45,7 +45,63 @@ describe('account actions', () => {
     ['a server failure', { status: 503, body: { message: 'upstream unavailable' } }, 'E-posta veya şifre hatalı.'],
   ] as const)('sign-in with %s fails with the right text', async (_, reply, text) => {
     const { a } = actions(() => reply);
-    expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text });
+    expect(await a.signIn('a@b.tr', 'secret1')).toEqual({ ok: false, text, unconfirmed: text === 'E-posta adresiniz henüz onaylanmamış.' });
+  });
+
+  const WAITING = '✓ Kaydınız alındı! a@b.tr adresine gönderdiğimiz bağlantıyla hesabınızı onaylayın; ardından giriş yapabilirsiniz.';
+  const DONE = '✓ Kaydınız tamamlandı! a@b.tr e-posta adresi ve şifrenizle giriş yapabilirsiniz.';
+  it.each([
+    ['the hosted answer with confirmation on: a user, no session', { id: 'u1', email: 'a@b.tr', confirmation_sent_at: '2026-12-20T10:00:00Z' }, WAITING],
+    ['a session-less answer with the user beside it', { user: { id: 'u1', confirmation_sent_at: '2026-12-20T10:00:00Z' }, session: null }, WAITING],
+    ['a session with confirmation off', { access_token: 't', user: { id: 'u1', email_confirmed_at: '2026-12-20T10:00:00Z' } }, DONE],
+    ['a user confirmed already', { id: 'u1', confirmation_sent_at: '2026-12-20T10:00:00Z', email_confirmed_at: '2026-12-20T10:01:00Z' }, DONE],
+    ['an answer that says nothing of a confirmation', { id: 'u1' }, DONE],
+  ] as const)('sign-up: %s', async (_, body, text) => {
+    const { a } = actions(() => ({ status: 200, body }));
+    expect(await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' })).toEqual({ ok: true, text, waiting: text === WAITING });
+  });
+
+  describe('confirmation mail again', () => {
+    function resender(reply: Reply, waiting: string) {
+      const sent: string[] = [];
+      const fetch = fakeFetch(() => reply);
+      const a = createAccountActions({
+        sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
+        now: () => NOW_MS,
+        ensureFreshSession: async () => null,
+        returnValue: () => 'fresh',
+        onLinkSent: (k, value) => void sent.push(`${k} ${value}`),
+        waitingValue: () => waiting,
+      });
+      return { a, fetch, sent };
+    }
+
+    it.each([
+      ['sent, the waiting marker’s value kept', { status: 200, body: {} }, 'v1', { ok: true, text: 'Onay e-postası tekrar gönderildi.' }, ['signup v1']],
+      ['sent with no marker left: a new start', { status: 200, body: {} }, '', { ok: true, text: 'Onay e-postası tekrar gönderildi.' }, ['signup fresh']],
+      [
+        'too soon after the last mail',
+        {
+          status: 429,
+          body: { code: 429, error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 41 seconds.' },
+        },
+        'v1',
+        { ok: false, text: 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin.' },
+        [],
+      ],
+      ['refused for an unknown reason', { status: 400, body: { msg: 'nope' } }, 'v1', { ok: false, text: 'Onay e-postası gönderilemedi.' }, []],
+      ['an unreachable backend', DOWN, 'v1', { ok: false, text: 'Bağlantı hatası, lütfen tekrar deneyin.' }, []],
+    ] as const)('%s', async (_, reply, waiting, outcome, sent) => {
+      const r = resender(reply, waiting);
+      expect(await r.a.resendConfirmation('a@b.tr', 'https://x.tr/sim.html')).toEqual(outcome);
+      expect(r.sent).toEqual(sent);
+      const value = waiting || 'fresh';
+      expect(r.fetch.calls[0]).toMatchObject({
+        method: 'POST',
+        url: `/auth/v1/resend?redirect_to=${encodeURIComponent(`https://x.tr/sim.html?vl_auth=${value}`)}`,
+        json: { type: 'signup', email: 'a@b.tr' },
+      });
+    });
   });
 
   // every dialog action: only a request without an answer says "try again"; every answer, a failing

@@ -2,7 +2,7 @@
 // show, and never throws. The dialog only wires them to the page.
 import type { SessionRecord } from '../common/glossary';
 import { attempt, isRecord, refusal, sendSorted, type SbFetch } from '../data/backend';
-import { failureText } from './errors';
+import { failureText, NOT_CONFIRMED_TEXT } from './errors';
 import { withReturnValue } from './pending';
 import type { AuthReturn } from './returns';
 import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';
@@ -10,7 +10,10 @@ import { asSession, expiresAtFrom, sessionFromTokenAnswer } from './session';
 export type AuthMode = 'login' | 'signup';
 
 export type Outcome = { ok: true; text: string } | { ok: false; text: string };
-export type SignInOutcome = { ok: true; session: SessionRecord } | { ok: false; text: string };
+/** `waiting`: the address must be confirmed through the mailed link before a sign-in. */
+export type SignUpOutcome = { ok: true; text: string; waiting: boolean } | { ok: false; text: string };
+/** `unconfirmed`: refused because the address is not confirmed yet (the link can be sent again). */
+export type SignInOutcome = { ok: true; session: SessionRecord } | { ok: false; text: string; unconfirmed: boolean };
 
 export const TEXTS = {
   nameTooShort: 'Lütfen adınızı girin (en az 2 karakter).',
@@ -27,9 +30,23 @@ export const TEXTS = {
   deleteFailed: 'Hesap silinemedi. Lütfen tekrar deneyin.',
   googleDisabled: 'Google (Gmail) ile giriş henüz Supabase panelinden aktifleştirilmemiş. Şimdilik E-posta ile giriş yapabilirsiniz.',
   googleFailed: 'Google ile giriş başlatılamadı, lütfen tekrar deneyin.',
+  resendDone: 'Onay e-postası tekrar gönderildi.',
+  resendFailed: 'Onay e-postası gönderilemedi.',
 } as const;
 
 export const signupDoneText = (email: string): string => `✓ Kaydınız tamamlandı! ${email} e-posta adresi ve şifrenizle giriş yapabilirsiniz.`;
+export const signupWaitingText = (email: string): string =>
+  `✓ Kaydınız alındı! ${email} adresine gönderdiğimiz bağlantıyla hesabınızı onaylayın; ardından giriş yapabilirsiniz.`;
+
+/**
+ * A sign-up answer that waits for the mailed link: no tokens, and a user (on its own, as the
+ * hosted service answers, or under `user`) that was sent a confirmation and has not confirmed.
+ */
+export function waitsForConfirmation(data: unknown): boolean {
+  if (!isRecord(data) || data.access_token) return false;
+  const user = isRecord(data.user) ? data.user : data;
+  return Boolean(user.confirmation_sent_at) && !user.email_confirmed_at && !user.confirmed_at;
+}
 
 export const MIN_PASSWORD = 6;
 export const MIN_NAME = 2;
@@ -55,6 +72,8 @@ export interface AccountActionDeps {
   returnValue?: () => string;
   /** A mailed link that returns with tokens is on its way (confirmation or reset), carrying `value`. */
   onLinkSent?: (kind: 'signup' | 'recovery', value: string) => void;
+  /** The value a live marker of a sign-up waits for, or ''; a resent link carries it. */
+  waitingValue?: (kind: 'signup') => string;
 }
 
 const post = (body: unknown, headers?: Record<string, string>) => ({ method: 'POST', body: JSON.stringify(body), headers });
@@ -69,7 +88,7 @@ export function createAccountActions(deps: AccountActionDeps) {
 
   return {
     /** `returnAddress`: the page's own address, which a confirmation link leads back to. */
-    async signUp(input: SignFormInput, returnAddress?: string): Promise<Outcome> {
+    async signUp(input: SignFormInput, returnAddress?: string): Promise<SignUpOutcome> {
       const back = returnAddress ? startReturn(returnAddress) : null;
       const path = back ? `/auth/v1/signup?redirect_to=${encodeURIComponent(back.redirectTo)}` : '/auth/v1/signup';
       const answer = await sendSorted(() =>
@@ -83,16 +102,33 @@ export function createAccountActions(deps: AccountActionDeps) {
       void attempt(() =>
         sbFetch('/rest/v1/admin_events', post({ event_type: 'user_signup', detail: `${input.name} (${input.email})` }, { Prefer: 'return=minimal' })),
       );
-      return { ok: true, text: signupDoneText(input.email) };
+      if (waitsForConfirmation(data)) return { ok: true, text: signupWaitingText(input.email), waiting: true };
+      return { ok: true, text: signupDoneText(input.email), waiting: false };
+    },
+
+    /**
+     * The confirmation link mailed again. It returns with the value the waiting marker holds, so
+     * the first mail's link and the new one are both taken; without a live marker a new start.
+     */
+    async resendConfirmation(email: string, returnAddress?: string): Promise<Outcome> {
+      const waiting = deps.waitingValue?.('signup') ?? '';
+      const value = waiting || (returnAddress ? startReturn(returnAddress).value : '');
+      const redirectTo = returnAddress ? (value ? withReturnValue(returnAddress, value) : returnAddress) : '';
+      const path = redirectTo ? `/auth/v1/resend?redirect_to=${encodeURIComponent(redirectTo)}` : '/auth/v1/resend';
+      const answer = await sendSorted(() => sbFetch(path, post({ type: 'signup', email })));
+      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.resendFailed) };
+      deps.onLinkSent?.('signup', value);
+      return { ok: true, text: TEXTS.resendDone };
     },
 
     async signIn(email: string, password: string): Promise<SignInOutcome> {
       const answer = await sendSorted(() => sbFetch('/auth/v1/token?grant_type=password', post({ email, password })));
-      if (!answer.ok) return { ok: false, text: failureText(answer.failure, TEXTS.loginFailed) };
+      const refused = (text: string) => ({ ok: false as const, text, unconfirmed: text === NOT_CONFIRMED_TEXT });
+      if (!answer.ok) return refused(failureText(answer.failure, TEXTS.loginFailed));
       const res = answer.result;
       const session = isRecord(res.data) && res.data.access_token ? asSession(sessionFromTokenAnswer(res.data, deps.now())) : null;
       // a success without a usable session is as good as a refusal
-      if (!session) return { ok: false, text: failureText(refusal(res), TEXTS.loginFailed) };
+      if (!session) return refused(failureText(refusal(res), TEXTS.loginFailed));
       return { ok: true, session };
     },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../common/keys';
 import { guardStorage, memoryStorage } from '../common/storage';
-import { markStarted, newReturnValue, queryWithoutReturnValue, returnValueOf, takeMarker, withReturnValue } from './pending';
+import { markStarted, newReturnValue, queryWithoutReturnValue, returnValueOf, takeMarker, waitingValue, withReturnValue } from './pending';
 
 const T = 1_700_000_000_000;
 const V = 'a1b2c3';
@@ -12,6 +12,17 @@ function store() {
 }
 
 describe('sign-in markers', () => {
+  it('gives the value a live marker waits for, and nothing once it has lapsed or was used', () => {
+    const { storage } = store();
+    expect(waitingValue(storage, 'signup', T)).toBe('');
+    markStarted(storage, 'signup', V, T);
+    markStarted(storage, 'oauth', 'other', T);
+    expect(waitingValue(storage, 'signup', T + 3000 * 1000)).toBe(V);
+    expect(waitingValue(storage, 'signup', T + 3601 * 1000)).toBe('');
+    expect(takeMarker(storage, 'signup', V, T + 10)).toBe(true);
+    expect(waitingValue(storage, 'signup', T + 20)).toBe('');
+  });
+
   it.each([
     ['no sign-in was started', [], '', V, 0, false],
     ['a Google return after a Google start', ['oauth'], '', V, 60, true],

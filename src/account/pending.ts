@@ -91,6 +91,12 @@ export function markStarted(storage: GuardedStorage, kind: StartedKind, value: s
   writeMarkers(storage, markers);
 }
 
+/** The value of a live marker of this kind, or '' (a resent link must carry the one the marker waits for). */
+export function waitingValue(storage: GuardedStorage, kind: StartedKind, nowMs: number): string {
+  const m = readMarkers(storage)[kind];
+  return m && m.until > Math.floor(nowMs / 1000) ? m.value : '';
+}
+
 /**
  * True, and the marker used up, when a live marker of this `type`'s kind waits with this `value`;
  * otherwise nothing changes.

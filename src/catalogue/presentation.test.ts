@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { campaign } from './testing';
-import { buildCardHtml, buildCardPresentation, buildDesktopAiExtraHtml, formatEndDateBadge, loadMoreText, trimAtWord, type CardOptions } from './presentation';
+import { buildCardHtml, buildCardPresentation, buildDesktopAiExtraHtml, loadMoreText, trimAtWord, type CardOptions } from './presentation';
 
 const today = '2026-12-20';
-
-describe('formatEndDateBadge', () => {
-  it.each([
-    ['2026-12-20', { label: 'Son Gün', urgent: true }],
-    ['2026-12-27', { label: 'Son Gün: 27 Aralık', urgent: true }],
-    ['2026-12-28', { label: 'Son Gün: 28 Aralık', urgent: false }],
-    ['2027-01-05', { label: 'Son Gün: 5 Ocak', urgent: false }],
-    ['2026-12-19', null],
-    ['2026-12-5', null],
-    ['20.12.2026', null],
-    [undefined, null],
-  ])('%s', (date, badge) => expect(formatEndDateBadge(date, today)).toEqual(badge));
-});
 
 describe('trimAtWord', () => {
   it.each([

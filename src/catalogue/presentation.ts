@@ -1,27 +1,10 @@
 // What a catalogue card shows, drawn with the shared campaign card (src/campaign/card.ts).
 // Every text from the bundle goes through escapeHtml.
 import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
-import { daysBetween, isYmd, TR_MONTHS } from '../common/date';
 import { escapeHtml, normalizeTr } from '../common/text';
 import { formatTlVal } from '../common/format';
+import { campaignDateOf, datePillHtml, isAiPresentation } from '../campaign/date-pill';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, favouriteButtonHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
-
-export interface EndDateBadge {
-  label: string;
-  urgent: boolean;
-}
-
-export const URGENT_DAYS = 7;
-
-/** "Son Gün" on the day itself, else "Son Gün: <day> <month>"; none for past or malformed dates. */
-export function formatEndDateBadge(date: string | undefined, today: string): EndDateBadge | null {
-  if (!isYmd(date)) return null;
-  const days = daysBetween(today, date);
-  if (days < 0) return null;
-  if (days === 0) return { label: 'Son Gün', urgent: true };
-  const month = Math.min(12, Math.max(1, Number(date.slice(5, 7))));
-  return { label: `Son Gün: ${Number(date.slice(8, 10))} ${TR_MONTHS[month - 1]}`, urgent: days <= URGENT_DAYS };
-}
 
 /** Cuts a text to `max` at a word boundary with "…"; short texts stay as they are. */
 export function trimAtWord(text: string, max: number): string {
@@ -42,7 +25,6 @@ export interface CardPresentation {
 
 const SNIPPET_MAX = 420;
 const isHeadingLike = (line: string) => line.endsWith(':') || line.endsWith('?');
-const urgentByDays = (c: Campaign) => c.days_left !== null && c.days_left <= URGENT_DAYS;
 
 /** Detail lines worth showing: long enough, not headings, not a repeat of the title. */
 function* contentLines(detail: DetailRecord | undefined, title: string, minLength: number): Generator<string> {
@@ -58,11 +40,10 @@ function* contentLines(detail: DetailRecord | undefined, title: string, minLengt
 }
 
 export function buildCardPresentation(c: Campaign, rule: RuleRecord, detail: DetailRecord | undefined, today: string): CardPresentation {
-  const summary = (rule.home_summary ?? '').trim();
-  if (rule.source === 'gemini' && summary) {
+  const date = campaignDateOf(c, rule, detail, today);
+  if (isAiPresentation(rule)) {
+    const summary = (rule.home_summary ?? '').trim();
     const snippet = /[.!?…]$/.test(summary) ? summary : `${summary}.`;
-    const badge = formatEndDateBadge(rule.end_date, today);
-    const date = badge ?? { label: c.time_left || detail?.date_text || '', urgent: urgentByDays(c) };
     const category = (rule.category ?? '').trim();
     const sectors = rule.sectors ?? [];
     const firstSector = sectors.map((s) => s.trim()).find(Boolean);
@@ -82,8 +63,8 @@ export function buildCardPresentation(c: Campaign, rule: RuleRecord, detail: Det
   }
   return {
     snippet: trimAtWord(lines.join(' '), SNIPPET_MAX),
-    dateLabel: c.time_left || detail?.date_text || '',
-    urgent: urgentByDays(c),
+    dateLabel: date.label,
+    urgent: date.urgent,
     category: c.categories.join(' • '),
     ai: false,
   };
@@ -170,7 +151,7 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
   const p = buildCardPresentation(c, rule, detail, o.today);
   const pills: string[] = [favouriteButtonHtml(o.favKey, o.favourite)];
   if (c.is_new) pills.push('<span class="pill pill-new">YENİ</span>');
-  if (p.dateLabel) pills.push(`<span class="pill pill-date${p.urgent ? ' urgent' : ''}">${escapeHtml(p.dateLabel)}</span>`);
+  if (p.dateLabel) pills.push(datePillHtml({ label: p.dateLabel, urgent: p.urgent }));
   for (const piece of p.category.split(' • ')) {
     if (piece) pills.push(`<span class="pill pill-cat">${escapeHtml(piece)}</span>`);
   }

@@ -4,7 +4,8 @@ import '../common/dom/globals';
 import { turkeyDate } from '../common/date';
 import { persistentStore } from '../common/dom/storage';
 import { dataBase } from '../common/dom/native';
-import { formatPlainNumber, formatTrNumber } from '../common/format';
+import { formatTrNumber } from '../common/format';
+import { amountFieldOf } from './amount';
 import { DEFAULT_TELEGRAM_BOT } from '../common/settings';
 import type { WalletRecord } from '../common/glossary';
 import { NETWORK_ERROR_TEXT } from '../data/load';
@@ -43,11 +44,17 @@ async function loadData(): Promise<void> {
     const outcome = pageLoadOutcome(res, navigator.onLine !== false);
     if (!outcome.ok || !res.ok) {
       steps.loadFailed(state, outcome);
+      // no data ever came: said at once, not only after a search; the form stays usable
+      if (steps.neverLoaded(state) && state.loadFailure) {
+        view.syncSimGroupControls();
+        dataNotice.show({ title: NOTICE_TITLE, text: failureText(state.loadFailure) });
+      }
       return;
     }
     steps.loaded(state, res, Date.now(), DEFAULT_TELEGRAM_BOT);
     view.syncSimGroupControls();
     freshness?.set(res.publishedAt, res.offline);
+    if (dataNotice.visible) dataNotice.hide();
   } catch {
     // a failed load keeps the earlier data; the next run tries again
   }
@@ -85,6 +92,7 @@ async function runSimulation(): Promise<void> {
   // no data ever came: say so, instead of "0 uygun kampanya" for every search
   if (ended === 'no-data' && state.loadFailure) {
     dataNotice.show({ title: NOTICE_TITLE, text: failureText(state.loadFailure) });
+    view.syncSimGroupControls();
     return;
   }
   view.renderResults();
@@ -97,8 +105,6 @@ async function runSimulation(): Promise<void> {
 async function retryLoad(): Promise<void> {
   if (steps.runInput(view.amountText(), view.queryText())) return runSimulation();
   await loadData();
-  if (state.lastLoadedAt > 0) dataNotice.hide();
-  else if (state.loadFailure) dataNotice.show({ title: NOTICE_TITLE, text: failureText(state.loadFailure) });
 }
 
 const dataNotice = createDataNotice('simDataNotice', RETRY_TEXT, retryLoad, el('simMetaRow'));
@@ -155,8 +161,8 @@ async function start(): Promise<void> {
     const linked = steps.addressRun(window.location.search);
     if (linked && view.merchantInput && view.amountInput) {
       view.merchantInput.value = linked.query;
-      view.amountInput.value = formatPlainNumber(linked.amount);
-      view.markActiveChip(view.amountInput.value);
+      view.amountInput.value = amountFieldOf(linked.amount);
+      view.markActiveChip(view.amountText());
       await runSimulation();
     }
   } catch {

@@ -48,6 +48,27 @@ describe('result card markup', () => {
   });
 });
 
+describe('result card date pill', () => {
+  const today = '2026-12-20';
+  it.each([
+    [
+      'an AI end date in the last week: urgent, after the reward',
+      { source: 'gemini', home_summary: 'Özet', end_date: '2026-12-27' },
+      {},
+      '<span class="sim-pill pill-date urgent">Son Gün: 27 Aralık</span>',
+    ],
+    ["the bundle's day text otherwise", {}, { time_left: 'Son 12 Gün', days_left: 12 }, '<span class="sim-pill pill-date">Son 12 Gün</span>'],
+  ])('%s', (_, rule, over, pill) => {
+    const html = renderCardHtml(hit(camp(over), { rule: { calc_type: 'percent', percent: 5, ...rule } }), 0, false, { ...ctx(), today });
+    expect(html).toContain(pill);
+    expect(html.indexOf(pill)).toBeGreaterThan(html.indexOf('TL Kazanç'));
+  });
+
+  it('draws none for an undated campaign', () => {
+    expect(renderCardHtml(hit(camp()), 0, false, { ...ctx(), today })).not.toContain('pill-date');
+  });
+});
+
 describe('result card extras', () => {
   it('explains the figure with the steps of the run and says how to join', () => {
     const details = { 'https://g.example/a?b=1&c=2': { details: ["Kampanyaya katılmak için KATIL yazıp 4455'e SMS gönderin."], date_text: '' } };

@@ -4,10 +4,12 @@ import { ruleOf, type Campaign, type DetailRecord, type RuleRecord } from '../da
 import { siteLabelOf } from '../data/registry';
 import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml } from '../common/text';
+import { turkeyDate } from '../common/date';
 import { campaignPillsHtml, cardHtml, detailBlockHtml, sourcePillHtml, type CardSkin } from '../campaign/card';
 import type { SimHit } from './evaluate';
 import { num } from './reward';
 import { campaignExtras } from '../campaign/markup';
+import { campaignDateOf, datePillHtml } from '../campaign/date-pill';
 import { explainHit, type ExplainStep } from './explain';
 import { formatRuleSummary, type UpgradeTip } from './summary';
 
@@ -72,6 +74,9 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
   } else if (!hit.eligible && hit.upgradeOffer && hit.upgradeOffer.reward > 0) {
     pills.push(pill('sim-pill-offer', `${tr(hit.upgradeOffer.targetSpend)} TL'de +${tr(hit.upgradeOffer.reward)} TL`));
   }
+  // dated as the home page dates it: the pill trimming there never reaches the date
+  const datePill = datePillHtml(campaignDateOf(camp, rule, ctx.details.get(camp.url), ctx.today || turkeyDate()), 'sim-pill');
+  if (datePill) pills.push(datePill);
   if (rule.calc_type === 'percent' && num(rule.percent) > 0 && num(rule.max_reward) > 0) {
     const text = `%${formatPlainNumber(num(rule.percent))} • Üst limit: ${tr(num(rule.max_reward))} TL`;
     pills.push(hit.capped ? pill('sim-pill-cap capped', `${text} (tavana ulaştı)`) : pill('sim-pill-cap', text));

@@ -1,5 +1,6 @@
 // Markup of the spend plan: the form, its rows and the plan's answer, pure. Every bundle text
 // goes through escapeHtml.
+import { AMOUNT_PATTERN, amountFieldText } from './amount';
 import { formatTrNumber } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
@@ -55,7 +56,7 @@ export function planRowHtml(row: PlanDraftRow, k: number, id: number): string {
     '<div class="sim-field sim-plan-amount">' +
     `<label for="planA${id}"><span class="sr-only">${n}. harcama: </span>Tutar</label>` +
     '<div class="sim-amount-wrap"><span class="sim-amount-prefix" aria-hidden="true">₺</span>' +
-    `<input id="planA${id}" class="vl-input sim-amount-input" type="number" inputmode="numeric" min="1" step="1" placeholder="Örn: 1000" value="${escapeHtml(row.amount)}"></div>` +
+    `<input id="planA${id}" class="vl-input sim-amount-input" type="text" inputmode="numeric" pattern="${AMOUNT_PATTERN}" placeholder="Örn: 1000" value="${escapeHtml(amountFieldText(row.amount))}"></div>` +
     '</div>' +
     `<button type="button" class="vl-btn vl-btn-ghost sim-plan-remove" aria-label="${n}. harcamayı kaldır">Kaldır</button>` +
     '</li>'

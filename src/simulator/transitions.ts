@@ -42,6 +42,9 @@ export function loadFailed(state: SimState, outcome: LoadOutcome): void {
   state.loadFailure = outcome.ok ? null : outcome;
 }
 
+/** Every load so far failed: there are no campaigns to count or search. */
+export const neverLoaded = (state: SimState): boolean => state.loadFailure !== null && state.lastLoadedAt === 0;
+
 export const needsReload = (state: SimState, nowMs: number): boolean => nowMs - state.lastLoadedAt > RELOAD_AFTER_MS;
 
 /** The form's values as a run takes them, or null when they start none. */
@@ -85,7 +88,7 @@ export function detailsArrived(state: SimState, details: RunAnswer['details']): 
 export function runEnded(state: SimState, seq: number, answer: RunAnswer, amount: number, query: string): 'stale' | 'no-data' | 'shown' {
   if (seq !== state.simRunSeq) return 'stale';
   state.runWaiting = false;
-  if (state.loadFailure && state.lastLoadedAt === 0) return 'no-data';
+  if (neverLoaded(state)) return 'no-data';
   detailsArrived(state, answer.details);
   state.lastResults = answer.hits;
   state.lastAmount = amount;

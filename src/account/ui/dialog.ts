@@ -73,6 +73,9 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   const forgotBtn = $<HTMLButtonElement>('vlAuthForgotBtn');
   const status = $('vlAuthStatus');
   const submitBtn = $<HTMLButtonElement>('vlAuthSubmit');
+  const resendBox = $('vlAuthResend');
+  const resendBtn = $<HTMLButtonElement>('vlAuthResendBtn');
+  const resendStatus = $('vlAuthResendStatus');
   const googleBtn = $<HTMLButtonElement>('vlAuthGoogleBtn');
   const recForm = $<HTMLFormElement>('vlAuthRecoveryForm');
   const newPass = $<HTMLInputElement>('vlAuthNewPass');
@@ -91,6 +94,19 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
   const layer = createDialogLayer({ root: backdrop, box, escape: true, onDismiss: () => closeModal(), fallbackFocus: profileAccountControl });
   let mode: AuthMode = 'login';
   let showing = false;
+  /** The address whose confirmation link the resend control asks for again. */
+  let resendEmail = '';
+
+  function offerResend(email: string): void {
+    resendEmail = email;
+    hideStatus(resendStatus);
+    show(resendBox, true);
+  }
+
+  function hideResend(): void {
+    hideStatus(resendStatus);
+    show(resendBox, false);
+  }
 
   function setMode(next: AuthMode): void {
     mode = next;
@@ -108,6 +124,7 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     passInput.autocomplete = signup ? 'new-password' : 'current-password';
     show(forgotBtn, !signup);
     hideStatus(status);
+    hideResend();
   }
 
   function showView(which: keyof typeof views): void {
@@ -116,6 +133,7 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
 
   function openModal(afterSignIn = false): void {
     hideStatus(status);
+    hideResend();
     hideStatus(recStatus);
     show(views.recovery, false);
     show(views.welcome, false);
@@ -193,11 +211,24 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     }
     setBusy(forgotBtn, true);
     hideStatus(status);
+    hideResend();
     try {
       const out = await deps.actions.requestPasswordReset(email, deps.pageAddress());
       setStatus(status, out.text, out.ok ? 'ok' : 'error');
     } finally {
       setBusy(forgotBtn, false);
+    }
+  });
+
+  resendBtn.addEventListener('click', async () => {
+    if (!resendEmail) return;
+    setBusy(resendBtn, true);
+    hideStatus(resendStatus);
+    try {
+      const out = await deps.actions.resendConfirmation(resendEmail, deps.pageAddress());
+      setStatus(resendStatus, out.text, out.ok ? 'ok' : 'error');
+    } finally {
+      setBusy(resendBtn, false);
     }
   });
 
@@ -238,12 +269,14 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
     const sentMode = mode;
     setBusy(submitBtn, true, SUBMIT_BUSY[sentMode]);
     hideStatus(status);
+    hideResend();
     try {
       if (sentMode === 'signup') {
         const out = await deps.actions.signUp(input, deps.pageAddress());
         if (out.ok) {
           setMode('login');
           setStatus(status, out.text, 'ok');
+          if (out.waiting) offerResend(input.email);
         } else {
           setStatus(status, out.text, 'error');
         }
@@ -254,6 +287,7 @@ export function buildAuthDialog(deps: AuthDialogDeps): AuthDialog {
           await deps.establishSession(out.session);
         } else {
           setStatus(status, out.text, 'error');
+          if (out.unconfirmed) offerResend(input.email);
         }
       }
     } finally {

@@ -34,6 +34,10 @@ export const AUTH_DIALOG_HTML = `
       </div>
       <button type="button" id="vlAuthForgotBtn" class="vl-auth-link">Şifremi unuttum</button>
       <div id="vlAuthStatus" class="vl-status hidden" role="status" aria-live="polite"></div>
+      <div id="vlAuthResend" class="vl-auth-resend hidden">
+        <button type="button" id="vlAuthResendBtn" class="vl-auth-link">Onay e-postasını tekrar gönder</button>
+        <div id="vlAuthResendStatus" class="vl-status hidden" role="status" aria-live="polite"></div>
+      </div>
       <button type="submit" id="vlAuthSubmit" class="vl-btn vl-auth-submit">Giriş Yap</button>
     </form>
     <div class="vl-auth-divider"><span>veya</span></div>

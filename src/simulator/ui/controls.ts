@@ -7,6 +7,8 @@ import { toggleScrollTop, wireSkipLinks } from '../../common/dom/a11y';
 import { wireTablist } from '../../common/dom/tabs';
 import { toSimGroup, type SimGroup } from '../state';
 import { wireCombobox } from './combobox';
+import { wireAmountFields } from './amount-field';
+import { AMOUNT_PATTERN, amountFieldText } from '../amount';
 import { el, type SimView } from './view';
 
 const SCROLL_TOP_SHOW_PX = 450;
@@ -62,12 +64,16 @@ export function wireSimControls(view: SimView, hooks: SimControlHooks): void {
     });
   }
 
-  amount?.addEventListener('input', () => view.markActiveChip(amount.value));
+  const main = el('simMain');
+  if (main) wireAmountFields(main);
+  // whole numbers of at least 1, as the field groups them
+  if (amount) amount.pattern = AMOUNT_PATTERN;
+  amount?.addEventListener('input', () => view.markActiveChip(view.amountText()));
   document.querySelectorAll<HTMLElement>('.sim-amount-chip').forEach((chip) => {
     chip.addEventListener('click', () => {
       if (!amount) return;
-      amount.value = chip.dataset.amount ?? '';
-      view.markActiveChip(amount.value);
+      amount.value = amountFieldText(chip.dataset.amount ?? '');
+      view.markActiveChip(view.amountText());
       if (view.queryText().trim()) hooks.run();
       else input?.focus();
     });

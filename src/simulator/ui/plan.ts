@@ -15,6 +15,7 @@ import { matchSuggestions } from '../suggestions';
 import { comboboxKeydown, hideSuggestionList, showSuggestionList } from './combobox';
 import { missingCardText } from '../missing-card';
 import { drawMissingCard, el, show, walletSelection } from './view';
+import { plainAmount } from '../amount';
 
 export interface PlanHost {
   state: SimState;
@@ -207,7 +208,7 @@ export function mountPlan(host: PlanHost): PlanMode {
       draft.rows[k]!.query = input.value;
       drawList(input);
     } else {
-      draft.rows[k]!.amount = input.value;
+      draft.rows[k]!.amount = plainAmount(input.value);
     }
     save();
   });

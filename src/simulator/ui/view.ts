@@ -13,12 +13,14 @@ import { syncTabStops } from '../../common/dom/tabs';
 import { announceCount, clearAnnouncement, prefersReducedMotion } from '../../common/dom/a11y';
 import { byRewardDesc, queryHex } from '../run';
 import type { SimState } from '../state';
+import { neverLoaded } from '../transitions';
 import { matchSuggestions } from '../suggestions';
 import { computeUpgradeTip, topDeals } from '../summary';
 import type { SimHit } from '../evaluate';
 import { missingCardForHits, missingCardText } from '../missing-card';
 import { hideSuggestionList, showSuggestionList } from './combobox';
 import { PrebuiltResults } from './prebuilt';
+import { plainAmount } from '../amount';
 
 /** Result cards drawn at most; the count line still tells the full number. */
 export const RESULT_CARDS_MAX = 120;
@@ -79,11 +81,13 @@ export function drawMissingCard(box: HTMLElement | null, text: string | null): v
   show(box, text !== null);
 }
 
-const GROUP_OPTION_TEXTS = (n: SourceGroupCounts): Record<string, string> => ({
-  all: `📋 Tümü (${n.all})`,
-  wallet: `💳 Cüzdanım (${n.wallet})`,
-  card: `💳 Kredi Kartları (${n.card})`,
-  payment: `📱 Ödeme Sistemleri (${n.payment})`,
+const UNKNOWN_COUNT = '—';
+
+const GROUP_OPTION_TEXTS = (n: (key: keyof SourceGroupCounts) => string): Record<string, string> => ({
+  all: `📋 Tümü (${n('all')})`,
+  wallet: `💳 Cüzdanım (${n('wallet')})`,
+  card: `💳 Kredi Kartları (${n('card')})`,
+  payment: `📱 Ödeme Sistemleri (${n('payment')})`,
 });
 
 export class SimView {
@@ -96,8 +100,9 @@ export class SimView {
 
   constructor(private readonly state: SimState) {}
 
+  /** The amount as plain number text, without the field's grouping. */
   amountText(): string {
-    return this.amountInput?.value ?? '';
+    return plainAmount(this.amountInput?.value ?? '');
   }
 
   queryText(): string {
@@ -113,14 +118,17 @@ export class SimView {
   }
 
   /** Writes counts and the active group into the tabs and the drop-down; campaign counts without `counts`. */
-  syncSimGroupControls(counts: SourceGroupCounts = this.computeBaseGroupCounts()): void {
+  syncSimGroupControls(given?: SourceGroupCounts): void {
+    // without any data the counts are not known, and "0" would read as "no campaign"
+    const counts: SourceGroupCounts | null = given ?? (neverLoaded(this.state) ? null : this.computeBaseGroupCounts());
+    const n = (key: keyof SourceGroupCounts) => (counts ? String(counts[key]) : UNKNOWN_COUNT);
     const all = el('simGCountAll');
     const wallet = el('simGCountWallet');
-    if (all) all.textContent = String(counts.all);
-    if (wallet) wallet.textContent = String(counts.wallet);
+    if (all) all.textContent = n('all');
+    if (wallet) wallet.textContent = n('wallet');
     const select = el<HTMLSelectElement>('simGroupSelect');
     if (select) {
-      const texts = GROUP_OPTION_TEXTS(counts);
+      const texts = GROUP_OPTION_TEXTS(n);
       for (const opt of Array.from(select.options)) if (texts[opt.value]) opt.textContent = texts[opt.value]!;
       select.value = this.state.resultGroup;
     }
