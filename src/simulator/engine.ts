@@ -9,6 +9,11 @@ import { evaluateRun, prepareAll, type PreparedSet } from './run';
 import type { SimGroup } from './state';
 import { planPurchases, type PlanResult, type PlanRow } from './plan';
 import { buildSuggestions, type SuggestionIndex } from './suggestions';
+import type { LoggedPart } from '../campaign/spend-log';
+
+/** The spend log as it travels to the worker: campaign key and its logged part. */
+export type LoggedList = readonly [string, LoggedPart][];
+const partsOf = (list: LoggedList | undefined) => (list?.length ? new Map(list) : undefined);
 
 export interface SimLoaded {
   campaigns: Campaign[];
@@ -47,15 +52,15 @@ export class SimEngine {
   }
 
   /** A spend plan over the loaded campaigns, narrowed to the result group (and wallet) as runs are. */
-  plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null): PlanResult {
+  plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null, logged?: LoggedList | undefined): PlanResult {
     this.prepare();
     const chosen = wallet ? new Set(wallet) : null;
-    return planPurchases(this.prepared as PreparedSet, rows, (h) => inSourceGroup(h.camp.bank_id, group, chosen));
+    return planPurchases(this.prepared as PreparedSet, rows, (h) => inSourceGroup(h.camp.bank_id, group, chosen), partsOf(logged));
   }
 
-  run(amount: number, query: string): SimAnswer {
+  run(amount: number, query: string, logged?: LoggedList | undefined): SimAnswer {
     this.prepare();
-    const hits = evaluateRun(this.prepared as PreparedSet, amount, query);
+    const hits = evaluateRun(this.prepared as PreparedSet, amount, query, partsOf(logged));
     const details: [string, DetailRecord][] = [];
     const all = this.data?.details;
     const seen = new Set<string>();
