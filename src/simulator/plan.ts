@@ -53,6 +53,8 @@ export interface PlanItem {
   note: string;
   /** The plan's purchases on the same campaign, this one among them, as the reward rule takes them. */
   plan: PlanPurchases | null;
+  /** That campaign's logged purchases, when it has any. */
+  logged?: LoggedPart;
 }
 
 export interface PlanNote {
@@ -161,6 +163,7 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       const it = items[i]!;
       it.hit = c.terms[i]!.hit;
       it.plan = plan;
+      if (c.logged) it.logged = c.logged;
       it.reward = rewardOf(it.hit.rule, it.row.amount, { plan, ...(c.logged ? { logged: c.logged } : {}) }).reward;
       it.counted = it.reward <= 0;
     }
@@ -184,7 +187,12 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       if (qualifying.length > 0 && counted + qualifying.length < c.required && potential > 0) {
         const phrase = purchasesPhrase(rows, qualifying);
         missed.push({
-          note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı ${before}plandaki ${phrase.with} karşılanmadı` },
+          note: {
+            kind: 'tx-missed',
+            hit: c.hit,
+            purchases: qualifying,
+            text: `${String(c.required)} ayrı işlem şartı ${before}plandaki ${phrase.with} karşılanmadı`,
+          },
           potential,
         });
       }
@@ -217,7 +225,12 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
  * Evaluates every row over the prepared campaigns (the simulator's own run) and plans them.
  * `accept` narrows the hits as the result view does (group and wallet).
  */
-export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], accept: (hit: SimHit) => boolean = () => true, logged?: LoggedParts): PlanResult {
+export function planPurchases(
+  prepared: PreparedSet,
+  rows: readonly PlanRow[],
+  accept: (hit: SimHit) => boolean = () => true,
+  logged?: LoggedParts,
+): PlanResult {
   const planned = plannableRows(rows);
   // which campaigns apply depends on the query alone: rows sharing a query run the full
   // match once and then only re-price its hits for their own amounts
