@@ -65,7 +65,7 @@ export function spendListHtml(entries: readonly SpendEntry[], titleOf: (key: str
       return (
         `<li class="vl-spend-item" data-spend-id="${escapeHtml(e.id)}">` +
         `<span class="vl-spend-item-text"><b>${escapeHtml(title)}</b>` +
-        `<span class="vl-spend-item-sub">${date} • ${tl(e.amount)} • +${tl(e.reward)} kazanç</span></span>` +
+        `<span class="vl-spend-item-sub">${date} • ${tl(e.amount)} • ${e.reward > 0 ? `+${tl(e.reward)} kazanç` : 'kazanç yok'}</span></span>` +
         `<button type="button" class="vl-btn vl-btn-ghost vl-spend-remove" data-spend-remove="${escapeHtml(e.id)}" aria-label="${SPEND_REMOVE_TEXT}: ${escapeHtml(title)}, ${date}, ${tl(e.amount)}">${SPEND_REMOVE_TEXT}</button>` +
         '</li>'
       );

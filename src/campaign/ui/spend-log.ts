@@ -46,6 +46,7 @@ const DIALOG_HTML = `
   <div class="vl-contact-modal vl-spend-modal">
     <button type="button" id="vlSpendClose" class="vl-modal-close" aria-label="Kapat">✕</button>
     <h2 id="vlSpendTitle" class="vl-modal-title">🧾 ${SPEND_LIST_TITLE}</h2>
+    <p id="vlSpendScope" class="vl-contact-sub" hidden></p>
     <div id="vlSpendList"></div>
     <div class="vl-spend-actions"><button type="button" id="vlSpendClear" class="vl-btn vl-btn-ghost">${SPEND_CLEAR_TEXT}</button></div>
   </div>
@@ -55,6 +56,7 @@ interface SpendDialog {
   layer: DialogLayer;
   root: HTMLElement;
   list: HTMLElement;
+  scope: HTMLElement;
   clear: HTMLButtonElement;
   /** The campaign the list is narrowed to, or null for every entry. */
   key: string | null;
@@ -85,6 +87,10 @@ export function mountSpendLog(page: SpendLogPage): { open(key?: string | null): 
   const fill = (d: SpendDialog) => {
     const entries = shown(d);
     d.list.innerHTML = spendListHtml(entries, page.titleOf);
+    // opened from a card: its campaign's entries only, and "Tümünü sil" removes those
+    const title = d.key === null ? undefined : (page.titleOf(d.key) ?? 'Bu kampanya');
+    d.scope.hidden = title === undefined;
+    d.scope.textContent = title === undefined ? '' : `Yalnızca bu kampanya: ${title}`;
     d.clear.hidden = entries.length === 0;
   };
 
@@ -103,6 +109,7 @@ export function mountSpendLog(page: SpendLogPage): { open(key?: string | null): 
       layer: createDialogLayer({ root, box, escape: true }),
       root,
       list: root.querySelector<HTMLElement>('#vlSpendList')!,
+      scope: root.querySelector<HTMLElement>('#vlSpendScope')!,
       clear: root.querySelector<HTMLButtonElement>('#vlSpendClear')!,
       key: null,
     };
