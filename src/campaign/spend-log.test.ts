@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { guardStorage, memoryStorage } from '../common/storage';
-import { addSpend, loggedByKey, pruneStoredLog, readSpendLog, removeSpends, SPEND_LOG_MAX } from './spend-log';
+import type { RuleRecord } from '../data/bundle';
+import { addSpend, loggedByKey, pruneStoredLog, readSpendLog, removeSpends, SPEND_LOG_MAX, type LoggedPart } from './spend-log';
+import { spendListHtml, spendProgressHtml } from './spend-markup';
 
 const KEY = 'vl_spend_log_v1';
 const buy = (key: string, reward = 10) => ({ key, amount: 500, reward, date: '2027-01-03' });
@@ -52,5 +54,46 @@ describe('the spend log store', () => {
     expect(pruneStoredLog(store, new Set())).toHaveLength(2);
     expect(pruneStoredLog(store, new Set(['live'])).map((e) => e.key)).toEqual(['live']);
     expect(readSpendLog(store).map((e) => e.key)).toEqual(['live']);
+  });
+});
+
+describe('what the cards show of the log', () => {
+  const pct = { calc_type: 'percent', percent: 10, max_reward: 1500 };
+  it.each([
+    ['no entries: nothing', pct, { count: 0, earned: 0, paidOnce: false }, [], ['vl-spend']],
+    [
+      'cap used, in the Turkish format',
+      pct,
+      { count: 2, earned: 1250.5, paidOnce: true },
+      ['Limit: 1.250,5 / 1.500 TL kullanıldı', 'value="1250.5"', 'Harcamalarım (2)'],
+      ['İşlem'],
+    ],
+    ['cap overrun shows the cap', pct, { count: 3, earned: 1800, paidOnce: true }, ['Limit: 1.500 / 1.500 TL kullanıldı'], []],
+    ['a count', { ...pct, max_reward: 0, min_tx_count: 3 }, { count: 4, earned: 0, paidOnce: false }, ['İşlem: 3 / 3'], ['Limit']],
+    [
+      'a threshold paid',
+      { calc_type: 'threshold', tiers: [{ min_spend: 500, reward_tl: 50 }] },
+      { count: 1, earned: 50, paidOnce: true },
+      ['Eşik ödülü alındı'],
+      ['Limit', 'İşlem'],
+    ],
+  ] as Array<[string, RuleRecord, LoggedPart, string[], string[]]>)('%s', (_name, rule, logged, has, hasNot) => {
+    const html = spendProgressHtml('k"<', rule, logged);
+    for (const t of has) expect(html).toContain(t);
+    for (const t of hasNot) expect(html).not.toContain(t);
+    if (html) expect(html).toContain('data-spend-list="k&quot;&lt;"');
+  });
+
+  it('lists entries newest first with their dates, escaped', () => {
+    const html = spendListHtml(
+      [
+        { id: 'a', key: 'k1', amount: 1000, reward: 60, date: '2027-01-03' },
+        { id: 'b', key: 'k2', amount: 250, reward: 0, date: '2027-02-01' },
+      ],
+      (k) => (k === 'k1' ? '<b>Migros</b>' : undefined),
+    );
+    expect(html.indexOf('1 Şubat 2027 • 250 TL • kazanç yok')).toBeLessThan(html.indexOf('3 Ocak 2027 • 1.000 TL • +60 TL kazanç'));
+    expect(html).toContain('&lt;b&gt;Migros&lt;/b&gt;');
+    expect(html).toContain('aria-label="Sil: Kampanya, 1 Şubat 2027, 250 TL"');
   });
 });

@@ -4,7 +4,7 @@
 import type { GuardedStorage } from '../common/storage';
 import { STORAGE_KEYS } from '../common/keys';
 import { isYmd } from '../common/date';
-import { isExpired, ruleKeyOf, type BundleData, type RuleRecord } from '../data/bundle';
+import { ruleKeyOf, type Campaign, type RuleRecord } from '../data/bundle';
 
 export interface SpendEntry {
   /** Stable within the log, so a removal on one page names the same entry on the other. */
@@ -81,31 +81,29 @@ export function removeSpends(store: GuardedStorage, ids: ReadonlySet<string> | n
   return writeSpendLog(store, next) ? next : null;
 }
 
-/** The keys of the bundle's live campaigns: present and not expired on `today`. */
-export function liveKeysOf(bundle: Pick<BundleData, 'banks' | 'rules'>, today: string): Set<string> {
+/** The keys of a page's live campaigns (the expired ones already dropped at load). */
+export function liveKeysOf(campaigns: Iterable<Pick<Campaign, 'url' | 'bank_id' | 'id'>>): Set<string> {
   const keys = new Set<string>();
-  for (const list of bundle.banks.values()) {
-    for (const c of list) {
-      const key = ruleKeyOf(c);
-      if (!isExpired(bundle.rules.get(key), today)) keys.add(key);
-    }
-  }
+  for (const c of campaigns) keys.add(ruleKeyOf(c));
   return keys;
 }
 
-/** The entries whose campaign still runs; the rest are of no use to any figure. */
-export function pruneSpendLog(entries: readonly SpendEntry[], live: ReadonlySet<string>): SpendEntry[] {
-  return entries.filter((e) => live.has(e.key));
+/**
+ * The entries whose campaign still runs; the rest are of no use to any figure. A bundle dated
+ * before an entry (an older offline copy) cannot know its campaign, so such an entry stays.
+ */
+export function pruneSpendLog(entries: readonly SpendEntry[], live: ReadonlySet<string>, bundleDay = ''): SpendEntry[] {
+  return entries.filter((e) => live.has(e.key) || (bundleDay !== '' && e.date > bundleDay));
 }
 
 /**
  * Drops the entries of ended campaigns once a bundle is in. A bundle without a single campaign
  * (a failed or empty load) says nothing about what ended, so it prunes nothing.
  */
-export function pruneStoredLog(store: GuardedStorage, live: ReadonlySet<string>): SpendEntry[] {
+export function pruneStoredLog(store: GuardedStorage, live: ReadonlySet<string>, bundleDay = ''): SpendEntry[] {
   const all = readSpendLog(store);
   if (live.size === 0) return all;
-  const kept = pruneSpendLog(all, live);
+  const kept = pruneSpendLog(all, live, bundleDay);
   if (kept.length !== all.length) writeSpendLog(store, kept);
   return kept;
 }

@@ -15,6 +15,7 @@ import { wireCampaignActions } from '../campaign/ui/actions';
 import { mountFreshness } from '../campaign/ui/freshness';
 import { loggedList, mountSpendLog, pruneSpendLogTo } from '../campaign/ui/spend-log';
 import { ruleKeyOf } from '../data/bundle';
+import { liveKeysOf } from '../campaign/spend-log';
 import { createSimState, readSavedSimGroup, saveSimGroup, type SimGroup } from './state';
 import * as steps from './transitions';
 import type { PlanRow } from './plan';
@@ -48,7 +49,7 @@ async function loadData(): Promise<void> {
       return;
     }
     steps.loaded(state, res, Date.now(), DEFAULT_TELEGRAM_BOT);
-    pruneSpendLogTo(new Set(state.campaigns.map(ruleKeyOf)));
+    pruneSpendLogTo(liveKeysOf(state.campaigns), state.countedFrom);
     view.syncSimGroupControls();
     freshness?.set(res.publishedAt, res.offline);
   } catch {

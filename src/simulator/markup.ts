@@ -107,7 +107,7 @@ export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
   // the steps need the run's spend; without it there is nothing true to show
   if (ctx.amount === undefined) return line || progress ? `<div class="sim-card-extra">${line}${progress}</div>` : '';
   const steps = explainHit(hit, ctx.amount, ctx.query ?? '', logged ? { logged } : {}).steps;
-  return `<div class="sim-card-extra">${line}${progress}${explanationHtml(steps)}${spendButtonHtml(key, ctx.amount, hit.reward)}</div>`;
+  return `<div class="sim-card-extra">${line}${progress}${explanationHtml(steps)}${spendButtonHtml(key, ctx.amount, hit.eligible ? hit.reward : 0)}</div>`;
 }
 
 /** "Nasıl hesaplandı?" closed, with its steps; an unmet condition is marked. */

@@ -2,7 +2,7 @@
 // paid once, and an ended campaign's entries gone. Through the reward rule, the run and the plan.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Campaign, RuleRecord } from '../data/bundle';
+import { dropExpired, type Campaign, type RuleRecord } from '../data/bundle';
 import { campaignRecord } from '../data/testing';
 import { leftOf, liveKeysOf, loggedByKey, pruneSpendLog, rewardKindOf, type LoggedPart, type SpendEntry } from '../campaign/spend-log';
 import { rewardOf, rewardTerm } from './reward';
@@ -109,19 +109,21 @@ describe('the run and the plan with the log', () => {
 describe('entries of ended campaigns', () => {
   const entry = (id: string, key: string, reward: number): SpendEntry => ({ id, key, amount: 600, reward, date: '2026-12-30' });
   const today = '2027-01-03';
-  const bundle = {
-    banks: new Map([['bonus', [camp('live', 'Migros'), camp('ended', 'Migros eski')]]]),
-    rules: new Map<string, RuleRecord>([
-      ['https://x.example/live', { ...PCT, end_date: '2027-01-03' }],
-      ['https://x.example/ended', { ...PCT, end_date: '2027-01-02' }],
-    ]),
-  };
+  const rules = new Map<string, RuleRecord>([
+    ['https://x.example/live', { ...PCT, end_date: '2027-01-03' }],
+    ['https://x.example/ended', { ...PCT, end_date: '2027-01-02' }],
+  ]);
+  // what a page loads: the expired dropped, the live kept
+  const live = liveKeysOf(dropExpired([camp('live', 'Migros'), camp('ended', 'Migros eski')], rules, today));
+  const log = [entry('a', 'https://x.example/live', 60), entry('b', 'https://x.example/ended', 100), entry('c', 'https://x.example/gone', 100)];
   it('drops the expired and the gone, keeps the live, and the figure follows', () => {
-    const log = [entry('a', 'https://x.example/live', 60), entry('b', 'https://x.example/ended', 100), entry('c', 'https://x.example/gone', 100)];
-    const kept = pruneSpendLog(log, liveKeysOf(bundle, today));
+    const kept = pruneSpendLog(log, live, '2027-01-03');
     expect(kept.map((e) => e.id)).toEqual(['a']);
     const logged = loggedByKey(kept).get('https://x.example/live');
     expect(rewardOf(PCT, 1000, logged ? { logged } : {}).reward).toBe(40);
+  });
+  it('an older bundle keeps the entries it cannot know of', () => {
+    expect(pruneSpendLog(log, live, '2026-12-29').map((e) => e.id)).toEqual(['a', 'b', 'c']);
   });
 });
 

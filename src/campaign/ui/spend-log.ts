@@ -35,10 +35,10 @@ function invalidate(): void {
   version += 1;
 }
 
-/** Drops the entries of campaigns that ended, once a bundle's live keys are known. */
-export function pruneSpendLogTo(live: ReadonlySet<string>): void {
+/** Drops the entries of campaigns that ended, once a bundle's live campaigns and its day are known. */
+export function pruneSpendLogTo(live: ReadonlySet<string>, bundleDay: string): void {
   const before = readSpendLog(persistentStore).length;
-  if (pruneStoredLog(persistentStore, live).length !== before) invalidate();
+  if (pruneStoredLog(persistentStore, live, bundleDay).length !== before) invalidate();
 }
 
 const DIALOG_HTML = `

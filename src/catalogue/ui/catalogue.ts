@@ -20,6 +20,7 @@ import type { Entry } from '../types';
 import { campaignExtras } from '../../campaign/markup';
 import { spendProgressHtml } from '../../campaign/spend-markup';
 import { loggedParts, pruneSpendLogTo, spendLogVersion } from '../../campaign/ui/spend-log';
+import { liveKeysOf } from '../../campaign/spend-log';
 import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteButton } from '../../campaign/ui/card';
@@ -338,7 +339,7 @@ export class CatalogueView {
     state.data = data;
     state.dataLoaded = true;
     // the entries of campaigns that ended are of no use to any figure
-    pruneSpendLogTo(new Set(data.entries.map((e) => ruleKeyOf(e.c))));
+    pruneSpendLogTo(liveKeysOf(data.entries.map((e) => e.c)), this.countedFrom());
     this.waitingForIndex = false;
     this.drawnOnce = false;
     this.cards?.reset();
