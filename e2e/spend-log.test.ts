@@ -93,14 +93,17 @@ test('a logged purchase leaves the rest of the cap to the next search and shows 
   expect(await page.evaluate(() => localStorage.getItem('vl_spend_log_v1'))).toBeNull();
 });
 
-const entry = (id: string, key: string, amount: number, reward = 0) => ({ id, key, amount, reward, date: '2027-01-01' });
+const entry = (id: string, key: string, amount: number, reward = 0, date = '2027-01-01') => ({ id, key, amount, reward, date });
 
 test('three logged purchases meet a three-purchase count for the fourth, planned one; the profile lists them', async ({ page, pageErrors }) => {
   void pageErrors;
   await page.goto(`${host.url}/sim.html`);
   const three = [1, 2, 3].map((k) => entry(`e${k}`, 'https://world.example/3tx', 800));
-  // one entry of a campaign that is no longer in the bundle goes at the next load
-  await page.evaluate((log) => localStorage.setItem('vl_spend_log_v1', JSON.stringify(log)), [...three, entry('gone', 'https://gone.example/x', 500, 20)]);
+  // an entry of a campaign gone from the bundle goes at the next load; one recorded after the
+  // bundle's day (the bundle cannot know of its campaign) stays
+  const gone = entry('gone', 'https://gone.example/x', 500, 20, '2026-12-01');
+  const newer = entry('newer', 'https://newer.example/x', 500, 20, '2026-12-21');
+  await page.evaluate((log) => localStorage.setItem('vl_spend_log_v1', JSON.stringify(log)), [...three, gone, newer]);
   await page.goto(`${host.url}/sim.html?plan=Migros:1000`);
   const row = page.locator('#planResult .sim-plan-item').first();
   await expect(row).toHaveAttribute('data-id', 'world-3tx');
@@ -109,7 +112,7 @@ test('three logged purchases meet a three-purchase count for the fourth, planned
   await row.getByRole('button', { name: '✓ Bu kartla ödedim' }).click();
   await expect(page.locator('#vlSpendStatus')).toHaveText('Harcama kaydedildi');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vl_spend_log_v1') ?? '[]') as { key: string; reward: number }[]);
-  expect(stored.map((e) => e.key)).toEqual(Array(4).fill('https://world.example/3tx'));
+  expect(stored.map((e) => e.key)).toEqual([...Array(3).fill('https://world.example/3tx'), 'https://newer.example/x', 'https://world.example/3tx']);
   expect(stored.at(-1)!.reward).toBe(300);
 
   // the threshold has paid now: the single search does not pay it again
@@ -122,7 +125,7 @@ test('three logged purchases meet a three-purchase count for the fourth, planned
   await page.goto(`${host.url}/?tab=profile`);
   await page.locator('#vlProfileSpendBtn').click();
   const dialog = page.getByRole('dialog', { name: /Harcamalarım/ });
-  await expect(dialog.locator('.vl-spend-item')).toHaveCount(4);
+  await expect(dialog.locator('.vl-spend-item')).toHaveCount(5);
   await dialog.getByRole('button', { name: 'Tümünü sil' }).click();
   await expect(dialog).toContainText('Henüz kayıtlı harcama yok.');
   expect(await page.evaluate(() => localStorage.getItem('vl_spend_log_v1'))).toBeNull();
