@@ -177,3 +177,47 @@ describe('the log on generated rules', () => {
     );
   });
 });
+
+describe('plans on generated logs', () => {
+  const MORE: Array<[Campaign, RuleRecord]> = [
+    ...CAMPS,
+    [camp('unit', 'Migros her 500 TL', 'axess'), UNIT],
+    [camp('tier', 'Migros 500 TL 50 TL', 'paraf'), TIER],
+    [camp('tx3p', 'Migros 3 işlem %5', 'maximum'), TX3],
+  ];
+  const set = prepareAll(
+    MORE.map(([c]) => c),
+    new Map(MORE.map(([c, r]) => [c.url, r])),
+    new Map(),
+  );
+  const keys = MORE.map(([c]) => c.url);
+  it('each purchase is paid what its explanation says, and the parts add up to the total', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 100, max: 3000 }), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.record({ k: fc.nat(keys.length - 1), reward: fc.constantFrom(0, 10, 40, 60, 100) }), { maxLength: 8 }),
+        (amounts, log) => {
+          const logged = loggedByKey(log.map((e, i) => ({ id: String(i), key: keys[e.k]!, amount: 500, reward: e.reward, date: '2027-01-01' })));
+          const res = planPurchases(
+            set,
+            amounts.map((amount) => ({ query: 'Migros', amount })),
+            undefined,
+            logged,
+          );
+          let sum = 0;
+          for (const it of res.items) {
+            sum += it.reward;
+            if (!it.hit || !it.plan) continue;
+            const e = explainHit(it.hit, it.row.amount, 'Migros', { plan: it.plan, ...(it.logged ? { logged: it.logged } : {}) });
+            expect(e.reward).toBeCloseTo(it.reward, 9);
+            expect(e.steps.at(-1)!.value).toBe(e.reward);
+            const left = leftOf(it.hit.rule, it.logged);
+            expect(it.reward).toBeLessThanOrEqual(left.capLeft + 1e-9);
+          }
+          expect(sum).toBeCloseTo(res.total, 6);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
