@@ -9,9 +9,10 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { startHost } from '../server/index';
 import { turkeyDate } from '../src/common/date';
-import { dropExpired, readBundle, type Campaign } from '../src/data/bundle';
+import { dropExpired, readBundle, ruleKeyOf, type Campaign } from '../src/data/bundle';
+import { loggedByKey, SPEND_LOG_MAX, type SpendEntry } from '../src/campaign/spend-log';
 import { BANK_IDS } from '../src/data/registry';
-import { evaluateRun, prepareAll } from '../src/simulator/run';
+import { evaluateRun, prepareAll, type PreparedSet } from '../src/simulator/run';
 import { buildPlan, planPurchases, planRowHits, type PlanRow } from '../src/simulator/plan';
 import { missingCardForPlan } from '../src/simulator/missing-card';
 import { solvePlan, type SolverCampaign } from '../src/simulator/plan-solver';
@@ -51,6 +52,12 @@ function denseCase(n: number): SolverCampaign[] {
     required: [1, 1, 1, 2, 3, 4][k % 6]!,
     shares: Array.from({ length: n }, () => Math.round(10 + r() * 140)),
   }));
+}
+
+/** A full spend log (500 entries) spread over the campaigns the plan's purchases meet, so every one of them has a used cap or count. */
+function fullLog(prepared: PreparedSet, rows: readonly PlanRow[], today: string): SpendEntry[] {
+  const keys = [...new Set(rows.flatMap((r) => evaluateRun(prepared, r.amount, r.query).map((h) => ruleKeyOf(h.camp))))];
+  return Array.from({ length: SPEND_LOG_MAX }, (_, i) => ({ id: `b${i}`, key: keys[i % keys.length]!, amount: 300, reward: i % 4 === 0 ? 0 : 5, date: today }));
 }
 
 async function benchBundle(label: string, campaigns: number): Promise<void> {
@@ -104,6 +111,15 @@ async function benchBundle(label: string, campaigns: number): Promise<void> {
         }, 7),
       );
       console.log(`    with a one-card wallet: the plan and the card it lacks ${ms(withWallet)} ${verdict(withWallet)} (${missing})`);
+      if (n === 12) {
+        // the same plan with a full spend log: the log read into its parts, then the plan evaluated with what is left
+        const log = fullLog(prepared, rows, turkeyDate());
+        const withLog = median(times(() => planPurchases(prepared, rows, undefined, loggedByKey(log)), 7));
+        const logged = planPurchases(prepared, rows, undefined, loggedByKey(log));
+        console.log(
+          `  ${n} purchases, ${name}, with a log of ${log.length} entries on ${loggedByKey(log).size} campaigns: whole plan ${ms(withLog)} ${verdict(withLog)} (total ${logged.total} TL)`,
+        );
+      }
     }
   }
 }
@@ -130,15 +146,22 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
   const today = turkeyDate();
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
   const stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-state-'));
-  writeFileSync(join(dataDir, 'data.json'), JSON.stringify(makeSampleBundle({ date: today, seed: 1, campaigns })));
+  const raw = makeSampleBundle({ date: today, seed: 1, campaigns });
+  writeFileSync(join(dataDir, 'data.json'), JSON.stringify(raw));
+  const data = readBundle(raw);
+  const live: Campaign[] = [];
+  for (const id of BANK_IDS) live.push(...dropExpired(data.banks.get(id) ?? [], data.rules, today));
+  const prepared = prepareAll(live, data.rules, data.details);
   writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(today)));
   const host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
-    for (const [name, make, n] of [
-      ['same merchant', SAME, 8],
-      ['same merchant', SAME, 12],
-      ['mixed merchants and sectors', MIXED, 12],
+    for (const [name, make, n, withLog] of [
+      ['same merchant', SAME, 8, false],
+      ['same merchant', SAME, 12, false],
+      ['mixed merchants and sectors', MIXED, 12, false],
+      ['same merchant', SAME, 12, true],
+      ['mixed merchants and sectors', MIXED, 12, true],
     ] as const) {
       const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
       await page.route(
@@ -150,6 +173,7 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
         (saved) => localStorage.setItem('vl_plan_v1', saved),
         JSON.stringify({ rows: rows.map((r) => ({ q: r.query, tutar: r.amount })) }),
       );
+      if (withLog) await page.addInitScript((log) => localStorage.setItem('vl_spend_log_v1', log), JSON.stringify(fullLog(prepared, make(n), today)));
       await page.goto(`${host.url}/sim.html`);
       await page.waitForFunction(() => document.getElementById('simGCountAll')?.textContent !== '0');
       await page.click('[data-mode="plan"]');
@@ -158,7 +182,7 @@ async function browserFigures(label: string, campaigns: number): Promise<void> {
       const again = (await page.evaluate(`(${PRESS_SCRIPT})(15)`)) as number[];
       const m = median(again);
       console.log(
-        `  ${label} in Chromium, ${n} purchases, ${name}: press → plan painted median ${ms(m)} ${verdict(m)}, worst ${ms(Math.max(...again))}; first press after the load (campaigns prepared then) ${ms(first!)}`,
+        `  ${label} in Chromium, ${n} purchases, ${name}${withLog ? `, with a log of ${SPEND_LOG_MAX} entries` : ''}: press → plan painted median ${ms(m)} ${verdict(m)}, worst ${ms(Math.max(...again))}; first press after the load (campaigns prepared then) ${ms(first!)}`,
       );
       await page.close();
     }

@@ -232,6 +232,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page);
     });
 
+    test('the spend log: a recorded purchase, its progress on both pages and Harcamalarım', async ({ page, pageErrors }) => {
+      void pageErrors;
+      // four page loads over the full-size sample, each scanned
+      test.slow();
+      await page.goto(`${sampleHost.url}/sim.html?q=market&tutar=2000`);
+      const card = page.locator('#simResults .sim-card').first();
+      await card.getByRole('button', { name: '✓ Bu kartla ödedim' }).click();
+      await expect(card.locator('.vl-spend-btn')).toHaveText('✓ Kaydedildi');
+      await expectNoViolations(page);
+      const id = await card.getAttribute('data-id');
+      await page.reload();
+      await expect(page.locator(`#simResults .sim-card[data-id="${id}"] .vl-spend`).first()).toBeVisible();
+      await expectNoViolations(page);
+      await page.goto(`${sampleHost.url}/?kampanya=${encodeURIComponent(id ?? '')}`);
+      const home = page.locator(`#accordionList .acc-item[data-id="${id}"]`);
+      await expect(home.locator('.vl-spend')).toBeVisible();
+      await expectNoViolations(page);
+      await home.locator('.vl-spend-list-btn').click();
+      await expect(page.locator('#vlSpendBackdrop')).toBeVisible();
+      await expectNoViolations(page);
+    });
+
     test('the spend plan with its answer', async ({ page, pageErrors }) => {
       void pageErrors;
       await page.goto(`${sampleHost.url}/sim.html?plan=Migros:1000;Migros:1000;market:2500`);

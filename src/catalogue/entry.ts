@@ -12,11 +12,12 @@ import { failureText, isBundleShape, NOTICE_TITLE, pageLoadOutcome, RETRY_TEXT, 
 import { createDataNotice, type DataNotice } from '../common/dom/data-notice';
 import { turkeyDate } from '../common/date';
 import { ALL_SOURCE } from '../data/registry';
-import { dayCountBase } from '../data/bundle';
+import { dayCountBase, ruleKeyOf } from '../data/bundle';
 import type { WalletRecord } from '../common/glossary';
 import { initBottomNav } from '../shell/ui/nav';
 import { wireCampaignActions } from '../campaign/ui/actions';
 import { mountFreshness, type FreshnessLine } from '../campaign/ui/freshness';
+import { mountSpendLog } from '../campaign/ui/spend-log';
 import { placeholderCardsHtml } from './presentation';
 import { telegramLink } from '../campaign/links';
 import { createState, Favourites, readSavedGroup } from './state';
@@ -54,6 +55,18 @@ function boot(): void {
   // 2. controls
   view.wireControls();
   wireCampaignActions();
+  let titles: { data: unknown; map: Map<string, string> } | null = null;
+  mountSpendLog({
+    titleOf: (key) => {
+      const data = state.data;
+      if (!data) return undefined;
+      if (titles?.data !== data) titles = { data, map: new Map(data.entries.map((e) => [ruleKeyOf(e.c), e.c.title])) };
+      return titles.map.get(key);
+    },
+    changed: () => {
+      if (state.dataLoaded) view.renderList();
+    },
+  });
   freshness = mountFreshness(document.getElementById('groupSelect'), 'afterend', 'vlFreshness');
 
   // 3. the simulator's way back returns in history when it was opened from here

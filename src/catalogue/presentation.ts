@@ -128,6 +128,8 @@ export interface CardOptions {
   detailHtml: string;
   /** Pills drawn after the category pieces (the enrolment pill), so the trimming takes them first. */
   extraPillsHtml?: string;
+  /** Under the header, outside its toggle area: the campaign's progress from the spend log. */
+  afterHtml?: string;
 }
 
 /** The catalogue's class names for the shared card. */
@@ -168,6 +170,7 @@ export function buildCardHtml(c: Campaign, rule: RuleRecord, detail: DetailRecor
     body,
     detailHtml: o.detailHtml,
     webUrl: o.webUrl,
+    ...(o.afterHtml ? { after: o.afterHtml } : {}),
   });
 }
 

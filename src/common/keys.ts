@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   wallet: 'vl_wallet_v1',
   simGroup: 'vl_sim_group',
   plan: 'vl_plan_v1',
+  /** Purchases the user recorded against campaigns, at most 500. */
+  spendLog: 'vl_spend_log_v1',
   session: 'vl_sb_session_v1',
   activeNav: 'vl_active_nav_v1',
   installReported: 'vl_app_install_reported',

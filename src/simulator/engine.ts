@@ -10,6 +10,11 @@ import type { SimGroup } from './state';
 import { buildPlan, planRowHits, type PlanResult, type PlanRow } from './plan';
 import { missingCardForPlan } from './missing-card';
 import { buildSuggestions, type SuggestionIndex } from './suggestions';
+import type { LoggedPart } from '../campaign/spend-log';
+
+/** The spend log as it travels to the worker: campaign key and its logged part. */
+export type LoggedList = readonly [string, LoggedPart][];
+const partsOf = (list: LoggedList | undefined) => (list?.length ? new Map(list) : undefined);
 
 export interface SimLoaded {
   campaigns: Campaign[];
@@ -49,23 +54,27 @@ export class SimEngine {
 
   /**
    * A spend plan over the loaded campaigns, narrowed to the result group (and wallet) as runs
-   * are; with a wallet set, also the card outside it that would raise the plan's total.
+   * are, with what the spend log leaves; with a wallet set, also the card outside it that would
+   * raise the plan's total.
    */
-  plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null): PlanResult {
+  plan(rows: readonly PlanRow[], group: SimGroup, wallet: readonly string[] | null, logged?: LoggedList | undefined): PlanResult {
     this.prepare();
-    const chosen = wallet && wallet.length > 0 ? new Set(wallet) : null;
-    const { planned, hits } = planRowHits(this.prepared as PreparedSet, rows);
+    const chosen = wallet ? new Set(wallet) : null;
+    const parts = partsOf(logged);
+    const { planned, hits } = planRowHits(this.prepared as PreparedSet, rows, parts);
     const result = buildPlan(
       planned,
       hits.map((list) => list.filter((h) => inSourceGroup(h.camp.bank_id, group, chosen))),
+      parts,
     );
-    result.missing = missingCardForPlan(planned, hits, chosen, group === 'all' ? { all: result } : group === 'wallet' ? { wallet: result } : {});
+    const known = group === 'all' ? { all: result } : group === 'wallet' ? { wallet: result } : {};
+    result.missing = missingCardForPlan(planned, hits, chosen && chosen.size > 0 ? chosen : null, known, parts);
     return result;
   }
 
-  run(amount: number, query: string): SimAnswer {
+  run(amount: number, query: string, logged?: LoggedList | undefined): SimAnswer {
     this.prepare();
-    const hits = evaluateRun(this.prepared as PreparedSet, amount, query);
+    const hits = evaluateRun(this.prepared as PreparedSet, amount, query, partsOf(logged));
     const details: [string, DetailRecord][] = [];
     const all = this.data?.details;
     const seen = new Set<string>();

@@ -14,6 +14,9 @@ import { createDataNotice } from '../common/dom/data-notice';
 import { sharePageLink } from '../campaign/ui/share';
 import { wireCampaignActions } from '../campaign/ui/actions';
 import { mountFreshness } from '../campaign/ui/freshness';
+import { loggedList, mountSpendLog, pruneSpendLogTo } from '../campaign/ui/spend-log';
+import { ruleKeyOf } from '../data/bundle';
+import { liveKeysOf } from '../campaign/spend-log';
 import { createSimState, readSavedSimGroup, saveSimGroup, type SimGroup } from './state';
 import * as steps from './transitions';
 import type { PlanRow } from './plan';
@@ -52,6 +55,7 @@ async function loadData(): Promise<void> {
       return;
     }
     steps.loaded(state, res, Date.now(), DEFAULT_TELEGRAM_BOT);
+    pruneSpendLogTo(liveKeysOf(state.campaigns), state.countedFrom);
     view.syncSimGroupControls();
     freshness?.set(res.publishedAt, res.offline);
     if (dataNotice.visible) dataNotice.hide();
@@ -79,7 +83,7 @@ async function runSimulation(): Promise<void> {
   const pause = pauseToFrame(RUN_PAUSE_MS, () => {
     if (seq === state.simRunSeq) view.readyPrebuilt();
   });
-  const ran = reloadIfStale().then(() => source.run(amount, query));
+  const ran = reloadIfStale().then(() => source.run(amount, query, loggedList()));
   void ran.then((a) => {
     if (seq !== state.simRunSeq) return;
     steps.detailsArrived(state, a.details);
@@ -135,7 +139,7 @@ function onWalletChange(record: WalletRecord): void {
 /** A spend plan over the same campaigns a run evaluates, reloaded when stale. */
 async function planFor(rows: PlanRow[], group: SimGroup, wallet: string[] | null) {
   await reloadIfStale();
-  return source.plan(rows, group, wallet);
+  return source.plan(rows, group, wallet, loggedList());
 }
 
 async function start(): Promise<void> {
@@ -151,6 +155,8 @@ async function start(): Promise<void> {
     // no wallet on this page
   }
   wireCampaignActions();
+  // a recorded purchase shows in the next answer; the cards on screen keep the figures they were drawn with
+  mountSpendLog({ titleOf: (key) => state.campaigns.find((c) => ruleKeyOf(c) === key)?.title, changed: () => undefined });
   view.syncSimGroupControls();
   // the engine prepares right after a load; on the page, a first plan or run prepares
   const plan = mountPlan({ state, plan: planFor, warm: () => undefined });

@@ -1,7 +1,8 @@
 // Reward evaluation of one campaign for one spend and query. Everything that depends only
 // on the bundle (folded title, detail texts, rule lists) is prepared once per load, so a
 // run only does the query-dependent part.
-import { readRule, type Campaign, type RuleRecord } from '../data/bundle';
+import { readRule, ruleKeyOf, type Campaign, type RuleRecord } from '../data/bundle';
+import type { LoggedPart } from '../campaign/spend-log';
 import { hasWordMatch, normalizeTr } from '../common/text';
 import { DEFAULT_SECTORS, MERCHANT_SECTORS } from '../data/sectors';
 import { rewardOf, type UpgradeOffer } from './reward';
@@ -191,15 +192,29 @@ function isExcluded(p: PreparedCampaign, q: PreparedQuery, direct: boolean): boo
  * filtered detail text, which spares the scan. Never throws: a campaign that cannot be
  * evaluated is skipped, so the rest of the run stands.
  */
-export function evaluatePrepared(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay = true, detailMay = true): SimHit | null {
+export function evaluatePrepared(
+  p: PreparedCampaign,
+  amount: number,
+  q: PreparedQuery,
+  titleMay = true,
+  detailMay = true,
+  logged?: ReadonlyMap<string, LoggedPart>,
+): SimHit | null {
   try {
-    return evaluateOne(p, amount, q, titleMay, detailMay);
+    return evaluateOne(p, amount, q, titleMay, detailMay, logged);
   } catch {
     return null;
   }
 }
 
-function evaluateOne(p: PreparedCampaign, amount: number, q: PreparedQuery, titleMay: boolean, detailMay: boolean): SimHit | null {
+function evaluateOne(
+  p: PreparedCampaign,
+  amount: number,
+  q: PreparedQuery,
+  titleMay: boolean,
+  detailMay: boolean,
+  logged: ReadonlyMap<string, LoggedPart> | undefined,
+): SimHit | null {
   const rule = p.rule;
   if (rule?.source !== 'gemini' || !q.folded) return null;
   if (titleGuard(p.title, q)) return null;
@@ -239,7 +254,9 @@ function evaluateOne(p: PreparedCampaign, amount: number, q: PreparedQuery, titl
     }
   }
 
-  const { reward, eligible, capped, statusHint, upgradeOffer } = rewardOf(rule, amount);
+  // what the user logged on this campaign before takes its part of the cap and the count
+  const part = logged?.size ? logged.get(ruleKeyOf(p.camp)) : undefined;
+  const { reward, eligible, capped, statusHint, upgradeOffer } = rewardOf(rule, amount, part ? { logged: part } : {});
   return { camp: p.camp, rule, matchKind, matchScore, reward, eligible, capped, statusHint, upgradeOffer };
 }
 

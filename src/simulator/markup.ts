@@ -1,6 +1,8 @@
 // Markup of the result view; the cards are the shared campaign card (src/campaign/card.ts).
 // Every bundle text goes through escapeHtml.
-import { ruleOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
+import { ruleKeyOf, ruleOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
+import type { LoggedPart } from '../campaign/spend-log';
+import { spendButtonHtml, spendProgressHtml } from '../campaign/spend-markup';
 import { siteLabelOf } from '../data/registry';
 import { formatPlainNumber, formatTrNumber, roundHalfAway } from '../common/format';
 import { escapeHtml } from '../common/text';
@@ -30,6 +32,8 @@ export interface MarkupContext {
   today?: string;
   /** The day the bundle's day counts run from; today when not given. */
   countedFrom?: string;
+  /** The spend log by campaign key: the figures were worked out with it, and the cards show it. */
+  logged?: ReadonlyMap<string, LoggedPart>;
 }
 
 const tr = formatTrNumber;
@@ -102,9 +106,13 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
 /** Under a result card's trigger row: how to join, and "Nasıl hesaplandı?" with the steps behind the figure. */
 export function renderCardExtrasHtml(hit: SimHit, ctx: MarkupContext): string {
   const line = campaignExtras(hit.camp, hit.rule, ctx.details.get(hit.camp.url), ctx.countedFrom || ctx.today || '').line;
+  const key = ruleKeyOf(hit.camp);
+  const logged = ctx.logged?.get(key);
+  const progress = spendProgressHtml(key, hit.rule, logged);
   // the steps need the run's spend; without it there is nothing true to show
-  if (ctx.amount === undefined) return line ? `<div class="sim-card-extra">${line}</div>` : '';
-  return `<div class="sim-card-extra">${line}${explanationHtml(explainHit(hit, ctx.amount, ctx.query ?? '').steps)}</div>`;
+  if (ctx.amount === undefined) return line || progress ? `<div class="sim-card-extra">${line}${progress}</div>` : '';
+  const steps = explainHit(hit, ctx.amount, ctx.query ?? '', logged ? { logged } : {}).steps;
+  return `<div class="sim-card-extra">${line}${progress}${explanationHtml(steps)}${spendButtonHtml(key, ctx.amount, hit.eligible ? hit.reward : 0)}</div>`;
 }
 
 /** "Nasıl hesaplandı?" closed, with its steps; an unmet condition is marked. */

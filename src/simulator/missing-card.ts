@@ -3,7 +3,7 @@
 import { formatTrNumber, roundHalfAway } from '../common/format';
 import { siteLabelOf } from '../data/registry';
 import type { SimHit } from './evaluate';
-import { buildPlan, type PlanResult, type PlanRow } from './plan';
+import { buildPlan, type LoggedParts, type PlanResult, type PlanRow } from './plan';
 
 export interface MissingCard {
   /** The source outside the wallet. */
@@ -54,12 +54,14 @@ export function missingCardForPlan(
   hits: ReadonlyArray<readonly SimHit[]>,
   wallet: ReadonlySet<string> | null,
   known: KnownPlans = {},
+  logged?: LoggedParts,
 ): MissingCard | null {
   if (!wallet || wallet.size === 0 || rows.length === 0) return null;
   const narrowed = (accept: (source: string) => boolean) =>
     buildPlan(
       rows,
       hits.map((list) => list.filter((h) => accept(h.camp.bank_id))),
+      logged,
     );
   const mine = known.wallet ?? narrowed((s) => wallet.has(s));
   const all = known.all ?? narrowed(() => true);

@@ -5,6 +5,8 @@ import { formatTrNumber } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
 import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { explainHit } from './explain';
+import { ruleKeyOf } from '../data/bundle';
+import { spendButtonHtml } from '../campaign/spend-markup';
 import { explanationHtml } from './markup';
 import { NO_STACKING_TEXT, PLAN_ROWS_MAX, type PlanItem, type PlanResult } from './plan';
 import type { PlanDraftRow } from './plan-link';
@@ -66,7 +68,7 @@ export function planRowHtml(row: PlanDraftRow, k: number, id: number): string {
 /** "Nasıl hesaplandı?": the purchase's arithmetic among the plan's purchases on the same campaign. */
 export function planExplanationHtml(it: PlanItem): string {
   if (!it.hit || !it.plan) return '';
-  return explanationHtml(explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan }).steps);
+  return explanationHtml(explainHit(it.hit, it.row.amount, it.row.query, { plan: it.plan, ...(it.logged ? { logged: it.logged } : {}) }).steps);
 }
 
 function planItemHtml(res: PlanResult, k: number): string {
@@ -98,6 +100,7 @@ function planItemHtml(res: PlanResult, k: number): string {
     '</div>' +
     `<div class="sim-pills">${reward}${summary ? `<span class="sim-pill">${escapeHtml(summary)}</span>` : ''}</div>` +
     planExplanationHtml(it) +
+    spendButtonHtml(ruleKeyOf(camp), it.row.amount, it.reward) +
     alone +
     (link ? `<p class="sim-plan-more">${link}</p>` : '') +
     '</li>'

@@ -9,6 +9,8 @@ import { rewardOf, rewardTerm, type PlanPurchases, type RewardTerm } from './rew
 import { evaluateRun, orderHits, type PreparedSet } from './run';
 import { campaignValue, solvePlan, SOLVER_PURCHASES_MAX, type SolverCampaign } from './plan-solver';
 import type { MissingCard } from './missing-card';
+import { leftOf, type LoggedPart } from '../campaign/spend-log';
+import { ruleKeyOf } from '../data/bundle';
 
 export interface PlanRow {
   query: string;
@@ -30,7 +32,12 @@ export interface PlanCampaign {
   required: number;
   /** Per purchase: its hit and term when the purchase qualifies, else null. */
   terms: Array<{ hit: SimHit; term: RewardTerm } | null>;
+  /** The campaign's logged purchases, when it has any. */
+  logged?: LoggedPart;
 }
+
+/** The log by campaign key (`ruleKeyOf`); the plan and the run read what is left from it. */
+export type LoggedParts = ReadonlyMap<string, LoggedPart>;
 
 export interface PlanItem {
   row: PlanRow;
@@ -47,6 +54,8 @@ export interface PlanItem {
   note: string;
   /** The plan's purchases on the same campaign, this one among them, as the reward rule takes them. */
   plan: PlanPurchases | null;
+  /** That campaign's logged purchases, when it has any. */
+  logged?: LoggedPart;
 }
 
 export interface PlanNote {
@@ -94,7 +103,7 @@ function purchasesPhrase(rows: readonly PlanRow[], idx: readonly number[]): { no
 }
 
 /** The plan for rows already evaluated: `hits[i]` are row i's hits in run order, already narrowed. */
-export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly SimHit[]>): PlanResult {
+export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly SimHit[]>, logged?: LoggedParts): PlanResult {
   const n = rows.length;
   const campaigns: PlanCampaign[] = [];
   const byCamp = new Map<SimHit['camp'], PlanCampaign>();
@@ -108,18 +117,28 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       let pc = byCamp.get(hit.camp);
       if (!pc) {
         pc = { hit, kind: term.kind, cap: term.cap, required: term.required, terms: new Array(n).fill(null) };
+        const part = logged?.size ? logged.get(ruleKeyOf(hit.camp)) : undefined;
+        if (part && part.count > 0) pc.logged = part;
         byCamp.set(hit.camp, pc);
         campaigns.push(pc);
       }
       pc.terms[i] = { hit, term };
     }
   }
-  const solverCampaigns: SolverCampaign[] = campaigns.map((c) => ({
-    kind: c.kind,
-    cap: c.cap,
-    required: c.required,
-    shares: c.terms.map((t) => (t ? t.term.share : null)),
-  }));
+  const solverCampaigns: SolverCampaign[] = campaigns.map((c) => {
+    const shares = c.terms.map((t) => (t ? t.term.share : null));
+    if (!c.logged) return { kind: c.kind, cap: c.cap, required: c.required, shares };
+    // what the log left: the rest of the cap, the transactions still missing; a campaign with
+    // nothing left to pay takes no purchase
+    const left = leftOf(c.hit.rule, c.logged);
+    const spent = (c.kind === 'sum' && c.cap > 0 && left.capLeft <= 0) || (c.kind === 'once' && left.thresholdPaid);
+    return {
+      kind: c.kind,
+      cap: c.kind === 'sum' && c.cap > 0 ? left.capLeft : c.cap,
+      required: Math.max(1, c.required - left.counted),
+      shares: spent ? shares.map(() => null) : shares,
+    };
+  });
   const solved = solvePlan(n, solverCampaigns);
 
   const items: PlanItem[] = rows.map((row, i) => ({
@@ -147,7 +166,8 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
       const it = items[i]!;
       it.hit = c.terms[i]!.hit;
       it.plan = plan;
-      it.reward = rewardOf(it.hit.rule, it.row.amount, { plan }).reward;
+      if (c.logged) it.logged = c.logged;
+      it.reward = rewardOf(it.hit.rule, it.row.amount, { plan, ...(c.logged ? { logged: c.logged } : {}) }).reward;
       it.counted = it.reward <= 0;
     }
   });
@@ -156,19 +176,26 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
   const missed: Array<{ note: PlanNote; potential: number }> = [];
   campaigns.forEach((c, ci) => {
     const list = members[ci]!;
-    if (c.required > 1 && list.length >= c.required) {
+    const counted = c.logged?.count ?? 0;
+    const before = counted > 0 ? `${String(counted)} kayıtlı harcama ve ` : '';
+    if (c.required > 1 && list.length > 0 && counted + list.length >= c.required) {
       const phrase = purchasesPhrase(rows, list);
-      notes.push({ kind: 'tx', hit: c.hit, purchases: list, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılandı` });
+      notes.push({ kind: 'tx', hit: c.hit, purchases: list, text: `${String(c.required)} ayrı işlem şartı ${before}plandaki ${phrase.with} karşılandı` });
       return;
     }
     if (c.required > 1) {
       // too few purchases of the plan qualify: say what the campaign would need
       const qualifying = c.terms.flatMap((t, i) => (t ? [i] : []));
       const potential = Math.max(0, ...qualifying.map((i) => c.terms[i]!.term.reward));
-      if (qualifying.length > 0 && qualifying.length < c.required && potential > 0) {
+      if (qualifying.length > 0 && counted + qualifying.length < c.required && potential > 0) {
         const phrase = purchasesPhrase(rows, qualifying);
         missed.push({
-          note: { kind: 'tx-missed', hit: c.hit, purchases: qualifying, text: `${String(c.required)} ayrı işlem şartı plandaki ${phrase.with} karşılanmadı` },
+          note: {
+            kind: 'tx-missed',
+            hit: c.hit,
+            purchases: qualifying,
+            text: `${String(c.required)} ayrı işlem şartı ${before}plandaki ${phrase.with} karşılanmadı`,
+          },
           potential,
         });
       }
@@ -201,16 +228,22 @@ export function buildPlan(rows: readonly PlanRow[], hits: ReadonlyArray<readonly
  * Evaluates every row over the prepared campaigns (the simulator's own run) and plans them.
  * `accept` narrows the hits as the result view does (group and wallet).
  */
-export function planPurchases(prepared: PreparedSet, rows: readonly PlanRow[], accept: (hit: SimHit) => boolean = () => true): PlanResult {
-  const { planned, hits } = planRowHits(prepared, rows);
+export function planPurchases(
+  prepared: PreparedSet,
+  rows: readonly PlanRow[],
+  accept: (hit: SimHit) => boolean = () => true,
+  logged?: LoggedParts,
+): PlanResult {
+  const { planned, hits } = planRowHits(prepared, rows, logged);
   return buildPlan(
     planned,
     hits.map((list) => list.filter(accept)),
+    logged,
   );
 }
 
-/** The plannable rows and each one's hits in run order, over every source. */
-export function planRowHits(prepared: PreparedSet, rows: readonly PlanRow[]): { planned: PlanRow[]; hits: SimHit[][] } {
+/** The plannable rows and each one's hits in run order, over every source, priced with what the log leaves. */
+export function planRowHits(prepared: PreparedSet, rows: readonly PlanRow[], logged?: LoggedParts): { planned: PlanRow[]; hits: SimHit[][] } {
   const planned = plannableRows(rows);
   // which campaigns apply depends on the query alone: rows sharing a query run the full
   // match once and then only re-price its hits for their own amounts
@@ -219,7 +252,7 @@ export function planRowHits(prepared: PreparedSet, rows: readonly PlanRow[]): { 
   const hits = planned.map((r) => {
     const seen = byQuery.get(r.query);
     if (!seen) {
-      const list = evaluateRun(prepared, r.amount, r.query);
+      const list = evaluateRun(prepared, r.amount, r.query, logged);
       if (planned.some((o) => o !== r && o.query === r.query)) {
         byCamp ??= new Map(prepared.items.map((p) => [p.camp, p]));
         const map = byCamp;
@@ -229,7 +262,7 @@ export function planRowHits(prepared: PreparedSet, rows: readonly PlanRow[]): { 
     }
     const list: SimHit[] = [];
     for (const p of seen.matched) {
-      const hit = evaluatePrepared(p, r.amount, seen.q);
+      const hit = evaluatePrepared(p, r.amount, seen.q, true, true, logged);
       if (hit) list.push(hit);
     }
     return orderHits(list);

@@ -3,6 +3,7 @@
 // only written when asked for (`explain`); a run evaluates thousands of rules without them.
 import { formatPlainNumber, formatTrNumber } from '../common/format';
 import type { RuleRecord, Tier } from '../data/bundle';
+import { leftOf, type LeftOf, type LoggedPart } from '../campaign/spend-log';
 
 export interface UpgradeOffer {
   targetSpend: number;
@@ -35,6 +36,8 @@ export interface PlanPurchases {
  */
 export interface RewardContext {
   plan?: PlanPurchases;
+  /** The campaign's purchases the user logged before: they used part of its cap, count toward its transactions and may have had its threshold paid. */
+  logged?: LoggedPart;
 }
 
 export interface RewardOutcome {
@@ -227,20 +230,31 @@ function clampMoney(v: number, steps: RewardStep[] | null): number {
 /** The reward for one purchase of `amount` TL, or for the part of a plan's purchases given in `ctx.plan`. */
 export function rewardOf(rule: RuleRecord, amount: number, ctx: RewardContext = {}, explain = false): RewardOutcome {
   const steps: RewardStep[] | null = explain ? [] : null;
-  const out = ctx.plan ? planPart(rule, ctx.plan, steps) : single(rule, amount, steps);
+  const left = ctx.logged && ctx.logged.count > 0 ? leftOf(rule, ctx.logged) : null;
+  const out = ctx.plan ? planPart(rule, ctx.plan, steps, left) : single(rule, amount, steps, left);
   steps?.push({ text: `Tahmini kazanç: ${tl(out.reward)}`, value: out.reward });
   return { ...out, steps: steps ?? [] };
 }
 
-function single(rule: RuleRecord, amount: number, steps: RewardStep[] | null): Omit<RewardOutcome, 'steps'> {
+function single(rule: RuleRecord, amount: number, steps: RewardStep[] | null, left: LeftOf | null): Omit<RewardOutcome, 'steps'> {
   const p = purchase(rule, amount, steps);
   let reward = clampMoney(p.reward, steps);
   let { eligible, statusHint, upgradeOffer } = p;
+  let capped = p.capped;
   const offer = upgradeOffer;
   if (offer && !(Number.isFinite(offer.targetSpend) && offer.targetSpend >= 0)) upgradeOffer = null;
   else if (offer) offer.reward = money(offer.reward);
   const required = requiredCount(rule);
-  if (required > 1) {
+  const counted = left?.counted ?? 0;
+  if (required > 1 && counted > 0) {
+    const met = counted + 1 >= required;
+    steps?.push({ text: `İşlem şartı: ${plain(required)} ayrı işlem ${tick(met)} (${plain(counted)} kayıtlı harcama + bu harcama)`, met });
+    if (!met) {
+      eligible = false;
+      statusHint = `${plain(required)} ayrı işlem şartı var (${plain(counted)} kayıtlı)`;
+      upgradeOffer = null;
+    }
+  } else if (required > 1) {
     eligible = false;
     statusHint = `${plain(required)} ayrı işlem şartı var`;
     upgradeOffer = null;
@@ -255,7 +269,34 @@ function single(rule: RuleRecord, amount: number, steps: RewardStep[] | null): O
     eligible = false;
     if (!statusHint) statusHint = 'Koşul/alt limit için kampanya detayına bakın';
   }
-  return { reward, eligible, capped: p.capped, statusHint, upgradeOffer };
+  if (left) ({ reward, capped, statusHint, upgradeOffer } = afterLog(left, reward, capped, statusHint, upgradeOffer, steps));
+  return { reward, eligible, capped, statusHint, upgradeOffer };
+}
+
+/** A purchase's figure once the log's part is taken off: the cap pays at most its rest, a threshold paid before pays nothing. */
+function afterLog(
+  left: LeftOf,
+  reward: number,
+  capped: boolean,
+  statusHint: string,
+  upgradeOffer: UpgradeOffer | null,
+  steps: RewardStep[] | null,
+): { reward: number; capped: boolean; statusHint: string; upgradeOffer: UpgradeOffer | null } {
+  if (left.kind === 'once' && left.thresholdPaid) {
+    steps?.push({ text: 'Eşik ödülü daha önce alındı (kayıtlı harcama) → 0 TL', value: 0 });
+    return { reward: 0, capped, statusHint: 'Eşik ödülü alındı', upgradeOffer: null };
+  }
+  if (left.kind !== 'sum' || !(left.cap > 0) || !(left.capUsed > 0)) return { reward, capped, statusHint, upgradeOffer };
+  const rest = left.capLeft;
+  const paid = Math.min(reward, rest);
+  steps?.push({ text: `Daha önce kullanılan: ${tl(left.capUsed)} → kalan limit ${tl(rest)}`, value: paid });
+  let offer = upgradeOffer;
+  if (offer) {
+    offer = { targetSpend: offer.targetSpend, reward: Math.min(offer.reward, rest) };
+    if (!(offer.reward > paid)) offer = null;
+  }
+  if (rest <= 0 && !statusHint) statusHint = 'Limit doldu';
+  return { reward: paid, capped: capped || paid < reward, statusHint, upgradeOffer: offer };
 }
 
 /** How one purchase of `amount` enters a plan, for the optimiser. */
@@ -269,7 +310,7 @@ export function rewardTerm(rule: RuleRecord, amount: number): RewardTerm {
 }
 
 /** The part of the campaign's pay over the plan's members credited to `plan.self`. */
-function planPart(rule: RuleRecord, plan: PlanPurchases, steps: RewardStep[] | null): Omit<RewardOutcome, 'steps'> {
+function planPart(rule: RuleRecord, plan: PlanPurchases, steps: RewardStep[] | null, left: LeftOf | null): Omit<RewardOutcome, 'steps'> {
   const { amounts, members, self } = plan;
   const amount = amounts[self] ?? 0;
   const p = purchase(rule, amount, steps);
@@ -284,30 +325,38 @@ function planPart(rule: RuleRecord, plan: PlanPurchases, steps: RewardStep[] | n
     return none;
   }
   if (p.share !== term.share) clampMoney(p.share, steps);
+  const counted = left?.counted ?? 0;
   if (required > 1) {
-    const met = members.length >= required;
-    steps?.push({ text: `İşlem şartı: ${plain(required)} ayrı işlem ${tick(met)} (plandaki ${words.with})`, met });
+    const met = counted + members.length >= required;
+    const logged = counted > 0 ? `${plain(counted)} kayıtlı harcama ve ` : '';
+    steps?.push({ text: `İşlem şartı: ${plain(required)} ayrı işlem ${tick(met)} (${logged}plandaki ${words.with})`, met });
     if (!met) return none;
   } else {
     steps?.push({ text: `İşlem şartı: tek işlem ${tick(true)}`, met: true });
   }
   let part = 0;
+  if (term.kind === 'once' && left?.thresholdPaid) {
+    steps?.push({ text: 'Eşik ödülü daha önce alındı (kayıtlı harcama) → 0 TL', value: 0 });
+    return { ...none, eligible: true };
+  }
   if (term.kind === 'sum') {
-    // the cap is spent in row order
-    let left = term.cap > 0 ? term.cap : Infinity;
+    // the log used its part of the cap first; the plan spends the rest in row order
+    const used = term.cap > 0 ? (left?.capUsed ?? 0) : 0;
+    let rest = term.cap > 0 ? term.cap - used : Infinity;
+    if (used > 0) steps?.push({ text: `Daha önce kullanılan: ${tl(used)} → kalan limit ${tl(rest)}`, value: Math.min(term.share, rest) });
     for (let k = 0; k < members.length; k++) {
-      const share = Math.min(shares[k]!, left);
+      const share = Math.min(shares[k]!, rest);
       if (members[k] === self) {
         part = share;
         if (term.cap > 0 && members.length > 1) {
           steps?.push({
-            text: `${tl(term.cap)} üst limiti plandaki ${words.noun} için ortak: önceki harcamalardan kalan ${tl(left)} → ${tl(part)}`,
+            text: `${tl(term.cap)} üst limiti plandaki ${words.noun} için ortak: önceki harcamalardan kalan ${tl(rest)} → ${tl(part)}`,
             value: part,
           });
         }
         break;
       }
-      left -= share;
+      rest -= share;
     }
   } else {
     let best = 0;

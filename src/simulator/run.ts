@@ -4,6 +4,7 @@ import { ruleKeyOf, type Campaign, type DetailRecord, type RuleRecord } from '..
 import { WHOLE_WORD_MAX_LEN } from '../common/text';
 import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
 import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
+import type { LoggedPart } from '../campaign/spend-log';
 
 /** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
 export interface PreparedSet {
@@ -47,14 +48,14 @@ export function orderHits(hits: SimHit[]): SimHit[] {
 }
 
 /** One run's evaluation and ordering over the prepared campaigns. */
-export function evaluateRun(prepared: PreparedSet, amount: number, query: string): SimHit[] {
+export function evaluateRun(prepared: PreparedSet, amount: number, query: string, logged?: ReadonlyMap<string, LoggedPart>): SimHit[] {
   const q = prepareQuery(query);
   const titleMay = queryCandidates(prepared.titles, q);
   const detailMay = queryCandidates(prepared.details, q);
   const hits: SimHit[] = [];
   const items = prepared.items;
   for (let i = 0; i < items.length; i++) {
-    const hit = evaluatePrepared(items[i]!, amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1);
+    const hit = evaluatePrepared(items[i]!, amount, q, !titleMay || titleMay[i] === 1, !detailMay || detailMay[i] === 1, logged);
     if (hit) hits.push(hit);
   }
   return orderHits(hits);

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../../common/keys';
 import { DEFAULT_TELEGRAM_BOT } from '../../common/settings';
 import { formatTrNumber } from '../../common/format';
 import { turkeyDate } from '../../common/date';
-import { dayCountBase, readBundle } from '../../data/bundle';
+import { dayCountBase, readBundle, ruleKeyOf } from '../../data/bundle';
 import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
@@ -18,6 +18,9 @@ import { PAGE_CHUNK, type CatalogueState, type Favourites } from '../state';
 import * as steps from '../transitions';
 import type { Entry } from '../types';
 import { campaignExtras } from '../../campaign/markup';
+import { spendProgressHtml } from '../../campaign/spend-markup';
+import { loggedParts, pruneSpendLogTo, spendLogVersion } from '../../campaign/ui/spend-log';
+import { liveKeysOf } from '../../campaign/spend-log';
 import { KeyedList } from '../../common/dom/keyed';
 import { CardLayout } from './layout';
 import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteButton } from '../../campaign/ui/card';
@@ -249,7 +252,7 @@ export class CatalogueView {
     const first = Math.max(reach, this.drawnOnce ? screenCards(top, heightOf, visible.length) : FIRST_SCREEN_CARDS);
     this.drawnOnce = true;
     const focus = captureCardFocus(this.list);
-    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}`, first);
+    this.cards?.draw(visible, (e) => this.cardSig(e), `${state.activeBank === ALL_SOURCE}|${turkeyDate()}|${this.botName()}|${spendLogVersion()}`, first);
     this.list.removeAttribute('aria-busy');
     // a card that left the list (a favourite dropped from the saved group) hands the focus to its neighbour
     restoreCardFocus(this.list, focus, this.list);
@@ -268,10 +271,12 @@ export class CatalogueView {
     const countedFrom = this.countedFrom(today);
     const showSource = state.activeBank === ALL_SOURCE;
     const bot = this.botName();
+    const logged = loggedParts();
     let html = '';
     for (const e of entries) {
       const open = state.openIds.has(e.c.id);
       const extras = campaignExtras(e.c, e.rule, e.detail, countedFrom);
+      const key = logged.size ? ruleKeyOf(e.c) : '';
       html += buildCardHtml(e.c, e.rule, e.detail, {
         showSource,
         open,
@@ -282,6 +287,7 @@ export class CatalogueView {
         today,
         detailHtml: open ? renderDetailHtml(e.c, e.detail, bot, e.rule, { head: extras.line, foot: extras.calendar }) : '',
         extraPillsHtml: extras.pill,
+        afterHtml: key ? spendProgressHtml(key, e.rule, logged.get(key)) : '',
       });
     }
     return html;
@@ -332,6 +338,8 @@ export class CatalogueView {
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    // the entries of campaigns that ended are of no use to any figure
+    pruneSpendLogTo(liveKeysOf(data.entries.map((e) => e.c)), this.countedFrom());
     this.waitingForIndex = false;
     this.drawnOnce = false;
     this.cards?.reset();

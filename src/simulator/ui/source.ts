@@ -6,15 +6,15 @@ import type { Campaign, RuleRecord } from '../../data/bundle';
 import { loadBundle, type LoadFailure, type LoadMeta } from '../../data/load';
 import type { PlanResult, PlanRow } from '../plan';
 import type { SimGroup } from '../state';
-import { SimEngine, type SimAnswer, type SimLoaded } from '../engine';
+import { SimEngine, type LoggedList, type SimAnswer, type SimLoaded } from '../engine';
 import type { SuggestionIndex } from '../suggestions';
 
 export const SIM_WORKER_URL = '/js/sim-worker.js';
 
 export type SimRequest =
   | { type: 'load'; id: number; base: string; native: boolean; today: string }
-  | { type: 'run'; id: number; amount: number; query: string }
-  | { type: 'plan'; id: number; rows: PlanRow[]; group: SimGroup; wallet: string[] | null };
+  | { type: 'run'; id: number; amount: number; query: string; logged?: LoggedList | undefined }
+  | { type: 'plan'; id: number; rows: PlanRow[]; group: SimGroup; wallet: string[] | null; logged?: LoggedList | undefined };
 
 /** `broken`: the worker caught an exception of its own. */
 export type SimReply =
@@ -65,12 +65,12 @@ export class SimSource {
     return this.ask({ type: 'load', id: ++this.nextId, base, native, today });
   }
 
-  run(amount: number, query: string): Promise<SimAnswer> {
-    return this.ask({ type: 'run', id: ++this.nextId, amount, query });
+  run(amount: number, query: string, logged?: LoggedList): Promise<SimAnswer> {
+    return this.ask({ type: 'run', id: ++this.nextId, amount, query, logged });
   }
 
-  plan(rows: PlanRow[], group: SimGroup, wallet: string[] | null): Promise<PlanResult> {
-    return this.ask({ type: 'plan', id: ++this.nextId, rows, group, wallet });
+  plan(rows: PlanRow[], group: SimGroup, wallet: string[] | null, logged?: LoggedList): Promise<PlanResult> {
+    return this.ask({ type: 'plan', id: ++this.nextId, rows, group, wallet, logged });
   }
 
   private ask<T>(req: SimRequest): Promise<T> {
@@ -122,10 +122,10 @@ export class SimSource {
     }
     // a worker given up after it loaded: the page engine loads the same data before it answers
     if (this.lastLoad) await (this.loadedOnPage ??= this.loadOnPage(this.lastLoad));
-    if (req.type === 'plan') return this.engine.plan(req.rows, req.group, req.wallet);
+    if (req.type === 'plan') return this.engine.plan(req.rows, req.group, req.wallet, req.logged);
     // after a task boundary, so that the loading panel is painted first
     await new Promise((r) => setTimeout(r, 0));
-    return this.engine.run(req.amount, req.query);
+    return this.engine.run(req.amount, req.query, req.logged);
   }
 
   private async loadOnPage(req: Extract<SimRequest, { type: 'load' }>): Promise<SimLoad> {

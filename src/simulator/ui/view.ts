@@ -9,6 +9,7 @@ import { renderCardHtml, renderDetailHtml, renderTopDealsHtml, renderUpgradeTipH
 import { telegramLink } from '../../campaign/links';
 import { shareFromBar } from '../../campaign/ui/share';
 import { captureCardFocus, restoreCardFocus, setCardOpen } from '../../campaign/ui/card';
+import { loggedParts, spendLogVersion } from '../../campaign/ui/spend-log';
 import { syncTabStops } from '../../common/dom/tabs';
 import { announceCount, clearAnnouncement, prefersReducedMotion } from '../../common/dom/a11y';
 import { byRewardDesc, queryHex } from '../run';
@@ -223,6 +224,7 @@ export class SimView {
       query: s.lastQuery,
       today: turkeyDate(),
       countedFrom: s.countedFrom,
+      logged: loggedParts(),
     };
   }
 
@@ -279,7 +281,7 @@ export class SimView {
 
   /** What result cards depend on besides their hits, spend and query. */
   private cardsSig(): string {
-    return `${this.state.tgBotUsername}|${[...this.state.openIds].join(',')}`;
+    return `${this.state.tgBotUsername}|${[...this.state.openIds].join(',')}|${spendLogVersion()}`;
   }
 
   private cardsHtml(hits: readonly SimHit[], amount: number, query: string): string {

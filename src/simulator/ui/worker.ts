@@ -25,11 +25,11 @@ scope.addEventListener('message', (ev) => {
 
 async function handle(req: SimRequest): Promise<void> {
   if (req.type === 'run') {
-    scope.postMessage({ type: 'hits', id: req.id, answer: engine.run(req.amount, req.query) });
+    scope.postMessage({ type: 'hits', id: req.id, answer: engine.run(req.amount, req.query, req.logged) });
     return;
   }
   if (req.type === 'plan') {
-    scope.postMessage({ type: 'plan', id: req.id, result: engine.plan(req.rows, req.group, req.wallet) });
+    scope.postMessage({ type: 'plan', id: req.id, result: engine.plan(req.rows, req.group, req.wallet, req.logged) });
     return;
   }
   const res = await loadBundle(fetchStreamed, req.base, req.native);
