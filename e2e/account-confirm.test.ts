@@ -65,8 +65,8 @@ test.describe('sign-up that waits for confirmation', () => {
     const mails = await mailsTo(request, email, 2);
     expect(mails).toHaveLength(2);
     // the new mail returns with the value this browser's marker waits for
-    const valueOf = (link: string) => new URL(new URL(link).searchParams.get('redirect_to') ?? '').searchParams.get('vl_auth');
-    expect(valueOf(mails[0]!.link)).toBe(valueOf(first!.link));
+    const markerValueOf = (link: string) => new URL(new URL(link).searchParams.get('redirect_to') ?? '').searchParams.get('vl_auth');
+    expect(markerValueOf(mails[0]!.link)).toBe(markerValueOf(first!.link));
 
     await page.goto(mails[0]!.link);
     await expect(page.locator('#vlAuthWelcomeView')).toBeVisible();
