@@ -59,13 +59,17 @@ if (unknown.length) {
   process.exit(2);
 }
 await buildAll({ quiet: true });
-let ok = true;
+const count = { passed: 0, failed: 0, skipped: 0 };
 for (const engine of ENGINES.filter((e) => !asked.length || asked.includes(e.name))) {
   const missing = engine.missing();
   if (missing) {
     console.log(`engines: ${engine.name} skipped: ${missing}`);
+    count.skipped++;
     continue;
   }
-  ok = (await runEngine(engine)) && ok;
+  if (await runEngine(engine)) count.passed++;
+  else count.failed++;
 }
-process.exit(ok ? 0 : 1);
+// one closing line in the plain form test reports end on, an engine counting as one test
+console.log(`engines: ${count.passed} passed, ${count.failed} failed, ${count.skipped} skipped`);
+process.exit(count.failed ? 1 : 0);
