@@ -41,8 +41,8 @@ const PROPS: Record<string, string[]> = {
   pill: [...FRAME, 'width'],
   chevron: [...FRAME, 'width', 'transform'],
   share: FRAME,
-  chip: ['backgroundColor', 'color', 'borderTopColor'],
-  tab: ['backgroundColor', 'color', 'borderTopColor'],
+  chip: ['backgroundColor', 'color'],
+  tab: ['backgroundColor', 'color'],
   wallet: ['backgroundColor', 'color', 'borderTopColor', 'fontWeight'],
 };
 
