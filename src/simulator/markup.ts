@@ -38,7 +38,8 @@ export interface MarkupContext {
 
 const tr = formatTrNumber;
 
-/** The simulator's class names for the shared card. */
+/** The simulator's class names for the shared card: the parts both pages draw alike take the shared
+ * classes (campaign.css); the sim- ones stay as the page's hooks. */
 export function simSkin(list = 'r'): CardSkin {
   return {
     card: 'sim-card',
@@ -49,9 +50,9 @@ export function simSkin(list = 'r'): CardSkin {
     title: 'sim-card-title',
     side: 'sim-card-side',
     panel: 'sim-card-detail',
-    share: 'sim-share-bar',
-    shareLabel: 'sim-share-label',
-    chevron: 'sim-chevron',
+    share: 'share-bar sim-share-bar',
+    shareLabel: 'share-text sim-share-label',
+    chevron: 'chevron',
     idPrefix: `s${list}`,
   };
 }
@@ -95,7 +96,7 @@ export function renderCardHtml(hit: SimHit, index: number, highlightTop: boolean
   return cardHtml(camp, simSkin(ctx.list), {
     open,
     flags: topPick ? 'top-pick' : '',
-    lead: `<span class="sim-card-num">${index + 1}</span>${sourcePillHtml(camp.bank_id, 'sim-src-pill')}`,
+    lead: `<span class="sim-card-num">${index + 1}</span>${sourcePillHtml(camp.bank_id, 'src-pill sim-src-pill')}`,
     body: `<div class="sim-pills">${pills.join('')}</div>${note}`,
     detailHtml: open ? renderDetailHtml(camp, ctx) : '',
     webUrl: ctx.webUrl,

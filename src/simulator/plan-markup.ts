@@ -3,7 +3,7 @@
 import { AMOUNT_PATTERN, amountFieldText } from './amount';
 import { formatTrNumber } from '../common/format';
 import { escapeHtml, isHttpUrl } from '../common/text';
-import { bankColorOf, pillLabelOf, siteLabelOf } from '../data/registry';
+import { bankColorOf, bankEdgeDarkOf, pillLabelOf, siteLabelOf } from '../data/registry';
 import { explainHit } from './explain';
 import { ruleKeyOf } from '../data/bundle';
 import { spendButtonHtml } from '../campaign/spend-markup';
@@ -95,7 +95,7 @@ function planItemHtml(res: PlanResult, k: number): string {
     `<li class="sim-plan-item" data-id="${escapeHtml(camp.id)}" data-bank="${escapeHtml(camp.bank_id)}">` +
     head +
     '<div class="sim-plan-item-body">' +
-    `<span class="sim-src-pill" style="--sim-src:${bankColorOf(camp.bank_id)}" title="${escapeHtml(source)}">${escapeHtml(pillLabelOf(camp.bank_id))}</span>` +
+    `<span class="src-pill sim-src-pill" style="--src-color:${bankColorOf(camp.bank_id)};--src-color-dark:${bankEdgeDarkOf(camp.bank_id)}" title="${escapeHtml(source)}">${escapeHtml(pillLabelOf(camp.bank_id))}</span>` +
     `<span class="sim-plan-camp">${escapeHtml(camp.title)}</span>` +
     '</div>' +
     `<div class="sim-pills">${reward}${summary ? `<span class="sim-pill">${escapeHtml(summary)}</span>` : ''}</div>` +
