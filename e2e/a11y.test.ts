@@ -51,8 +51,20 @@ test.afterAll(async () => {
 });
 
 async function expectNoViolations(page: Page): Promise<void> {
-  // let transitions and the first redraws settle so colours are measured as drawn
+  // let transitions and the first redraws settle so colours are measured as drawn, and a smooth
+  // scroll end, so that nothing is measured half under the sticky bar on its way past it
   await page.waitForTimeout(300);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const y = window.scrollY;
+            setTimeout(() => done(window.scrollY === y), 150);
+          }),
+      ),
+    )
+    .toBe(true);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   for (const v of violations) {
     if (!PENDING_ELSEWHERE.includes(v.id)) continue;
@@ -105,6 +117,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await joining.locator('.acc-header').click();
       await expect(joining.locator('.vl-enrol')).toBeVisible();
       await expect(joining.getByRole('button', { name: /Takvime Ekle/ })).toBeVisible();
+      // scanned from the top: a card scrolled half under the sticky bar reads to axe as a target
+      // the bar hides, which depends only on where the opened card happened to bring the page
+      await page.evaluate(() => window.scrollTo(0, 0));
       await expectNoViolations(page);
     });
 
