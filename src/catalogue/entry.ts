@@ -23,7 +23,7 @@ import { createState, Favourites, readSavedGroup } from './state';
 import { applyDeepLinks, walletChanged } from './transitions';
 import { CatalogueView, mark } from './ui/catalogue';
 import { loadCatalogue, type CatalogueLoad } from './ui/loader';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 // the moment the bundle is in the page is marked for the benchmark's timeline
 const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);

@@ -7,7 +7,7 @@ import { getFilteredCampaigns } from './matched';
 import type { CatalogueData } from './prepare';
 import { createState } from './state';
 import { TextIndex, type IndexExport } from './textindex';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 /** Entries per chunk message: small enough that reading one stays a short task. */
 export const ENTRY_CHUNK = 250;

@@ -7,7 +7,7 @@ import { readBundle } from '../../data/bundle';
 import { fetchBundle, type FetchLike, type LoadFailure, type LoadMeta } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
-import type { Entry } from '../types';
+import type { Entry } from '../../campaign/ranked-entry';
 
 export const WORKER_URL = '/js/catalogue-worker.js';
 
