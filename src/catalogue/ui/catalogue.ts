@@ -11,9 +11,10 @@ import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { queryGroups } from '../search';
-import { indexInSlices } from './loader';
+import { indexInSlices, type EarlyScreen } from './loader';
 import { countGroups, groupCut, type GroupContext, type GroupCounts } from '../../campaign/ranking';
-import { buildCardHtml, emptyStateText, GROUP_SELECT_TEXTS, loadMoreText, renderDetailHtml } from '../presentation';
+import { buildCardHtml, emptyStateText, loadMoreText, renderDetailHtml } from '../presentation';
+import { showGroupCounts } from './counts';
 import { PAGE_CHUNK, type CatalogueState, type Favourites } from '../state';
 import * as steps from '../transitions';
 import type { Entry } from '../../campaign/ranked-entry';
@@ -24,32 +25,10 @@ import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteBu
 import { announceCount } from '../../common/dom/a11y';
 import { EndingSoonLine } from './ending';
 import { syncGroupTabs, syncQueryUi, syncQuickChips, wireCatalogueControls } from './controls';
-
-const SNAPSHOT_CARDS = 12;
-/** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
-const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
-/** A card is never shorter than this (its header, snippet and pill row). */
-const CARD_MIN_PX = 96;
-/** The room between two cards (catalogue.css). */
-const CARD_GAP_PX = 10;
+import { FIRST_SCREEN_CARDS, screenCards, showsPlainList, SNAPSHOT_CARDS } from './first-screen';
 
 /** Cards laid out with the list, before any is left to content-visibility (catalogue.css). */
 const LAID_OUT_CARDS = 6;
-
-/**
- * Cards a redraw builds at once: enough to fill the window below the list's top (`top`, from
- * the viewport's top), each as tall as it was last laid out (`heightOf`) or else as the shortest
- * card can be, plus one for a top that moves; never more than the snapshot's.
- */
-function screenCards(top: number, heightOf: (k: number) => number | undefined, count: number): number {
-  const h = window.innerHeight || 0;
-  if (h <= 0) return FIRST_SCREEN_CARDS;
-  // a list that starts above the window may show any part of its first card
-  const room = h - Math.max(0, top) + (top < 0 ? CARD_MIN_PX : 0);
-  let n = 0;
-  for (let filled = 0; filled < room && n < count && n < FIRST_SCREEN_CARDS; n++) filled += (heightOf(n) ?? CARD_MIN_PX) + CARD_GAP_PX;
-  return Math.min(FIRST_SCREEN_CARDS, n + 1);
-}
 
 /** New cards built per idle slice after the first screen. */
 const REST_SLICE = 24;
@@ -187,15 +166,7 @@ export class CatalogueView {
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = this.counts(matched, ctx);
-    const setText = (id: string, text: string) => {
-      const el = $(id);
-      if (el) el.textContent = text;
-    };
-    setText('gCountAll', String(n.all));
-    setText('gCountNew', String(n.new));
-    setText('gCountWallet', String(n.wallet));
-    setText('gCountSaved', String(n.saved));
-    setText('savedQuickCount', String(n.saved));
+    showGroupCounts(n);
     if (!state.search.trim() && !state.specialFilter && state.activeBank === ALL_SOURCE && matched.length) {
       // written when it changes: a storage write is synchronous, and this runs on every clear
       const counts = JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved });
@@ -203,14 +174,6 @@ export class CatalogueView {
         persistentStore.set(STORAGE_KEYS.lastCounts, counts);
         this.savedCounts = counts;
       }
-    }
-    const select = $<HTMLSelectElement>('groupSelect');
-    if (select) {
-      const values = [n.all, n.wallet, n.card, n.payment, n.saved];
-      GROUP_SELECT_TEXTS.forEach((text, k) => {
-        const option = select.options[k];
-        if (option) option.textContent = `${text} (${values[k]})`;
-      });
     }
     const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate(), this.countedFrom());
     const visible = shown.slice(0, state.visibleLimit);
@@ -262,10 +225,9 @@ export class CatalogueView {
     return `${this.state.openIds.has(e.c.id) ? 1 : 0}${this.favs.has(e.favKey) ? 1 : 0}`;
   }
 
-  private cardsHtml(entries: readonly Entry[]): string {
+  private cardsHtml(entries: readonly Entry[], countedFrom = this.countedFrom()): string {
     const state = this.state;
     const today = turkeyDate();
-    const countedFrom = this.countedFrom(today);
     const showSource = state.activeBank === ALL_SOURCE;
     const bot = this.botName();
     let html = '';
@@ -297,23 +259,18 @@ export class CatalogueView {
   }
 
   /**
-   * Draws the plain list's first screen, sent ahead of the catalogue, while the page shows that
+   * Draws the plain list's first screen, known ahead of the catalogue, while the page shows that
    * list and nothing is loaded yet; the catalogue's own first draw takes its place.
    */
-  drawPreview(entries: readonly Entry[]): void {
+  drawEarly(early: EarlyScreen): void {
     const state = this.state;
-    const plain =
-      state.activeGroup === 'all' &&
-      state.activeBank === ALL_SOURCE &&
-      !state.search &&
-      !state.onlyNew &&
-      !state.specialFilter &&
-      !state.pinnedCampId &&
-      state.openIds.size === 0 &&
-      this.favs.size === 0;
-    if (state.data || !this.list || !entries.length || !plain) return;
-    this.list.innerHTML = this.cardsHtml(entries.slice(0, FIRST_SCREEN_CARDS));
+    if (state.data || !this.list || !early.entries.length || !showsPlainList(state, this.favs)) return;
+    const head = early.head;
+    const today = turkeyDate();
+    this.list.innerHTML = this.cardsHtml(early.entries.slice(0, FIRST_SCREEN_CARDS), head ? dayCountBase(head.generatedAt || null, today) : undefined);
+    if (head?.counts.all) showGroupCounts(head.counts);
     mark('vl-preview-drawn');
+    if (head) mark('vl-head-drawn');
   }
 
   /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
