@@ -10,8 +10,13 @@ import { memoryDbSeed } from './backend/test-host';
 import { tempDir } from './common/test-temp';
 import { HeldDataFile, isBundleBytes } from './data-files';
 import { memoryVersion } from './static';
+import { turkeyDate } from '../src/common/date';
 
-function get(host: RunningHost, path: string, encoding = ''): Promise<{ status: number; etag: string; length: number; body: string }> {
+function get(
+  host: RunningHost,
+  path: string,
+  encoding = '',
+): Promise<{ status: number; etag: string; length: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
     const req = request(`${host.url}${path}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
       const chunks: Buffer[] = [];
@@ -25,6 +30,7 @@ function get(host: RunningHost, path: string, encoding = ''): Promise<{ status: 
           etag: String(res.headers.etag),
           length: Number(res.headers['content-length']) - raw.length,
           body: body.toString('utf8'),
+          headers: res.headers,
         });
       });
     });
@@ -141,5 +147,39 @@ describe('the held bundle', () => {
     for (let k = 0; k < 3; k++) expect(await held.current()).toBe(good);
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(/^data file .*data\.json not taken: not JSON \(.*\); still serving the version of /);
+  });
+});
+
+describe('the bundle head', () => {
+  const headOf = async () => {
+    const res = await get(host, '/data-head.json');
+    expect(res.status).toBe(200);
+    return { res, head: JSON.parse(res.body) as { version: string; date: string; entries: { c: { title: string } }[]; counts: { all: number } } };
+  };
+
+  it('is served beside the bundle for its version, follows a new one and keeps the old through a broken file', async () => {
+    write(GOOD);
+    const first = await get(host, '/data.json');
+    expect(first.body).toBe(GOOD);
+    const { res, head } = await headOf();
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(`"${head.version}"`).toBe(first.etag);
+    expect(head.date).toBe(turkeyDate());
+    expect(head.counts.all).toBe(200);
+    expect(head.entries).toHaveLength(12);
+    expect(head.entries.every((e) => e.c.title.startsWith('ilk '))).toBe(true);
+    for (const broken of [halfWritten(), GOOD.slice(0, -1)]) {
+      write(broken);
+      expect((await get(host, '/data.json')).etag).toBe(first.etag);
+      expect((await headOf()).res.body).toBe(res.body);
+    }
+    write(NEXT);
+    // a head is asked for before the bundle: it is still the head of what the bundle's request gets
+    const next = await headOf();
+    expect(`"${next.head.version}"`).toBe((await get(host, '/data.json')).etag);
+    expect(next.head.version).not.toBe(head.version);
+    expect(next.head.entries.every((e) => e.c.title.startsWith('sonraki '))).toBe(true);
+    expect(next.res.etag).not.toBe(res.etag);
   });
 });

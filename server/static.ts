@@ -270,7 +270,8 @@ const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string; log?: (line: string) => void }): void {
   // public data without credentials: the native shell reads it from its own origin
-  const serve = async (c: Context, version: FileVersion | null) => (version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null) ?? c.notFound();
+  const serve = async (c: Context, version: FileVersion | null) =>
+    (version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null) ?? c.notFound();
   const heads = new DataHeads((bytes, version, mtimeMs) => memoryVersion(DATA_HEAD_PATH, bytes, version, mtimeMs), opts.log);
   let bundle: HeldDataFile | null = null;
   for (const file of DATA_FILES) {

@@ -45,7 +45,6 @@ export interface CataloguePreview {
 
 export type CatalogueMessage = CataloguePreview | CatalogueHead | CatalogueChunk | CatalogueIndex;
 
-
 const NO_FAVOURITES = { has: () => false, version: 0, size: 0 };
 
 /**

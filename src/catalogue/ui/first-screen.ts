@@ -3,7 +3,6 @@
 import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueState, Favourites } from '../state';
 
-
 export const SNAPSHOT_CARDS = 12;
 /** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
 export const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
