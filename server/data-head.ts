@@ -2,22 +2,66 @@
 // host takes, again when the Turkey date turns, and held in memory like the data files. A
 // version that does not read as a bundle has no head: the pages then go without one.
 import { createHash } from 'node:crypto';
-import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { turkeyDate } from '../src/common/date';
 import { deriveDataHead } from '../src/campaign/data-head';
 import { bundleDescend, JsonPieceReader } from '../lib/json-pieces';
 import type { FileVersion } from './static';
 
-// parsed in slices with the event loop served between them, as the bundle check reads it
-const SLICE = 4 * 1024 * 1024;
+const WORKER_URL = new URL('./data-head-thread.mjs', import.meta.url);
+/** What the head's thread is started with, so that the module does its work only there. */
+export const HEAD_WORKER = 'vl-data-head';
 
-async function parseInSlices(bytes: Buffer): Promise<unknown> {
-  const reader = new JsonPieceReader({ descend: bundleDescend });
-  for (let k = 0; k < bytes.length; k += SLICE) {
-    reader.write(bytes.subarray(k, k + SLICE));
-    if (k + SLICE < bytes.length) await yieldToLoop();
+export interface HeadJob {
+  bytes: Uint8Array;
+  version: string;
+  today: string;
+}
+
+export type HeadAnswer = { ok: true; text: string } | { ok: false; syntax: boolean; message: string };
+
+/** A head's text from a bundle's bytes (read in pieces: a bundle may be larger than one string can hold). */
+export function answerHeadJob(job: HeadJob): HeadAnswer {
+  try {
+    const reader = new JsonPieceReader({ descend: bundleDescend });
+    reader.write(job.bytes);
+    return { ok: true, text: JSON.stringify(deriveDataHead(reader.end(), job.version, job.today)) };
+  } catch (err) {
+    return { ok: false, syntax: err instanceof SyntaxError, message: err instanceof Error ? err.message : String(err) };
   }
-  return reader.end();
+}
+
+/** The head worked out on a thread of its own; on the host's thread only where no thread starts. */
+function deriveOffThread(job: HeadJob): Promise<HeadAnswer> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(WORKER_URL, { workerData: HEAD_WORKER });
+    } catch {
+      resolve(answerHeadJob(job));
+      return;
+    }
+    let started = false;
+    let answered = false;
+    const answer = (a: () => HeadAnswer) => {
+      if (answered) return;
+      answered = true;
+      resolve(a());
+    };
+    worker.once('online', () => {
+      started = true;
+    });
+    worker.once('message', (a: HeadAnswer) => {
+      answer(() => a);
+      void worker.terminate();
+    });
+    // a thread that ran and died (out of memory) is not retried here, on the host's own
+    const failed = (why: string) => answer(() => (started ? { ok: false, syntax: false, message: why } : answerHeadJob(job)));
+    worker.once('error', (err) => failed(err.message));
+    worker.once('exit', (code) => failed(`the head's thread ended with code ${code}`));
+    // a copy: the held version keeps its own bytes to serve
+    worker.postMessage(job);
+  });
 }
 
 export class DataHeads {
@@ -45,16 +89,14 @@ export class DataHeads {
   }
 
   private async derive(source: { bytes: Buffer; version: string; mtimeMs: number }, today: string): Promise<FileVersion | null> {
-    try {
-      const head = deriveDataHead(await parseInSlices(source.bytes), source.version, today);
-      const bytes = Buffer.from(JSON.stringify(head));
-      const tag = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
-      return this.make(bytes, tag, source.mtimeMs);
-    } catch (err) {
+    const answer = await deriveOffThread({ bytes: source.bytes, version: source.version, today });
+    if (!answer.ok) {
       // a version that is not JSON was already named by the bundle's own check
-      if (err instanceof SyntaxError) return null;
-      this.log(`no data head for version ${source.version}: ${err instanceof Error ? err.message : String(err)}`);
+      if (!answer.syntax) this.log(`no data head for version ${source.version}: ${answer.message}`);
       return null;
     }
+    const bytes = Buffer.from(answer.text);
+    const tag = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+    return this.make(bytes, tag, source.mtimeMs);
   }
 }
