@@ -51,6 +51,8 @@ const firstCards = (page: Page) => page.evaluate(() => (window as unknown as { _
 const finalFirstScreen = (page: Page) => cards(page).evaluateAll((els) => els.slice(0, 12).map((el) => el.getAttribute('data-id')));
 
 test("the host's head of the bundle is drawn before the bundle is in, and is the catalogue's own first screen", async ({ page, pageErrors }) => {
+  // the host works the head out after it starts: a page that comes sooner goes without
+  await expect.poll(async () => (await fetch(`${host.url}/data-head.json`)).status, { timeout: 20_000 }).toBe(200);
   await recordFirstCards(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -151,20 +151,25 @@ describe('the held bundle', () => {
 });
 
 describe('the bundle head', () => {
-  const headOf = async () => {
-    const res = await get(host, '/data-head.json');
-    expect(res.status).toBe(200);
-    return { res, head: JSON.parse(res.body) as { version: string; date: string; entries: { c: { title: string } }[]; counts: { all: number } } };
+  type Head = { version: string; date: string; entries: { c: { title: string } }[]; counts: { all: number } };
+  /** The head once it is that of the bundle version tagged `etag` (a new version's head is a moment in the making). */
+  const headOf = async (etag: string) => {
+    for (let k = 0; ; k++) {
+      const res = await get(host, '/data-head.json');
+      const head = res.status === 200 ? (JSON.parse(res.body) as Head) : null;
+      if (head && `"${head.version}"` === etag) return { res, head };
+      if (k === 50) throw new Error(`no head for ${etag}: ${res.status} ${res.body.slice(0, 80)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
   };
 
   it('is served beside the bundle for its version, follows a new one and keeps the old through a broken file', async () => {
     write(GOOD);
     const first = await get(host, '/data.json');
     expect(first.body).toBe(GOOD);
-    const { res, head } = await headOf();
+    const { res, head } = await headOf(first.etag);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(`"${head.version}"`).toBe(first.etag);
     expect(head.date).toBe(turkeyDate());
     expect(head.counts.all).toBe(200);
     expect(head.entries).toHaveLength(12);
@@ -172,13 +177,12 @@ describe('the bundle head', () => {
     for (const broken of [halfWritten(), GOOD.slice(0, -1)]) {
       write(broken);
       expect((await get(host, '/data.json')).etag).toBe(first.etag);
-      expect((await headOf()).res.body).toBe(res.body);
+      expect((await get(host, '/data-head.json')).body).toBe(res.body);
     }
     write(NEXT);
-    // a head is asked for before the bundle: it is still the head of what the bundle's request gets
-    const next = await headOf();
-    expect(`"${next.head.version}"`).toBe((await get(host, '/data.json')).etag);
-    expect(next.head.version).not.toBe(head.version);
+    const nextTag = (await get(host, '/data.json')).etag;
+    expect(nextTag).not.toBe(first.etag);
+    const next = await headOf(nextTag);
     expect(next.head.entries.every((e) => e.c.title.startsWith('sonraki '))).toBe(true);
     expect(next.res.etag).not.toBe(res.etag);
   });

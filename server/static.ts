@@ -2,6 +2,7 @@
 import type { Context, Hono } from 'hono';
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
@@ -29,6 +30,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
   '.woff2': 'font/woff2',
 };
+
+/** How long a request for the bundle's head waits for one being derived, before it is answered without. */
+const HEAD_WAIT_MS = 1000;
 
 export const DATA_FILES = ['/data.json', '/publish_info.json', '/app_version.json'];
 
@@ -297,7 +301,8 @@ export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: strin
     if (!isRead(c.req.method)) return methodNotAllowed();
     // the head of the bundle version a request for the bundle would get now
     await bundle?.current();
-    return serve(c, await heads.current());
+    // a head still being worked out is not waited for long: the page has its own way to its first screen
+    return serve(c, await Promise.race([heads.current(), sleep(HEAD_WAIT_MS, null, { ref: false })]));
   });
   app.all('*', async (c, next) => {
     let path = c.req.path;
