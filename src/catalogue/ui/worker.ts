@@ -18,6 +18,8 @@ let previewed = false;
 
 scope.addEventListener('message', (ev) => {
   const req = ev.data;
+  // a message of anyone else's (a test's probe) is none of this worker's business
+  if (typeof req !== 'object' || req === null) return;
   if ('type' in req) {
     previewed = true;
     return;
