@@ -145,6 +145,7 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
     load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
   }
   const outcome = pageLoadOutcome(load, navigator.onLine !== false);
+  if (!outcome.ok) view.takeBackEarly();
   report(outcome);
   if (!outcome.ok || !load.ok) return;
   const bot = load.data.telegramBot;

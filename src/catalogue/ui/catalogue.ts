@@ -25,7 +25,7 @@ import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteBu
 import { announceCount } from '../../common/dom/a11y';
 import { EndingSoonLine } from './ending';
 import { syncGroupTabs, syncQueryUi, syncQuickChips, wireCatalogueControls } from './controls';
-import { FIRST_SCREEN_CARDS, screenCards, showsPlainList, SNAPSHOT_CARDS } from './first-screen';
+import { EarlyFirstScreen, FIRST_SCREEN_CARDS, screenCards, showsPlainList, SNAPSHOT_CARDS } from './first-screen';
 
 /** Cards laid out with the list, before any is left to content-visibility (catalogue.css). */
 const LAID_OUT_CARDS = 6;
@@ -65,6 +65,8 @@ export class CatalogueView {
 
   /** A redraw after the first one of an apply. */
   private drawnOnce = false;
+
+  private readonly early = new EarlyFirstScreen(this.list);
 
   /** The counts last written to storage. */
   private savedCounts = '';
@@ -264,13 +266,17 @@ export class CatalogueView {
    */
   drawEarly(early: EarlyScreen): void {
     const state = this.state;
-    if (state.data || !this.list || !early.entries.length || !showsPlainList(state, this.favs)) return;
+    if (state.data || !early.entries.length || !showsPlainList(state, this.favs)) return;
     const head = early.head;
-    const today = turkeyDate();
-    this.list.innerHTML = this.cardsHtml(early.entries.slice(0, FIRST_SCREEN_CARDS), head ? dayCountBase(head.generatedAt || null, today) : undefined);
-    if (head?.counts.all) showGroupCounts(head.counts);
+    const countedFrom = head ? dayCountBase(head.generatedAt || null, turkeyDate()) : undefined;
+    if (!this.early.draw(this.cardsHtml(early.entries.slice(0, FIRST_SCREEN_CARDS), countedFrom), head?.counts)) return;
     mark('vl-preview-drawn');
     if (head) mark('vl-head-drawn');
+  }
+
+  /** Takes an early first screen back when the catalogue did not come. */
+  takeBackEarly(): void {
+    if (!this.state.data) this.early.takeBack();
   }
 
   /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
@@ -289,6 +295,7 @@ export class CatalogueView {
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    this.early.forget();
     this.waitingForIndex = false;
     this.drawnOnce = false;
     this.cards?.reset();

@@ -2,6 +2,7 @@
 // drawn before the catalogue is in (the host's head of the bundle, or the worker's preview).
 import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueState, Favourites } from '../state';
+import { showGroupCounts } from './counts';
 
 export const SNAPSHOT_CARDS = 12;
 /** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
@@ -38,4 +39,41 @@ export function showsPlainList(state: CatalogueState, favs: Favourites): boolean
     state.openIds.size === 0 &&
     favs.size === 0
   );
+}
+
+/** The counts an early first screen writes (those that depend on neither the wallet nor the favourites). */
+const EARLY_COUNTS = ['gCountAll', 'gCountNew'] as const;
+
+/** The early first screen in the list, and what the list and counts showed before it, until the catalogue comes. */
+export class EarlyFirstScreen {
+  private before: { html: string; counts: string[] } | null = null;
+
+  constructor(private readonly list: HTMLElement | null) {}
+
+  /** Shows the cards' markup and, given, the counts; false when there is no list. */
+  draw(html: string, counts?: { all: number; new: number }): boolean {
+    const list = this.list;
+    if (!list) return false;
+    this.before ??= { html: list.innerHTML, counts: EARLY_COUNTS.map((id) => document.getElementById(id)?.textContent ?? '') };
+    list.innerHTML = html;
+    if (counts?.all) showGroupCounts(counts);
+    return true;
+  }
+
+  /** The list and counts as they were before the early first screen (a load that failed leaves them so). */
+  takeBack(): void {
+    const before = this.before;
+    this.before = null;
+    if (!before || !this.list) return;
+    this.list.innerHTML = before.html;
+    EARLY_COUNTS.forEach((id, k) => {
+      const el = document.getElementById(id);
+      if (el) el.textContent = before.counts[k] ?? '';
+    });
+  }
+
+  /** The catalogue came: nothing to take back. */
+  forget(): void {
+    this.before = null;
+  }
 }
