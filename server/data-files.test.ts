@@ -10,6 +10,7 @@ import { memoryDbSeed } from './backend/test-host';
 import { tempDir } from './common/test-temp';
 import { HeldDataFile, isBundleBytes } from './data-files';
 import { memoryVersion } from './static';
+import { DataHeads } from './data-head';
 import { turkeyDate } from '../src/common/date';
 
 function get(
@@ -185,5 +186,31 @@ describe('the bundle head', () => {
     const next = await headOf(nextTag);
     expect(next.head.entries.every((e) => e.c.title.startsWith('sonraki '))).toBe(true);
     expect(next.res.etag).not.toBe(res.etag);
+  });
+
+  it('is none for a version that is no JSON (without a second log line), and is ranked again when the day turns', async () => {
+    const lines: string[] = [];
+    const texts = new WeakMap<object, string>();
+    const heads = new DataHeads(
+      (b, v, m) => {
+        const version = memoryVersion('/data-head.json', b, v, m);
+        texts.set(version, b.toString('utf8'));
+        return version;
+      },
+      (l) => lines.push(l),
+    );
+    expect(await heads.current()).toBeNull();
+    heads.take(Buffer.from('{"banks":'), 'v0', 0);
+    expect(await heads.current()).toBeNull();
+    heads.take(Buffer.from(GOOD), 'v1', 0);
+    const today = await heads.current('2026-12-20');
+    expect(await heads.current('2026-12-20')).toBe(today);
+    const text = async (day: string) => {
+      const v = await heads.current(day);
+      return v ? (JSON.parse(texts.get(v) ?? 'null') as Head) : null;
+    };
+    expect((await text('2026-12-20'))?.version).toBe('v1');
+    expect((await text('2026-12-21'))?.date).toBe('2026-12-21');
+    expect(lines).toEqual([]);
   });
 });

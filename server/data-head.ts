@@ -41,6 +41,8 @@ function deriveOffThread(job: HeadJob): Promise<HeadAnswer> {
       resolve(answerHeadJob(job));
       return;
     }
+    // the host stops without waiting for a head in the making
+    worker.unref();
     let started = false;
     let answered = false;
     const answer = (a: () => HeadAnswer) => {
