@@ -65,9 +65,15 @@ test("the host's head of the bundle is drawn before the bundle is in, and is the
   expect(await marks(page, 'vl-head-drawn')).toBe(1);
   await expect(page.locator('#gCountAll')).toHaveText('23');
   await expect(page.locator('#gCountNew')).toHaveText('1');
+  // its cards open before the catalogue is in, and stay open when it comes
+  const second = cards(page).nth(1);
+  const id = await second.getAttribute('data-id');
+  await second.locator('.acc-header').click();
+  await expect(second).toHaveClass(/\bopen\b/);
   release();
   await expect(cards(page)).toHaveCount(23);
   expect(await firstCards(page)).toEqual(await finalFirstScreen(page));
+  await expect(page.locator(`#accordionList .acc-item[data-id="${id}"]`)).toHaveClass(/\bopen\b/);
   expect(await marks(page, 'vl-preview-drawn')).toBe(1);
   expect(pageErrors).toEqual([]);
 });

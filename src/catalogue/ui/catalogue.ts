@@ -269,7 +269,8 @@ export class CatalogueView {
     if (state.data || !early.entries.length || !showsPlainList(state, this.favs)) return;
     const head = early.head;
     const countedFrom = head ? dayCountBase(head.generatedAt || null, turkeyDate()) : undefined;
-    if (!this.early.draw(this.cardsHtml(early.entries.slice(0, FIRST_SCREEN_CARDS), countedFrom), head?.counts)) return;
+    const entries = early.entries.slice(0, FIRST_SCREEN_CARDS);
+    if (!this.early.draw(this.cardsHtml(entries, countedFrom), entries, head?.counts)) return;
     mark('vl-preview-drawn');
     if (head) mark('vl-head-drawn');
   }
@@ -376,8 +377,9 @@ export class CatalogueView {
   /** Opens or closes one card in place; closing from inside gives the focus back to its title. */
   handleToggle(id: string, scrollBack: boolean): void {
     const state = this.state;
-    if (!state.data || !this.list) return;
-    const entry = getActiveBankCampaigns(state, state.data).find((e) => e.c.id === id);
+    if (!this.list) return;
+    // the early first screen's cards open too; the catalogue's draw keeps them open
+    const entry = (state.data ? getActiveBankCampaigns(state, state.data) : this.early.entries).find((e) => e.c.id === id);
     if (!entry) return;
     const card = cardOf(this.list, id);
     // its height changes with it
@@ -406,8 +408,11 @@ export class CatalogueView {
   /** Shows a favourite's new state on its drawn cards in place, so the redraw keeps them (and the focus). */
   markFavourite(key: string): void {
     const data = this.state.data;
-    if (!data || !this.cards) return;
     const on = this.favs.has(key);
+    if (!data && this.list) {
+      for (const button of this.list.querySelectorAll<HTMLElement>('.fav-pill[data-fav]')) if (button.dataset.fav === key) setFavouriteButton(button, on);
+    }
+    if (!data || !this.cards) return;
     for (const e of getActiveBankCampaigns(this.state, data)) {
       if (e.favKey !== key) continue;
       const button = this.cards.elementOf(e)?.querySelector('.fav-pill');

@@ -1,5 +1,6 @@
 // The list's first screen: how many cards a redraw builds at once, and the early first screen
 // drawn before the catalogue is in (the host's head of the bundle, or the worker's preview).
+import type { Entry } from '../../campaign/ranked-entry';
 import { ALL_SOURCE } from '../../data/registry';
 import type { CatalogueState, Favourites } from '../state';
 import { showGroupCounts } from './counts';
@@ -47,15 +48,18 @@ const EARLY_COUNTS = ['gCountAll', 'gCountNew'] as const;
 /** The early first screen in the list, and what the list and counts showed before it, until the catalogue comes. */
 export class EarlyFirstScreen {
   private before: { html: string; counts: string[] } | null = null;
+  /** The cards shown, until the catalogue comes. */
+  entries: readonly Entry[] = [];
 
   constructor(private readonly list: HTMLElement | null) {}
 
   /** Shows the cards' markup and, given, the counts; false when there is no list. */
-  draw(html: string, counts?: { all: number; new: number }): boolean {
+  draw(html: string, entries: readonly Entry[], counts?: { all: number; new: number }): boolean {
     const list = this.list;
     if (!list) return false;
     this.before ??= { html: list.innerHTML, counts: EARLY_COUNTS.map((id) => document.getElementById(id)?.textContent ?? '') };
     list.innerHTML = html;
+    this.entries = entries;
     if (counts?.all) showGroupCounts(counts);
     return true;
   }
@@ -63,7 +67,7 @@ export class EarlyFirstScreen {
   /** The list and counts as they were before the early first screen (a load that failed leaves them so). */
   takeBack(): void {
     const before = this.before;
-    this.before = null;
+    this.forget();
     if (!before || !this.list) return;
     this.list.innerHTML = before.html;
     EARLY_COUNTS.forEach((id, k) => {
@@ -75,5 +79,6 @@ export class EarlyFirstScreen {
   /** The catalogue came: nothing to take back. */
   forget(): void {
     this.before = null;
+    this.entries = [];
   }
 }
