@@ -329,6 +329,20 @@ function line(label: string, values: number[], budget?: number): string {
   return `    ${label}: median ${f(m)}, p95 ${f(p95(values)!)}, worst ${f(Math.max(...values))} (${values.length})${verdict(m, budget)}`;
 }
 
+/**
+ * A host works out the bundle's head once per version, after it takes it: the visitors measured
+ * here come once it has (as they do after a publish), not in the seconds after the host starts.
+ */
+async function headReady(url: string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const res = await fetch(`${url}/data-head.json`).catch(() => null);
+    await res?.arrayBuffer().catch(() => undefined);
+    if (res?.ok) return;
+    await sleep(200);
+  }
+}
+
 async function figures(label: string, text: string, campaigns: number): Promise<void> {
   const large = campaigns > DEFAULT_SAMPLE_CAMPAIGNS;
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-bench-data-'));
@@ -337,6 +351,7 @@ async function figures(label: string, text: string, campaigns: number): Promise<
   writeFileSync(join(dataDir, 'publish_info.json'), JSON.stringify(samplePublishInfo(turkeyDate())));
   const host = await startHost({ port: 0, dataDir, stateDir });
   try {
+    await headReady(host.url);
     for (const cpuRate of (process.env.VL_BENCH_CPU ?? '1,4').split(',').map(Number)) {
       const speed = cpuRate === 1 ? 'full speed' : `CPU slowed ${cpuRate}×`;
       const redrawBudget = large ? (cpuRate === 1 ? REDRAW_LARGE : undefined) : cpuRate === 1 ? REDRAW.full : REDRAW.slow;

@@ -11,7 +11,7 @@ import { getFilteredCampaigns } from '../src/catalogue/matched';
 import { prepareCatalogue, type CatalogueData } from '../src/catalogue/prepare';
 import { haystacksOf, queryGroups, searchByScan } from '../src/catalogue/search';
 import { createState, PAGE_CHUNK } from '../src/catalogue/state';
-import { countGroups, groupCut } from '../src/catalogue/ranking';
+import { countGroups, groupCut } from '../src/campaign/ranking';
 import { buildCardHtml } from '../src/catalogue/presentation';
 import { DEFAULT_SAMPLE_CAMPAIGNS, makeSampleBundle } from '../lib/sample/generate';
 import { turkeyDate } from '../src/common/date';

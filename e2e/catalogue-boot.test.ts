@@ -34,9 +34,11 @@ test('a reload with a failing bundle keeps the snapshot and the cached counts an
   expect(pageErrors).toEqual([]);
 });
 
-test("the first screen sent ahead of the catalogue is the catalogue's own first screen; a deep link waits for the whole", async ({ page, pageErrors }) => {
-  // the cards as they first appear, before the catalogue's own draw replaces them
-  await page.addInitScript(() => {
+const marks = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+/** Records the ids of the first cards to appear, before the catalogue's own draw replaces them. */
+const recordFirstCards = (page: Page) =>
+  page.addInitScript(() => {
     const w = window as unknown as { __firstIds?: string[] };
     new MutationObserver((_, mo) => {
       const els = document.querySelectorAll('#accordionList .acc-item');
@@ -45,14 +47,52 @@ test("the first screen sent ahead of the catalogue is the catalogue's own first 
       mo.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
+const firstCards = (page: Page) => page.evaluate(() => (window as unknown as { __firstIds?: string[] }).__firstIds);
+const finalFirstScreen = (page: Page) => cards(page).evaluateAll((els) => els.slice(0, 12).map((el) => el.getAttribute('data-id')));
+
+test("the host's head of the bundle is drawn before the bundle is in, and is the catalogue's own first screen", async ({ page, pageErrors }) => {
+  // the host works the head out after it starts: a page that comes sooner goes without
+  await expect.poll(async () => (await fetch(`${host.url}/data-head.json`)).status, { timeout: 20_000 }).toBe(200);
+  await recordFirstCards(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/data.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(host.url + '/');
+  await expect(cards(page)).toHaveCount(12);
+  expect(await marks(page, 'vl-head-drawn')).toBe(1);
+  await expect(page.locator('#gCountAll')).toHaveText('23');
+  await expect(page.locator('#gCountNew')).toHaveText('1');
+  // its cards open before the catalogue is in, and stay open when it comes
+  const second = cards(page).nth(1);
+  const id = await second.getAttribute('data-id');
+  await second.locator('.acc-header').click();
+  await expect(second).toHaveClass(/\bopen\b/);
+  release();
+  await expect(cards(page)).toHaveCount(23);
+  expect(await firstCards(page)).toEqual(await finalFirstScreen(page));
+  await expect(page.locator(`#accordionList .acc-item[data-id="${id}"]`)).toHaveClass(/\bopen\b/);
+  expect(await marks(page, 'vl-preview-drawn')).toBe(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test('without a head (a static host) the worker sends the first screen ahead; a deep link or a favourite waits for the whole', async ({ page, pageErrors }) => {
+  await recordFirstCards(page);
+  await page.route('**/data-head.json', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto(host.url + '/');
   await expect(cards(page)).toHaveCount(23);
-  expect(await page.evaluate(() => performance.getEntriesByName('vl-preview-drawn').length)).toBe(1);
-  const final = await cards(page).evaluateAll((els) => els.slice(0, 12).map((el) => el.getAttribute('data-id')));
-  expect(await page.evaluate(() => (window as unknown as { __firstIds?: string[] }).__firstIds)).toEqual(final);
+  expect([await marks(page, 'vl-preview-drawn'), await marks(page, 'vl-head-drawn')]).toEqual([1, 0]);
+  expect(await firstCards(page)).toEqual(await finalFirstScreen(page));
+  await page.unroute('**/data-head.json');
   await page.goto(host.url + '/?q=market');
   await expect(cards(page).first()).toBeVisible();
-  expect(await page.evaluate(() => performance.getEntriesByName('vl-preview-drawn').length)).toBe(0);
+  expect(await marks(page, 'vl-preview-drawn')).toBe(0);
+  await page.evaluate(() => localStorage.setItem('vl_favs_v1', JSON.stringify(['https://kampanya.example/bonus/m-1'])));
+  await page.goto(host.url + '/');
+  await expect(cards(page)).toHaveCount(23);
+  expect(await marks(page, 'vl-preview-drawn')).toBe(0);
   expect(pageErrors).toEqual([]);
 });
 

@@ -10,8 +10,14 @@ import { memoryDbSeed } from './backend/test-host';
 import { tempDir } from './common/test-temp';
 import { HeldDataFile, isBundleBytes } from './data-files';
 import { memoryVersion } from './static';
+import { DataHeads } from './data-head';
+import { turkeyDate } from '../src/common/date';
 
-function get(host: RunningHost, path: string, encoding = ''): Promise<{ status: number; etag: string; length: number; body: string }> {
+function get(
+  host: RunningHost,
+  path: string,
+  encoding = '',
+): Promise<{ status: number; etag: string; length: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
     const req = request(`${host.url}${path}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
       const chunks: Buffer[] = [];
@@ -25,6 +31,7 @@ function get(host: RunningHost, path: string, encoding = ''): Promise<{ status: 
           etag: String(res.headers.etag),
           length: Number(res.headers['content-length']) - raw.length,
           body: body.toString('utf8'),
+          headers: res.headers,
         });
       });
     });
@@ -141,5 +148,69 @@ describe('the held bundle', () => {
     for (let k = 0; k < 3; k++) expect(await held.current()).toBe(good);
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(/^data file .*data\.json not taken: not JSON \(.*\); still serving the version of /);
+  });
+});
+
+describe('the bundle head', () => {
+  type Head = { version: string; date: string; entries: { c: { title: string } }[]; counts: { all: number } };
+  /** The head once it is that of the bundle version tagged `etag` (a new version's head is a moment in the making). */
+  const headOf = async (etag: string) => {
+    for (let k = 0; ; k++) {
+      const res = await get(host, '/data-head.json');
+      const head = res.status === 200 ? (JSON.parse(res.body) as Head) : null;
+      if (head && `"${head.version}"` === etag) return { res, head };
+      if (k === 50) throw new Error(`no head for ${etag}: ${res.status} ${res.body.slice(0, 80)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
+  it('is served beside the bundle for its version, follows a new one and keeps the old through a broken file', async () => {
+    write(GOOD);
+    const first = await get(host, '/data.json');
+    expect(first.body).toBe(GOOD);
+    const { res, head } = await headOf(first.etag);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(head.date).toBe(turkeyDate());
+    expect(head.counts.all).toBe(200);
+    expect(head.entries).toHaveLength(12);
+    expect(head.entries.every((e) => e.c.title.startsWith('ilk '))).toBe(true);
+    for (const broken of [halfWritten(), GOOD.slice(0, -1)]) {
+      write(broken);
+      expect((await get(host, '/data.json')).etag).toBe(first.etag);
+      expect((await get(host, '/data-head.json')).body).toBe(res.body);
+    }
+    write(NEXT);
+    const nextTag = (await get(host, '/data.json')).etag;
+    expect(nextTag).not.toBe(first.etag);
+    const next = await headOf(nextTag);
+    expect(next.head.entries.every((e) => e.c.title.startsWith('sonraki '))).toBe(true);
+    expect(next.res.etag).not.toBe(res.etag);
+  });
+
+  it('is none for a version that is no JSON (without a second log line), and is ranked again when the day turns', async () => {
+    const lines: string[] = [];
+    const texts = new WeakMap<object, string>();
+    const heads = new DataHeads(
+      (b, v, m) => {
+        const version = memoryVersion('/data-head.json', b, v, m);
+        texts.set(version, b.toString('utf8'));
+        return version;
+      },
+      (l) => lines.push(l),
+    );
+    expect(await heads.current()).toBeNull();
+    heads.take(Buffer.from('{"banks":'), 'v0', 0);
+    expect(await heads.current()).toBeNull();
+    heads.take(Buffer.from(GOOD), 'v1', 0);
+    const today = await heads.current('2026-12-20');
+    expect(await heads.current('2026-12-20')).toBe(today);
+    const text = async (day: string) => {
+      const v = await heads.current(day);
+      return v ? (JSON.parse(texts.get(v) ?? 'null') as Head) : null;
+    };
+    expect((await text('2026-12-20'))?.version).toBe('v1');
+    expect((await text('2026-12-21'))?.date).toBe('2026-12-21');
+    expect(lines).toEqual([]);
   });
 });

@@ -2,11 +2,14 @@
 import type { Context, Hono } from 'hono';
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { HeldDataFile, isBundleBytes, isJsonBytes } from './data-files';
+import { DataHeads } from './data-head';
+import { DATA_HEAD_PATH } from '../src/campaign/data-head';
 import { apkMissing } from './not-found';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -27,6 +30,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
   '.woff2': 'font/woff2',
 };
+
+/** How long a request for the bundle's head waits for one being derived, before it is answered without. */
+const HEAD_WAIT_MS = 1000;
 
 export const DATA_FILES = ['/data.json', '/publish_info.json', '/app_version.json'];
 
@@ -267,23 +273,37 @@ function methodNotAllowed(): Response {
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string; log?: (line: string) => void }): void {
+  // public data without credentials: the native shell reads it from its own origin
+  const serve = async (c: Context, version: FileVersion | null) =>
+    (version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null) ?? c.notFound();
+  const heads = new DataHeads((bytes, version, mtimeMs) => memoryVersion(DATA_HEAD_PATH, bytes, version, mtimeMs), opts.log);
+  let bundle: HeldDataFile | null = null;
   for (const file of DATA_FILES) {
     const path = join(opts.dataDir, file.slice(1));
+    const isBundle = file === '/data.json';
     const held = new HeldDataFile(
       path,
-      file === '/data.json' ? isBundleBytes : isJsonBytes,
-      (bytes, version, mtimeMs) => memoryVersion(path, bytes, version, mtimeMs),
+      isBundle ? isBundleBytes : isJsonBytes,
+      (bytes, version, mtimeMs) => {
+        if (isBundle) heads.take(bytes, version, mtimeMs);
+        return memoryVersion(path, bytes, version, mtimeMs);
+      },
       opts.log,
     );
+    if (isBundle) bundle = held;
     void held.current();
     app.all(file, async (c) => {
       if (!isRead(c.req.method)) return methodNotAllowed();
-      const version = await held.current();
-      // public data without credentials: the native shell reads it from its own origin
-      const res = version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null;
-      return res ?? c.notFound();
+      return serve(c, await held.current());
     });
   }
+  app.all(DATA_HEAD_PATH, async (c) => {
+    if (!isRead(c.req.method)) return methodNotAllowed();
+    // the head of the bundle version a request for the bundle would get now
+    await bundle?.current();
+    // a head still being worked out is not waited for long: the page has its own way to its first screen
+    return serve(c, await Promise.race([heads.current(), sleep(HEAD_WAIT_MS, null, { ref: false })]));
+  });
   app.all('*', async (c, next) => {
     let path = c.req.path;
     if (APK_PATH_RE.test(path)) {

@@ -23,8 +23,7 @@ import { telegramLink } from '../campaign/links';
 import { createState, Favourites, readSavedGroup } from './state';
 import { applyDeepLinks, walletChanged } from './transitions';
 import { CatalogueView, mark } from './ui/catalogue';
-import { loadCatalogue, type CatalogueLoad } from './ui/loader';
-import type { Entry } from './types';
+import { loadCatalogue, type CatalogueLoad, type EarlyScreen } from './ui/loader';
 
 // the moment the bundle is in the page is marked for the benchmark's timeline
 const fetchNoStore: FetchLike = (url, init) => fetchStreamed(url, init, url.endsWith('/data.json') ? () => mark('vl-bundle-text') : undefined);
@@ -152,13 +151,14 @@ async function loadAll(view: CatalogueView, report: (outcome: LoadOutcome) => vo
   }
   let load: CatalogueLoad;
   try {
-    const preview = plainAddress() ? (entries: Entry[]) => view.drawPreview(entries) : undefined;
-    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore, preview);
+    const early = plainAddress() ? (screen: EarlyScreen) => view.drawEarly(screen) : undefined;
+    load = await loadCatalogue({ base: dataBase(), native, today: turkeyDate() }, fetchNoStore, early);
     mark('vl-bundle-parsed');
   } catch {
     load = { ok: false, kind: 'network', message: NETWORK_ERROR_TEXT };
   }
   const outcome = pageLoadOutcome(load, navigator.onLine !== false);
+  if (!outcome.ok) view.takeBackEarly();
   report(outcome);
   if (!outcome.ok || !load.ok) return;
   const bot = load.data.telegramBot;

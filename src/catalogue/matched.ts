@@ -4,10 +4,10 @@ import { normalizeTr } from '../common/text';
 import { enrolmentOf, isEnrolmentQuery, needsJoining } from '../campaign/enrolment';
 import { ALL_SOURCE } from '../data/registry';
 import { cachedBaseOrder, type CatalogueData } from './prepare';
-import { interleaveDiverseDefault, pinCampaign, rankWithFavourites } from './ranking';
+import { interleaveDiverseDefault, pinCampaign, rankWithFavourites } from '../campaign/ranking';
 import { queryGroups } from './search';
 import type { CatalogueState } from './state';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 /** The ordered campaigns of the source filter, or of the new-campaigns mode (shared, never mutate). */
 export function getActiveBankCampaigns(state: CatalogueState, data: CatalogueData): readonly Entry[] {

@@ -4,8 +4,8 @@ import { readBundle, ruleOf } from '../data/bundle';
 import { normalizeTr } from '../common/text';
 import { campaign, dataOf } from './testing';
 import { prepareCatalogue } from './prepare';
-import { defaultPriorityBucket, popularityScore, priorityRankBase } from './ranking';
-import type { Entry } from './types';
+import { defaultPriorityBucket, popularityScore, priorityRankBase } from '../campaign/ranking';
+import type { Entry } from '../campaign/ranked-entry';
 
 // The ranking inputs are folded once per text and joined; they must equal the by-definition
 // functions, which fold each joined text whole.

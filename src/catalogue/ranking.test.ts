@@ -9,11 +9,11 @@ import {
   popularityScore,
   rankWithFavourites,
   sortByPopularity,
-} from './ranking';
+} from '../campaign/ranking';
 import { getFilteredCampaigns } from './matched';
 import { createState } from './state';
 import { BANK_IDS } from '../data/registry';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 const ids = (list: readonly Entry[]) => list.map((e) => e.c.id);
 const NO_FAVS = { has: () => false, version: 0 };

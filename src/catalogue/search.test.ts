@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { campaign, dataOf, type Fixture } from './testing';
 import { haystacksOf, makeTokenRegex, queryGroups, searchByScan } from './search';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 const ids = (list: readonly Entry[]) => list.map((e) => e.c.id);
 

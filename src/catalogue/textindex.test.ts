@@ -5,7 +5,7 @@ import { haystacksOf, LEGAL_LINE_PHRASES, queryGroups, searchByScan } from './se
 import { campaign, dataOf, type Fixture } from './testing';
 import { foldAsciiTexts, TextIndex } from './textindex';
 import { LEGAL_KEY_WORDS } from './wordindex/legal';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
 
 /** Small seeded generator (mulberry32): every run draws the same cases. */
 function seeded(seed: number) {

@@ -5,13 +5,13 @@
 // candidates where a token is more than one plain word, and the test has the last say.
 import { WORD_BYTES } from '../common/text';
 import { titleParts } from './search';
-import type { Entry } from './types';
-import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from './wordindex/fold';
+import type { Entry } from '../campaign/ranked-entry';
+import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from '../common/fold';
 import { holdsLegalPhrase, LEGAL_KEY_WORDS } from './wordindex/legal';
 import { IndexQuery } from './wordindex/query';
 import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from './wordindex/vocabulary';
 
-export { foldAsciiTexts } from './wordindex/fold';
+export { foldAsciiTexts } from '../common/fold';
 export type { Postings } from './wordindex/vocabulary';
 
 /** A finished index: the vocabulary, both postings and the folded haystacks. */

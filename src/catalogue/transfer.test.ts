@@ -1,3 +1,4 @@
+import { PREVIEW_CARDS } from '../campaign/showcase';
 import { describe, expect, it } from 'vitest';
 import { makeSampleBundle } from '../../lib/sample/generate';
 import { readBundle } from '../data/bundle';
@@ -10,7 +11,6 @@ import {
   packCatalogue,
   packIndex,
   packPreview,
-  PREVIEW_CARDS,
   type CatalogueChunk,
   type CatalogueHead,
   type CatalogueIndex,

@@ -7,7 +7,8 @@ import { getFilteredCampaigns } from './matched';
 import type { CatalogueData } from './prepare';
 import { createState } from './state';
 import { TextIndex, type IndexExport } from './textindex';
-import type { Entry } from './types';
+import type { Entry } from '../campaign/ranked-entry';
+import { PREVIEW_CARDS } from '../campaign/showcase';
 
 /** Entries per chunk message: small enough that reading one stays a short task. */
 export const ENTRY_CHUNK = 250;
@@ -43,9 +44,6 @@ export interface CataloguePreview {
 }
 
 export type CatalogueMessage = CataloguePreview | CatalogueHead | CatalogueChunk | CatalogueIndex;
-
-/** Cards of the first screen: what the page draws at once after an apply. */
-export const PREVIEW_CARDS = 12;
 
 const NO_FAVOURITES = { has: () => false, version: 0, size: 0 };
 

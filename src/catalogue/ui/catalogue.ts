@@ -11,12 +11,13 @@ import type { CatalogueLink } from '../../common/glossary';
 import { getActiveBankCampaigns, getFilteredCampaigns } from '../matched';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { queryGroups } from '../search';
-import { indexInSlices } from './loader';
-import { countGroups, groupCut, type GroupContext, type GroupCounts } from '../ranking';
-import { buildCardHtml, emptyStateText, GROUP_SELECT_TEXTS, loadMoreText, renderDetailHtml } from '../presentation';
+import { indexInSlices, type EarlyScreen } from './loader';
+import { countGroups, groupCut, type GroupContext, type GroupCounts } from '../../campaign/ranking';
+import { buildCardHtml, emptyStateText, loadMoreText, renderDetailHtml } from '../presentation';
+import { showGroupCounts } from './counts';
 import { PAGE_CHUNK, type CatalogueState, type Favourites } from '../state';
 import * as steps from '../transitions';
-import type { Entry } from '../types';
+import type { Entry } from '../../campaign/ranked-entry';
 import { campaignExtras } from '../../campaign/markup';
 import { spendProgressHtml } from '../../campaign/spend-markup';
 import { loggedParts, pruneSpendLogTo, spendLogVersion } from '../../campaign/ui/spend-log';
@@ -27,32 +28,10 @@ import { captureCardFocus, cardOf, restoreCardFocus, setCardOpen, setFavouriteBu
 import { announceCount } from '../../common/dom/a11y';
 import { EndingSoonLine } from './ending';
 import { syncGroupTabs, syncQueryUi, syncQuickChips, wireCatalogueControls } from './controls';
-
-const SNAPSHOT_CARDS = 12;
-/** Cards drawn at once on a redraw: more than a screen holds, and all the snapshot keeps. */
-const FIRST_SCREEN_CARDS = SNAPSHOT_CARDS;
-/** A card is never shorter than this (its header, snippet and pill row). */
-const CARD_MIN_PX = 96;
-/** The room between two cards (catalogue.css). */
-const CARD_GAP_PX = 10;
+import { EarlyFirstScreen, FIRST_SCREEN_CARDS, screenCards, showsPlainList, SNAPSHOT_CARDS } from './first-screen';
 
 /** Cards laid out with the list, before any is left to content-visibility (catalogue.css). */
 const LAID_OUT_CARDS = 6;
-
-/**
- * Cards a redraw builds at once: enough to fill the window below the list's top (`top`, from
- * the viewport's top), each as tall as it was last laid out (`heightOf`) or else as the shortest
- * card can be, plus one for a top that moves; never more than the snapshot's.
- */
-function screenCards(top: number, heightOf: (k: number) => number | undefined, count: number): number {
-  const h = window.innerHeight || 0;
-  if (h <= 0) return FIRST_SCREEN_CARDS;
-  // a list that starts above the window may show any part of its first card
-  const room = h - Math.max(0, top) + (top < 0 ? CARD_MIN_PX : 0);
-  let n = 0;
-  for (let filled = 0; filled < room && n < count && n < FIRST_SCREEN_CARDS; n++) filled += (heightOf(n) ?? CARD_MIN_PX) + CARD_GAP_PX;
-  return Math.min(FIRST_SCREEN_CARDS, n + 1);
-}
 
 /** New cards built per idle slice after the first screen. */
 const REST_SLICE = 24;
@@ -89,6 +68,8 @@ export class CatalogueView {
 
   /** A redraw after the first one of an apply. */
   private drawnOnce = false;
+
+  private readonly early = new EarlyFirstScreen(this.list);
 
   /** The counts last written to storage. */
   private savedCounts = '';
@@ -190,15 +171,7 @@ export class CatalogueView {
     const ctx = this.groupContext();
     const matched = getFilteredCampaigns(state, data, this.favs);
     const n = this.counts(matched, ctx);
-    const setText = (id: string, text: string) => {
-      const el = $(id);
-      if (el) el.textContent = text;
-    };
-    setText('gCountAll', String(n.all));
-    setText('gCountNew', String(n.new));
-    setText('gCountWallet', String(n.wallet));
-    setText('gCountSaved', String(n.saved));
-    setText('savedQuickCount', String(n.saved));
+    showGroupCounts(n);
     if (!state.search.trim() && !state.specialFilter && state.activeBank === ALL_SOURCE && matched.length) {
       // written when it changes: a storage write is synchronous, and this runs on every clear
       const counts = JSON.stringify({ all: n.all, wallet: n.wallet, new: n.new, saved: n.saved });
@@ -206,14 +179,6 @@ export class CatalogueView {
         persistentStore.set(STORAGE_KEYS.lastCounts, counts);
         this.savedCounts = counts;
       }
-    }
-    const select = $<HTMLSelectElement>('groupSelect');
-    if (select) {
-      const values = [n.all, n.wallet, n.card, n.payment, n.saved];
-      GROUP_SELECT_TEXTS.forEach((text, k) => {
-        const option = select.options[k];
-        if (option) option.textContent = `${text} (${values[k]})`;
-      });
     }
     const shown = this.ending.apply(groupCut(matched, state.activeGroup, ctx), state.activeGroup === 'saved', turkeyDate(), this.countedFrom());
     const visible = shown.slice(0, state.visibleLimit);
@@ -265,10 +230,9 @@ export class CatalogueView {
     return `${this.state.openIds.has(e.c.id) ? 1 : 0}${this.favs.has(e.favKey) ? 1 : 0}`;
   }
 
-  private cardsHtml(entries: readonly Entry[]): string {
+  private cardsHtml(entries: readonly Entry[], countedFrom = this.countedFrom()): string {
     const state = this.state;
     const today = turkeyDate();
-    const countedFrom = this.countedFrom(today);
     const showSource = state.activeBank === ALL_SOURCE;
     const bot = this.botName();
     const logged = loggedParts();
@@ -303,23 +267,23 @@ export class CatalogueView {
   }
 
   /**
-   * Draws the plain list's first screen, sent ahead of the catalogue, while the page shows that
+   * Draws the plain list's first screen, known ahead of the catalogue, while the page shows that
    * list and nothing is loaded yet; the catalogue's own first draw takes its place.
    */
-  drawPreview(entries: readonly Entry[]): void {
+  drawEarly(early: EarlyScreen): void {
     const state = this.state;
-    const plain =
-      state.activeGroup === 'all' &&
-      state.activeBank === ALL_SOURCE &&
-      !state.search &&
-      !state.onlyNew &&
-      !state.specialFilter &&
-      !state.pinnedCampId &&
-      state.openIds.size === 0 &&
-      this.favs.size === 0;
-    if (state.data || !this.list || !entries.length || !plain) return;
-    this.list.innerHTML = this.cardsHtml(entries.slice(0, FIRST_SCREEN_CARDS));
+    if (state.data || !early.entries.length || !showsPlainList(state, this.favs)) return;
+    const head = early.head;
+    const countedFrom = head ? dayCountBase(head.generatedAt || null, turkeyDate()) : undefined;
+    const entries = early.entries.slice(0, FIRST_SCREEN_CARDS);
+    if (!this.early.draw(this.cardsHtml(entries, countedFrom), entries, head?.counts)) return;
     mark('vl-preview-drawn');
+    if (head) mark('vl-head-drawn');
+  }
+
+  /** Takes an early first screen back when the catalogue did not come. */
+  takeBackEarly(): void {
+    if (!this.state.data) this.early.takeBack();
   }
 
   /** Replaces all campaign data by a parsed bundle and draws it (the index follows in slices). */
@@ -338,6 +302,7 @@ export class CatalogueView {
     mark('vl-prepared');
     state.data = data;
     state.dataLoaded = true;
+    this.early.forget();
     // the entries of campaigns that ended are of no use to any figure
     pruneSpendLogTo(liveKeysOf(data.entries.map((e) => e.c)), this.countedFrom());
     this.waitingForIndex = false;
@@ -420,8 +385,9 @@ export class CatalogueView {
   /** Opens or closes one card in place; closing from inside gives the focus back to its title. */
   handleToggle(id: string, scrollBack: boolean): void {
     const state = this.state;
-    if (!state.data || !this.list) return;
-    const entry = getActiveBankCampaigns(state, state.data).find((e) => e.c.id === id);
+    if (!this.list) return;
+    // the early first screen's cards open too; the catalogue's draw keeps them open
+    const entry = (state.data ? getActiveBankCampaigns(state, state.data) : this.early.entries).find((e) => e.c.id === id);
     if (!entry) return;
     const card = cardOf(this.list, id);
     // its height changes with it
@@ -450,8 +416,11 @@ export class CatalogueView {
   /** Shows a favourite's new state on its drawn cards in place, so the redraw keeps them (and the focus). */
   markFavourite(key: string): void {
     const data = this.state.data;
-    if (!data || !this.cards) return;
     const on = this.favs.has(key);
+    if (!data && this.list) {
+      for (const button of this.list.querySelectorAll<HTMLElement>('.fav-pill[data-fav]')) if (button.dataset.fav === key) setFavouriteButton(button, on);
+    }
+    if (!data || !this.cards) return;
     for (const e of getActiveBankCampaigns(this.state, data)) {
       if (e.favKey !== key) continue;
       const button = this.cards.elementOf(e)?.querySelector('.fav-pill');

@@ -1,7 +1,7 @@
 // The saved tab's line "N kaydedilen kampanyanın son günü yaklaşıyor": a press narrows the
 // list to those campaigns, another brings the whole saved list back.
 import { ENDING_SOON_BACK_TEXT, endingSoonOf, endingSoonText } from '../../campaign/ending';
-import type { Entry } from '../types';
+import type { Entry } from '../../campaign/ranked-entry';
 
 export class EndingSoonLine {
   private narrowed = false;

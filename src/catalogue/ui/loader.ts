@@ -7,7 +7,8 @@ import { readBundle } from '../../data/bundle';
 import { fetchBundle, type FetchLike, type LoadFailure, type LoadMeta } from '../../data/load';
 import { prepareCatalogue, type CatalogueData } from '../prepare';
 import { CatalogueAssembler, type CatalogueMessage } from '../transfer';
-import type { Entry } from '../types';
+import { DATA_HEAD_PATH, readDataHead, type DataHead } from '../../campaign/data-head';
+import type { Entry } from '../../campaign/ranked-entry';
 
 export const WORKER_URL = '/js/catalogue-worker.js';
 
@@ -19,6 +20,25 @@ export interface LoadRequest {
   /** Send the plain list's first screen ahead of the catalogue. */
   preview?: boolean;
 }
+
+/** The plain list's first cards, known before the catalogue: from the host's head (with its counts) or the worker. */
+export interface EarlyScreen {
+  entries: readonly Entry[];
+  head?: DataHead;
+}
+
+/** The host's head of the bundle, when it has one ranked for `today`; null otherwise (a static host has none). */
+export async function fetchDataHead(base: string, today: string): Promise<DataHead | null> {
+  try {
+    const res = await fetch(`${base}${DATA_HEAD_PATH}`, { cache: 'no-cache' });
+    return res.ok ? readDataHead(await res.json(), today) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the page sends its worker: the load, or word that the first screen is drawn already (no preview needed). */
+export type WorkerRequest = LoadRequest | { type: 'previewed' };
 
 /** `broken`: the worker caught an exception of its own. */
 export type WorkerReply = CatalogueMessage | { type: 'failed'; failure: LoadFailure } | { type: 'broken' } | ({ type: 'meta' } & LoadMeta);
@@ -63,7 +83,10 @@ async function onThePage(req: LoadRequest, fetchImpl: FetchLike): Promise<Catalo
 /** Set once a worker broke or went silent: later loads on this page go straight to the page's own path. */
 let workerBroke = false;
 
-function inAWorker(req: LoadRequest, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad | null> {
+/** Draws an early first screen once, and only while the catalogue is not in: true when it did. */
+type Early = (screen: EarlyScreen) => boolean;
+
+function inAWorker(req: LoadRequest, early: Early | undefined, headShown: Promise<boolean>): Promise<CatalogueLoad | null> {
   if (workerBroke) return Promise.resolve(null);
   let worker: Worker;
   try {
@@ -97,7 +120,7 @@ function inAWorker(req: LoadRequest, preview?: (entries: Entry[]) => void): Prom
         answeredFailure = msg.type === 'failed';
         watch.fail();
       } else if (msg.type === 'preview') {
-        preview?.(msg.entries);
+        early?.({ entries: msg.entries });
       } else if (msg.type === 'meta') {
         meta = { publishedAt: msg.publishedAt, offline: msg.offline, wellFormed: msg.wellFormed };
       } else if (msg.type === 'index') {
@@ -113,16 +136,41 @@ function inAWorker(req: LoadRequest, preview?: (entries: Entry[]) => void): Prom
         setTimeout(() => resolve({ ok: true, data: ready, indexed, ...meta }), 0);
       }
     });
-    worker.postMessage(req);
+    worker.postMessage(req satisfies WorkerRequest);
+    // the head drawn first: the worker need not rank a preview of its own
+    void headShown.then((shown) => {
+      if (shown && !watch.failed) worker.postMessage({ type: 'previewed' } satisfies WorkerRequest);
+    });
     watch.waiting();
   });
 }
 
 /**
- * Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. A
- * worker hands `preview` the plain list's first screen before the catalogue, when asked to.
+ * Loads and prepares the catalogue; `fetchImpl` is used where the work stays on the page. When
+ * asked to, `early` gets the plain list's first screen before the catalogue: the host's head of
+ * the bundle (fetched beside it), else a worker's preview, whichever comes first.
  */
-export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed, preview?: (entries: Entry[]) => void): Promise<CatalogueLoad> {
-  const viaWorker = typeof Worker === 'function' ? await inAWorker({ ...req, preview: !!preview }, preview) : null;
-  return viaWorker ?? onThePage(req, fetchImpl);
+export async function loadCatalogue(req: LoadRequest, fetchImpl: FetchLike = fetchStreamed, early?: (screen: EarlyScreen) => void): Promise<CatalogueLoad> {
+  let done = false;
+  let shown = false;
+  const once: Early | undefined = early
+    ? (screen) => {
+        if (done || shown) return false;
+        try {
+          early(screen);
+        } catch {
+          // a head the page cannot draw is no head: the catalogue's own draw follows
+          return false;
+        }
+        shown = true;
+        return true;
+      }
+    : undefined;
+  const headShown = once ? fetchDataHead(req.base, req.today).then((head) => !!head && once({ entries: head.entries, head })) : Promise.resolve(false);
+  try {
+    const viaWorker = typeof Worker === 'function' ? await inAWorker({ ...req, preview: !!once }, once, headShown) : null;
+    return viaWorker ?? (await onThePage(req, fetchImpl));
+  } finally {
+    done = true;
+  }
 }

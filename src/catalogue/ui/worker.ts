@@ -5,17 +5,27 @@ import { readBundle } from '../../data/bundle';
 import { fetchBundle } from '../../data/load';
 import { prepareCatalogue } from '../prepare';
 import { packCatalogue, packIndex, packPreview } from '../transfer';
-import type { LoadRequest, WorkerReply } from './loader';
+import type { LoadRequest, WorkerReply, WorkerRequest } from './loader';
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', fn: (ev: MessageEvent<LoadRequest>) => void): void;
+  addEventListener(type: 'message', fn: (ev: MessageEvent<WorkerRequest>) => void): void;
 }
 const scope: WorkerScope = self;
 
+/** The page drew its first screen from elsewhere (the host's head): no preview to rank. */
+let previewed = false;
+
 scope.addEventListener('message', (ev) => {
+  const req = ev.data;
+  // a message of anyone else's (a test's probe) is none of this worker's business
+  if (typeof req !== 'object' || req === null) return;
+  if ('type' in req) {
+    previewed = true;
+    return;
+  }
   // whatever breaks here is told to the page, which then loads on its own
-  load(ev.data).catch(() => scope.postMessage({ type: 'broken' }));
+  load(req).catch(() => scope.postMessage({ type: 'broken' }));
 });
 
 /** The bundle response's end on the common clock, for the page's timeline. */
@@ -36,7 +46,7 @@ async function load(req: LoadRequest): Promise<void> {
   }
   scope.postMessage({ type: 'meta', publishedAt: answer.publishedAt, offline: answer.offline ?? null, wellFormed: answer.wellFormed });
   const data = prepareCatalogue(readBundle(answer.raw), req.today);
-  if (req.preview) scope.postMessage(packPreview(data));
+  if (req.preview && !previewed) scope.postMessage(packPreview(data));
   for (const { message, transfer } of packCatalogue(data, responseEnd())) scope.postMessage(message, transfer);
   const index = packIndex(data);
   scope.postMessage(index.message, index.transfer);

@@ -3,8 +3,8 @@
 // groups, title matches first.
 import { hasWordMatch, isWordCode, WHOLE_WORD_MAX_LEN } from '../../common/text';
 import { haystacksOf } from '../search';
-import type { Entry } from '../types';
-import { projectToken } from './fold';
+import type { Entry } from '../../campaign/ranked-entry';
+import { projectToken } from '../../common/fold';
 import { Ints, postingsSize, textHash, type Postings, type Vocabulary } from './vocabulary';
 
 /** Words of at least this length are grouped by their first characters for prefix lookups. */

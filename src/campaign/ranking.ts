@@ -3,7 +3,7 @@
 import type { Campaign, RuleRecord } from '../data/bundle';
 import { normalizeTr } from '../common/text';
 import { countSource, inSourceGroup, type SourceGroupCounts } from '../data/groups';
-import type { Bucket, Entry } from './types';
+import type { Bucket, Entry } from './ranked-entry';
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
 const wholeWords = (words: string[]) => new RegExp(`\\b(?:${words.map(escapeRe).join('|')})\\b`);
