@@ -80,7 +80,8 @@ export async function startTestHost(opts: TestHostOptions = {}): Promise<Running
   };
   let host: RunningHost;
   try {
-    host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true, ...opts.config });
+    // the head of the bundle is ranked for the day the pages' clocks show
+    host = await startHost({ port: 0, dataDir, stateDir, memoryDb: true, headDay: () => turkeyDate(testNowMs()), ...opts.config });
   } catch (err) {
     removeFolders();
     throw err;

@@ -73,6 +73,8 @@ export class DataHeads {
   constructor(
     private readonly make: (bytes: Buffer, version: string, mtimeMs: number) => FileVersion,
     private readonly log: (line: string) => void = (line) => console.warn(line),
+    // the Turkey date the head is ranked for: the pages check it against their own
+    private readonly today: () => string = () => turkeyDate(),
   ) {}
 
   /** A bundle version the host now serves; its head is derived at once. */
@@ -82,7 +84,7 @@ export class DataHeads {
   }
 
   /** The head of the version served, ranked for today; null when there is none. */
-  current(today = turkeyDate()): Promise<FileVersion | null> {
+  current(today = this.today()): Promise<FileVersion | null> {
     const source = this.source;
     if (!source) return Promise.resolve(null);
     const key = `${source.version}|${today}`;

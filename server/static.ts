@@ -272,11 +272,11 @@ function methodNotAllowed(): Response {
 
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
-export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string; log?: (line: string) => void }): void {
+export function mountStatic(app: Hono, opts: { publicDir: string; dataDir: string; log?: (line: string) => void; headDay?: () => string }): void {
   // public data without credentials: the native shell reads it from its own origin
   const serve = async (c: Context, version: FileVersion | null) =>
     (version ? await sendVersion(c, version, { 'Access-Control-Allow-Origin': '*' }) : null) ?? c.notFound();
-  const heads = new DataHeads((bytes, version, mtimeMs) => memoryVersion(DATA_HEAD_PATH, bytes, version, mtimeMs), opts.log);
+  const heads = new DataHeads((bytes, version, mtimeMs) => memoryVersion(DATA_HEAD_PATH, bytes, version, mtimeMs), opts.log, opts.headDay);
   let bundle: HeldDataFile | null = null;
   for (const file of DATA_FILES) {
     const path = join(opts.dataDir, file.slice(1));

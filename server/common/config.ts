@@ -64,6 +64,8 @@ export interface HostConfig {
   bodyTimeoutMs: number;
   /** Closes connections that send no whole request head within this many ms; default 15 s (tests shorten it). */
   headersTimeoutMs?: number;
+  /** The Turkey date the bundle's head is ranked for (default: today); browser tests move it with the pages' clock. */
+  headDay?: () => string;
   /** Clock for token lifetimes and limits, in milliseconds (tests inject one); default Date.now. */
   now?: () => number;
   /**
