@@ -1,5 +1,6 @@
 // The index's words and postings: a vocabulary of folded ASCII words in one byte pool found
-// again by hash, growable int lists, and the word-to-campaigns postings built from them.
+// again by hash, growable int lists, and the word-to-document postings built from them.
+import { WORD_BYTES } from '../text';
 
 export const FNV_START = 0x811c9dc5 | 0;
 export const FNV_PRIME = 0x01000193;
@@ -153,29 +154,94 @@ export class Ints {
   }
 }
 
-/** Word to campaigns, as offsets into one postings array (campaigns ascending). */
+/** Word to documents, as offsets into one postings array (documents ascending). */
 export interface Postings {
   start: Int32Array;
   items: Int32Array;
 }
 
-/** The postings of `words` words from each campaign's word ids (`perCampaign`, campaign `c` at campaignStart[c]..[c+1]). */
-export function transpose(words: number, perCampaign: Ints, campaignStart: Int32Array, campaigns: number): Postings {
+/** The postings of `words` words from each document's word ids (`perDoc`, document `c` at docStart[c]..[c+1]). */
+export function transpose(words: number, perDoc: Ints, docStart: Int32Array, docs: number): Postings {
   const start = new Int32Array(words + 1);
-  const ids = perCampaign.a;
-  for (let k = 0; k < perCampaign.len; k++) start[ids[k]! + 1]!++;
+  const ids = perDoc.a;
+  for (let k = 0; k < perDoc.len; k++) start[ids[k]! + 1]!++;
   for (let w = 0; w < words; w++) start[w + 1]! += start[w]!;
   const cursor = start.slice(0, words);
-  const items = new Int32Array(perCampaign.len);
-  for (let c = 0; c < campaigns; c++) {
-    for (let k = campaignStart[c]!; k < campaignStart[c + 1]!; k++) items[cursor[ids[k]!]!++] = c;
+  const items = new Int32Array(perDoc.len);
+  for (let c = 0; c < docs; c++) {
+    for (let k = docStart[c]!; k < docStart[c + 1]!; k++) items[cursor[ids[k]!]!++] = c;
   }
   return { start, items };
 }
 
-/** Campaigns listed under these words in all. */
+/** Documents listed under these words in all. */
 export function postingsSize(postings: Postings, ids: readonly number[]): number {
   let size = 0;
   for (const id of ids) size += postings.start[id + 1]! - postings.start[id]!;
   return size;
+}
+
+/** Pushes the id of every word of buf[from, to) onto `out`, repeats included; new words are added. */
+export function collectWords(vocab: Vocabulary, buf: Uint8Array, from: number, to: number, out: Ints): void {
+  const word = WORD_BYTES;
+  let k = from;
+  while (k < to) {
+    let b = buf[k]!;
+    if (word[b] !== 1) {
+      k++;
+      continue;
+    }
+    const s = k;
+    let h = FNV_START;
+    do {
+      h = Math.imul(h ^ b, FNV_PRIME);
+      b = buf[++k]!;
+    } while (k < to && word[b] === 1);
+    out.push(vocab.idOfBytes(buf, s, k, h));
+  }
+}
+
+/** Each document's distinct word ids in one list, documents in order: what `transpose` turns into postings. */
+export class DocWords {
+  readonly ids = new Ints();
+  readonly start: Int32Array;
+  private seen = new Int32Array(1024);
+
+  constructor(private readonly docs: number) {
+    this.start = new Int32Array(docs + 1);
+  }
+
+  /** Starts document `doc`; its words follow. */
+  open(doc: number): void {
+    this.start[doc] = this.ids.len;
+  }
+
+  /** Adds word `id` to the open document `doc` unless it holds it already. */
+  add(doc: number, id: number): void {
+    if (id >= this.seen.length) {
+      const seen = new Int32Array(Math.max(this.seen.length * 2, id + 1));
+      seen.set(this.seen);
+      this.seen = seen;
+    }
+    if (this.seen[id] === doc + 1) return;
+    this.seen[id] = doc + 1;
+    this.ids.push(id);
+  }
+
+  close(doc: number): void {
+    this.start[doc + 1] = this.ids.len;
+  }
+
+  /** The postings of the documents so far (all of them closed); the building buffers are dropped. */
+  postings(words: number): Postings {
+    const postings = transpose(words, this.ids, this.start, this.docs);
+    this.release();
+    return postings;
+  }
+
+  /** Drops the building buffers (also when the postings come from elsewhere). */
+  release(): void {
+    this.ids.a = new Int32Array(0);
+    this.seen = new Int32Array(0);
+  }
 }
