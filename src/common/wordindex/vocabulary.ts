@@ -32,6 +32,7 @@ export class Vocabulary implements VocabularyExport {
   hashes = new Int32Array(1024);
   table = new Int32Array(4096).fill(-1);
   mask = 4095;
+  private scratch = new Uint8Array(64);
 
   /** Id of buf[from, to) hashed as `h`, added when new. */
   idOfBytes(buf: Uint8Array, from: number, to: number, h: number): number {
@@ -59,8 +60,16 @@ export class Vocabulary implements VocabularyExport {
 
   /** Id of a text of ASCII word characters, added when new. */
   idOf(word: string): number {
-    const bytes = Uint8Array.from(word, (ch) => ch.charCodeAt(0));
-    return this.idOfBytes(bytes, 0, bytes.length, textHash(word));
+    const n = word.length;
+    if (this.scratch.length < n) this.scratch = new Uint8Array(Math.max(n, this.scratch.length * 2));
+    const bytes = this.scratch;
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) {
+      const b = word.charCodeAt(k);
+      bytes[k] = b;
+      h = Math.imul(h ^ b, FNV_PRIME);
+    }
+    return this.idOfBytes(bytes, 0, n, h);
   }
 
   private add(buf: Uint8Array, from: number, to: number, h: number, slot: number): number {

@@ -1,9 +1,9 @@
 // A word index over many folded texts, built once per load, that narrows the word test to the
 // texts that can hold the needle at a word start. The same vocabulary, postings and lookup
 // as the home page's search index; here the texts come already folded.
-import { Bytes, projectToken } from './fold';
+import { projectToken } from './fold';
 import { WordLookup } from './lookup';
-import { collectWords, DocWords, Ints, Vocabulary, type Postings } from './vocabulary';
+import { Vocabulary, type Postings } from './vocabulary';
 
 export interface WordIndex {
   size: number;
@@ -11,30 +11,35 @@ export interface WordIndex {
   lookup: WordLookup;
 }
 
+const WORD_RE = /[a-z0-9]+/g;
+
 /** The index of texts folded by normalizeTr (every non-ASCII character is a boundary). */
 export function buildWordIndex(texts: readonly string[]): WordIndex {
-  const n = texts.length;
-  const vocab = new Vocabulary();
-  const docs = new DocWords(n);
-  const bytes = new Bytes();
-  const ids = new Ints();
-  for (let i = 0; i < n; i++) {
-    const text = texts[i]!;
-    const len = text.length;
-    bytes.len = 0;
-    bytes.ensure(len);
-    const buf = bytes.buf;
-    for (let k = 0; k < len; k++) {
-      const code = text.charCodeAt(k);
-      buf[k] = code < 128 ? code : 1;
+  // Split and gathered by the engine's own regular expression and map, then packed: on the
+  // worker's one (cold) pass per load quicker than loops over the characters.
+  const lists = new Map<string, number[]>();
+  for (let i = 0; i < texts.length; i++) {
+    const words = texts[i]!.match(WORD_RE);
+    if (!words) continue;
+    for (const w of words) {
+      const list = lists.get(w);
+      if (!list) lists.set(w, [i]);
+      else if (list[list.length - 1] !== i) list.push(i);
     }
-    ids.len = 0;
-    collectWords(vocab, buf, 0, len, ids);
-    docs.open(i);
-    for (let k = 0; k < ids.len; k++) docs.add(i, ids.a[k]!);
-    docs.close(i);
   }
-  return { size: n, postings: docs.postings(vocab.size), lookup: new WordLookup(vocab) };
+  let total = 0;
+  for (const list of lists.values()) total += list.length;
+  const vocab = new Vocabulary();
+  const start = new Int32Array(lists.size + 1);
+  const items = new Int32Array(total);
+  let at = 0;
+  for (const [word, list] of lists) {
+    const id = vocab.idOf(word);
+    items.set(list, at);
+    at += list.length;
+    start[id + 1] = at;
+  }
+  return { size: texts.length, postings: { start, items }, lookup: new WordLookup(vocab) };
 }
 
 /**
