@@ -1,11 +1,12 @@
 // The search index, built once per bundle apply: every campaign's haystacks folded into
 // one-byte ASCII strings (common/wordindex/fold.ts) and an inverted index of their words
-// (common/wordindex/vocabulary.ts, the simulator's too). A query then touches only the
-// postings of its tokens (wordindex/query.ts). Matching stays the shared word test: the index
-// only narrows candidates where a token is more than one plain word, and the test has the last say.
+// (common/wordindex/vocabulary.ts, which the simulator's index shares). A query then touches
+// only the postings of its tokens (wordindex/query.ts). Matching stays the shared word test:
+// the index only narrows candidates where a token is more than one plain word, and the test
+// has the last say. The building loops below fold, split and skip the legal lines in one pass.
 import { WORD_BYTES } from '../common/text';
 import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from '../common/wordindex/fold';
-import { collectWords, DocWords, FNV_PRIME, FNV_START, Ints, Vocabulary, type Postings, type VocabularyExport } from '../common/wordindex/vocabulary';
+import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from '../common/wordindex/vocabulary';
 import { titleParts } from './search';
 import type { Entry } from './types';
 import { holdsLegalPhrase, LEGAL_KEY_WORDS } from './wordindex/legal';
@@ -30,8 +31,12 @@ export interface IndexExport {
 export class TextIndex {
   private readonly vocab = new Vocabulary();
   private readonly bytes = new Bytes();
-  private readonly titleWords: DocWords;
-  private readonly fullWords: DocWords;
+  private readonly titleIds = new Ints();
+  private readonly fullIds = new Ints();
+  private readonly titleStart: Int32Array;
+  private readonly fullStart: Int32Array;
+  private seenTitle: Int32Array = new Int32Array(1024);
+  private seenFull: Int32Array = new Int32Array(1024);
   private next = 0;
   titleHays: string[] = [];
   detailHays: string[] = [];
@@ -45,8 +50,8 @@ export class TextIndex {
 
   constructor(private readonly entries: readonly Entry[]) {
     const n = entries.length;
-    this.titleWords = new DocWords(n);
-    this.fullWords = new DocWords(n);
+    this.titleStart = new Int32Array(n + 1);
+    this.fullStart = new Int32Array(n + 1);
     if (LEGAL_KEY_WORDS) {
       for (const word of LEGAL_KEY_WORDS) this.vocab.idOf(word);
       this.legalKeysBelow = this.vocab.size;
@@ -65,6 +70,48 @@ export class TextIndex {
 
   complete(): void {
     this.step(Infinity);
+  }
+
+  /** Collects the distinct words of buf[from, to) into the title and/or full lists of entry `c`. */
+  private markWords(from: number, to: number, c: number, title: boolean): void {
+    const buf = this.bytes.buf;
+    const vocab = this.vocab;
+    const word = WORD_BYTES;
+    const stamp = c + 1;
+    let k = from;
+    while (k < to) {
+      let b = buf[k]!;
+      if (word[b] !== 1) {
+        k++;
+        continue;
+      }
+      const s = k;
+      let h = FNV_START;
+      do {
+        h = Math.imul(h ^ b, FNV_PRIME);
+        b = buf[++k]!;
+      } while (k < to && word[b] === 1);
+      const id = vocab.idOfBytes(buf, s, k, h);
+      if (id >= this.seenFull.length) this.growSeen(id);
+      if (this.seenFull[id] !== stamp) {
+        this.seenFull[id] = stamp;
+        this.fullIds.push(id);
+      }
+      if (title && this.seenTitle[id] !== stamp) {
+        this.seenTitle[id] = stamp;
+        this.titleIds.push(id);
+      }
+    }
+  }
+
+  private growSeen(id: number): void {
+    const size = Math.max(this.seenFull.length * 2, id + 1);
+    const full = new Int32Array(size);
+    full.set(this.seenFull);
+    this.seenFull = full;
+    const title = new Int32Array(size);
+    title.set(this.seenTitle);
+    this.seenTitle = title;
   }
 
   /**
@@ -141,8 +188,6 @@ export class TextIndex {
   private indexEntry(c: number): void {
     const e = this.entries[c]!;
     const bytes = this.bytes;
-    const title = this.titleWords;
-    const full = this.fullWords;
     bytes.len = 0;
     const parts = titleParts(e.c, e.rule, e.detail);
     for (let p = 0; p < parts.length; p++) {
@@ -150,16 +195,11 @@ export class TextIndex {
       bytes.fold(parts[p]!);
     }
     const titleEnd = bytes.len;
-    title.open(c);
-    full.open(c);
-    const ids = this.lineIds;
-    ids.len = 0;
-    collectWords(this.vocab, bytes.buf, 0, titleEnd, ids);
-    for (let k = 0; k < ids.len; k++) {
-      title.add(c, ids.a[k]!);
-      full.add(c, ids.a[k]!);
-    }
+    this.titleStart[c] = this.titleIds.len;
+    this.fullStart[c] = this.fullIds.len;
+    this.markWords(0, titleEnd, c, true);
     const lines = e.detail ? e.detail.details : [];
+    const stamp = c + 1;
     let any = false;
     for (let l = 0; l < lines.length; l++) {
       const mark = bytes.len;
@@ -171,12 +211,20 @@ export class TextIndex {
         continue;
       }
       any = true;
-      for (let k = 0; k < ids.len; k++) full.add(c, ids.a[k]!);
+      const ids = this.lineIds.a;
+      for (let k = 0; k < this.lineIds.len; k++) {
+        const id = ids[k]!;
+        if (id >= this.seenFull.length) this.growSeen(id);
+        if (this.seenFull[id] !== stamp) {
+          this.seenFull[id] = stamp;
+          this.fullIds.push(id);
+        }
+      }
     }
     this.titleHays[c] = bytes.text(0, titleEnd);
     this.detailHays[c] = bytes.text(titleEnd, bytes.len);
-    title.close(c);
-    full.close(c);
+    this.titleStart[c + 1] = this.titleIds.len;
+    this.fullStart[c + 1] = this.fullIds.len;
   }
 
   /** Every entry is indexed: a query is answered from the index. */
@@ -214,17 +262,19 @@ export class TextIndex {
   }
 
   private finish(): void {
+    const n = this.entries.length;
     const words = this.vocab.size;
-    this.title = this.titleWords.postings(words);
-    this.full = this.fullWords.postings(words);
+    this.title = transpose(words, this.titleIds, this.titleStart, n);
+    this.full = transpose(words, this.fullIds, this.fullStart, n);
     this.openQueries();
   }
 
   /** Drops the building buffers and opens the finished index to queries. */
   private openQueries(): void {
-    this.titleWords.release();
-    this.fullWords.release();
-    this.lineIds.a = new Int32Array(0);
+    this.titleIds.a = new Int32Array(0);
+    this.fullIds.a = new Int32Array(0);
+    this.seenTitle = new Int32Array(0);
+    this.seenFull = new Int32Array(0);
     this.bytes.buf = new Uint8Array(0);
     const { vocab, titleHays, detailHays } = this;
     this.query = new IndexQuery(this.entries, { vocab, title: this.title as Postings, full: this.full as Postings, titleHays, detailHays });

@@ -1,6 +1,5 @@
 // The index's words and postings: a vocabulary of folded ASCII words in one byte pool found
 // again by hash, growable int lists, and the word-to-document postings built from them.
-import { WORD_BYTES } from '../text';
 
 export const FNV_START = 0x811c9dc5 | 0;
 export const FNV_PRIME = 0x01000193;
@@ -188,69 +187,4 @@ export function postingsSize(postings: Postings, ids: readonly number[]): number
   let size = 0;
   for (const id of ids) size += postings.start[id + 1]! - postings.start[id]!;
   return size;
-}
-
-/** Pushes the id of every word of buf[from, to) onto `out`, repeats included; new words are added. */
-export function collectWords(vocab: Vocabulary, buf: Uint8Array, from: number, to: number, out: Ints): void {
-  const word = WORD_BYTES;
-  let k = from;
-  while (k < to) {
-    let b = buf[k]!;
-    if (word[b] !== 1) {
-      k++;
-      continue;
-    }
-    const s = k;
-    let h = FNV_START;
-    do {
-      h = Math.imul(h ^ b, FNV_PRIME);
-      b = buf[++k]!;
-    } while (k < to && word[b] === 1);
-    out.push(vocab.idOfBytes(buf, s, k, h));
-  }
-}
-
-/** Each document's distinct word ids in one list, documents in order: what `transpose` turns into postings. */
-export class DocWords {
-  readonly ids = new Ints();
-  readonly start: Int32Array;
-  private seen = new Int32Array(1024);
-
-  constructor(private readonly docs: number) {
-    this.start = new Int32Array(docs + 1);
-  }
-
-  /** Starts document `doc`; its words follow. */
-  open(doc: number): void {
-    this.start[doc] = this.ids.len;
-  }
-
-  /** Adds word `id` to the open document `doc` unless it holds it already. */
-  add(doc: number, id: number): void {
-    if (id >= this.seen.length) {
-      const seen = new Int32Array(Math.max(this.seen.length * 2, id + 1));
-      seen.set(this.seen);
-      this.seen = seen;
-    }
-    if (this.seen[id] === doc + 1) return;
-    this.seen[id] = doc + 1;
-    this.ids.push(id);
-  }
-
-  close(doc: number): void {
-    this.start[doc + 1] = this.ids.len;
-  }
-
-  /** The postings of the documents so far (all of them closed); the building buffers are dropped. */
-  postings(words: number): Postings {
-    const postings = transpose(words, this.ids, this.start, this.docs);
-    this.release();
-    return postings;
-  }
-
-  /** Drops the building buffers (also when the postings come from elsewhere). */
-  release(): void {
-    this.ids.a = new Int32Array(0);
-    this.seen = new Int32Array(0);
-  }
 }
