@@ -58,10 +58,13 @@ export class IndexQuery {
     this.lookup = new WordLookup(parts.vocab);
   }
 
+  /** Entries whose full haystack holds word `id`. */
+  private readonly listed = (id: number): number => this.full.start[id + 1]! - this.full.start[id]!;
+
   private plan(token: string): Plan {
     if (isPlainWord(token)) return { words: this.lookup.words(token, token.length <= WHOLE_WORD_MAX_LEN), verify: null };
     const { projected, exact } = projectToken(token);
-    return { words: this.lookup.needleWords(projected, this.full), verify: { token, projected, exact } };
+    return { words: this.lookup.needleWords(projected, this.listed), verify: { token, projected, exact } };
   }
 
   /**

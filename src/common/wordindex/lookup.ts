@@ -2,7 +2,7 @@
 // needle of at most 4 characters stands on itself as a whole word, a longer one on every word
 // it begins. Their postings hold every document in which the word test may hold.
 import { isWordCode, WHOLE_WORD_MAX_LEN } from '../text';
-import { postingsSize, textHash, type Postings, type Vocabulary } from './vocabulary';
+import { textHash, type Vocabulary } from './vocabulary';
 
 /** Words of at least this length are grouped by their first characters for prefix lookups. */
 export const PREFIX_KEY_LEN = WHOLE_WORD_MAX_LEN + 1;
@@ -41,12 +41,13 @@ export class WordLookup {
   }
 
   /**
-   * Words under which `postings` list every document whose text holds the needle by the word
-   * test; null when no piece of the needle can tell (every document may). `needle` is folded
-   * and projected to ASCII (non-ASCII as \x01). For a plain needle the list is exact; for any
-   * other it is a superset, which the word test must confirm.
+   * Words under which the postings list every document whose text holds the needle by the
+   * word test; null when no piece of the needle can tell (every document may). `needle` is
+   * folded and projected to ASCII (non-ASCII as \x01); `listed` counts the documents under a
+   * word. For a plain needle the list is exact; for any other it is a superset, which the
+   * word test must confirm.
    */
-  needleWords(needle: string, postings: Postings): number[] | null {
+  needleWords(needle: string, listed: (id: number) => number): number[] | null {
     const whole = needle.length <= WHOLE_WORD_MAX_LEN;
     if (isPlainWord(needle)) return this.words(needle, whole);
     // Each word piece of the needle begins a word of the text; a piece followed by more of
@@ -59,7 +60,8 @@ export class WordLookup {
       const wholeWord = !last || whole;
       if (!wholeWord && word.length < PREFIX_KEY_LEN) continue;
       const ids = this.words(word, wholeWord);
-      const size = postingsSize(postings, ids);
+      let size = 0;
+      for (const id of ids) size += listed(id);
       if (size < bestSize) {
         best = ids;
         bestSize = size;

@@ -181,10 +181,3 @@ export function transpose(words: number, perDoc: Ints, docStart: Int32Array, doc
   }
   return { start, items };
 }
-
-/** Documents listed under these words in all. */
-export function postingsSize(postings: Postings, ids: readonly number[]): number {
-  let size = 0;
-  for (const id of ids) size += postings.start[id + 1]! - postings.start[id]!;
-  return size;
-}
