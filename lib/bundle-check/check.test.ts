@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { checkAppVersion, checkBundleFile, checkBundleText, checkBundleValue, checkPublishInfo, emptyReport, type BundleReport } from './check';
 import { formatReport, groupProblems, oneLineSummary, reportJson } from './format';
 import { makeSampleBundle } from '../sample/generate';
+import { freshnessOf } from '../../src/common/freshness';
 
 const TODAY = '2026-12-20';
 const NOW = Date.parse('2026-12-20T09:00:00Z');
@@ -129,6 +130,15 @@ describe('checkBundleValue: one fixture per error kind', () => {
   it('warns of data older than 36 hours', () => {
     const r = checkBundleValue(bundle(), { today: TODAY, nowMs: Date.parse('2026-12-22T09:00:00Z') });
     expect(lines(r, 'warning')).toContain('stale generated_at: 53 hours old; the app shows data older than 36 hours as stale');
+  });
+
+  it('calls data stale from exactly 36 hours on, as the app does', () => {
+    const generated = Date.parse('2026-12-20T03:02:14.569915+00:00');
+    const stale = (ageMs: number) =>
+      lines(checkBundleValue(bundle(), { today: TODAY, nowMs: generated + ageMs }), 'warning').some((l) => l.startsWith('stale '));
+    const hour = 3_600_000;
+    expect([stale(36 * hour - 1), stale(36 * hour), stale(36 * hour + 1)]).toEqual([false, true, true]);
+    expect(freshnessOf('2026-12-20T03:02:14.569915+00:00', generated + 36 * hour)?.stale).toBe(true);
   });
 
   it.each([

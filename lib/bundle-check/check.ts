@@ -5,6 +5,7 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isYmd, turkeyDate } from '../../src/common/date';
+import { isStale } from '../../src/common/freshness';
 import { BANK_IDS, CARD_IDS, PAYMENT_IDS, isBankId } from '../../src/data/registry';
 import { bundleDescend, JsonPieceReader } from '../json-pieces';
 import { enrolmentCountsOf } from './enrolment-counts';
@@ -20,7 +21,6 @@ import {
   isObject,
   isTextList,
   MAX_BUNDLE_BYTES,
-  STALE_AFTER_MS,
   ENDING_SOON_DAYS,
   typeName,
   type BundleReport,
@@ -59,7 +59,7 @@ export function checkBundleValue(root: unknown, opts: CheckOptions | string = {}
   else {
     report.generatedAt = generated;
     const age = nowMs - Date.parse(generated);
-    if (age > STALE_AFTER_MS) warn('stale', 'generated_at', `${Math.floor(age / 3_600_000)} hours old; the app shows data older than 36 hours as stale`);
+    if (isStale(age)) warn('stale', 'generated_at', `${Math.floor(age / 3_600_000)} hours old; the app shows data older than 36 hours as stale`);
   }
   if (root.telegram_bot !== undefined && typeof root.telegram_bot !== 'string')
     error('type', 'telegram_bot', `not a string but ${typeName(root.telegram_bot)}`);

@@ -82,8 +82,6 @@ export interface BundleReport {
 
 /** Larger files are refused rather than risk running out of memory; the bundle is read in pieces, so this is far above one string's limit. */
 export const MAX_BUNDLE_BYTES = 2 * 1024 * 1024 * 1024;
-/** The app shows data older than this as stale. */
-export const STALE_AFTER_MS = 36 * 60 * 60 * 1000;
 export const ENDING_SOON_DAYS = 3;
 
 // ISO 8601 date-time with an offset or Z, fraction optional

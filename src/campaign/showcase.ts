@@ -5,7 +5,7 @@
 import type { BundleData, Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { dropExpired, favKeyOf, ruleOf } from '../data/bundle';
 import { BANK_IDS } from '../data/registry';
-import { foldAsciiTexts } from '../common/fold';
+import { foldAsciiTexts } from '../common/wordindex/fold';
 import {
   baseRankOrder,
   bucketOfFolded,

@@ -3,88 +3,12 @@ import { normalizeTr } from '../common/text';
 import { BANK_IDS } from '../data/registry';
 import { haystacksOf, LEGAL_LINE_PHRASES, queryGroups, searchByScan } from './search';
 import { campaign, dataOf, type Fixture } from './testing';
-import { foldAsciiTexts, TextIndex } from './textindex';
+import { seeded, text, WORDS, type Seeded } from '../common/wordindex/testing';
+import { TextIndex } from './textindex';
 import { LEGAL_KEY_WORDS } from './wordindex/legal';
 import type { Entry } from '../campaign/ranked-entry';
 
-/** Small seeded generator (mulberry32): every run draws the same cases. */
-function seeded(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
-  return { next, int, pick };
-}
-
-// words that share prefixes, Turkish letters, accents, marks that fold to several units,
-// astral characters and separators beside word characters
-const WORDS = [
-  'market',
-  'marketi',
-  'Migros’ta',
-  'MİGROS',
-  'akaryakıt',
-  'AKARYAKIT',
-  'e-ticaret',
-  'E-Ticaret',
-  'trendyol',
-  'Trendyol_Go',
-  'kahve',
-  'kahveci',
-  'sütlükahve',
-  'bim',
-  'BİM’de',
-  'a101',
-  'A101_de',
-  '%20',
-  '₺5',
-  '5₺',
-  'x%20',
-  'site.com',
-  '.com',
-  'crème',
-  'brûlée',
-  'ŞUBAT',
-  'ılık',
-  'İzmir',
-  'ﬁyat',
-  'ǅemal',
-  'Straße',
-  '🎉',
-  '𝐀bc',
-  'ab🎉cd',
-  '3',
-  '100',
-  '1.100',
-  'tl',
-  'TL',
-  'indirim',
-  'indirimi',
-  'puan',
-  'taksit',
-  'erteleme',
-  'mevzuat',
-  'süresi',
-  '•',
-  '-',
-  '/',
-  "'",
-];
-const SEPARATORS = [' ', ' ', ' ', ', ', '. ', '/', '-', '\u00a0', ' — '];
-
-function text(r: ReturnType<typeof seeded>, words: number): string {
-  let out = '';
-  for (let k = 0; k < words; k++) out += (k ? r.pick(SEPARATORS) : '') + r.pick(WORDS);
-  return out;
-}
-
-function randomFixtures(r: ReturnType<typeof seeded>, n: number): Fixture[] {
+function randomFixtures(r: Seeded, n: number): Fixture[] {
   const items: Fixture[] = [];
   for (let k = 0; k < n; k++) {
     const lines: string[] = [];
@@ -102,7 +26,7 @@ function randomFixtures(r: ReturnType<typeof seeded>, n: number): Fixture[] {
 }
 
 /** A query from the generated words and their pieces: prefixes, inner runs, blanks and commas. */
-function randomQuery(r: ReturnType<typeof seeded>): string {
+function randomQuery(r: Seeded): string {
   const token = () => {
     const w = normalizeTr(r.pick(WORDS));
     const from = r.next() < 0.7 ? 0 : r.int(w.length);
@@ -148,15 +72,6 @@ describe('index against the reference scan', () => {
 });
 
 describe('folding', () => {
-  it('each folded text is normalizeTr with every non-ASCII unit as \\x01', () => {
-    const r = seeded(11);
-    const texts = Array.from({ length: 300 }, () => text(r, 1 + r.int(5)));
-    // a lone surrogate and the stand-in byte itself stay one non-word unit
-    texts.push('a\ud83cb', '\x01x', '');
-    const project = (s: string) => normalizeTr(s).replace(/[^\x00-\x7f]|\x01/g, '\x01');
-    expect(foldAsciiTexts(texts)).toEqual(texts.map(project));
-  });
-
   it('every legal phrase holds one of the key words as a whole word', () => {
     expect(LEGAL_KEY_WORDS).not.toBeNull();
     for (const phrase of LEGAL_LINE_PHRASES) {

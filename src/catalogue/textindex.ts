@@ -1,18 +1,19 @@
 // The search index, built once per bundle apply: every campaign's haystacks folded into
-// one-byte ASCII strings (wordindex/fold.ts) and an inverted index of their words
-// (wordindex/vocabulary.ts). A query then touches only the postings of its tokens
-// (wordindex/query.ts). Matching stays the shared word test: the index only narrows
-// candidates where a token is more than one plain word, and the test has the last say.
+// one-byte ASCII strings (common/wordindex/fold.ts) and an inverted index of their words
+// (common/wordindex/vocabulary.ts, which the simulator's index shares). A query then touches
+// only the postings of its tokens (wordindex/query.ts). Matching stays the shared word test:
+// the index only narrows candidates where a token is more than one plain word, and the test
+// has the last say. The building loops below fold, split and skip the legal lines in one pass.
 import { WORD_BYTES } from '../common/text';
+import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from '../common/wordindex/fold';
+import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from '../common/wordindex/vocabulary';
 import { titleParts } from './search';
 import type { Entry } from '../campaign/ranked-entry';
-import { bmpFold, Bytes, rareFoldAt, rareFoldUnits } from '../common/fold';
 import { holdsLegalPhrase, LEGAL_KEY_WORDS } from './wordindex/legal';
 import { IndexQuery } from './wordindex/query';
-import { FNV_PRIME, FNV_START, Ints, transpose, Vocabulary, type Postings, type VocabularyExport } from './wordindex/vocabulary';
 
-export { foldAsciiTexts } from '../common/fold';
-export type { Postings } from './wordindex/vocabulary';
+export { foldAsciiTexts } from '../common/wordindex/fold';
+export type { Postings } from '../common/wordindex/vocabulary';
 
 /** A finished index: the vocabulary, both postings and the folded haystacks. */
 export interface IndexExport {

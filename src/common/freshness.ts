@@ -7,6 +7,11 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 /** Data older than this reads as stale. */
 export const STALE_AFTER_MS = 36 * HOUR_MS;
+
+/** Data of this age (in ms) reads as stale: from exactly 36 hours on. */
+export function isStale(ageMs: number): boolean {
+  return ageMs >= STALE_AFTER_MS;
+}
 /** How often the age text is worked out again while the page is open. */
 export const FRESHNESS_TICK_MS = 30_000;
 
@@ -37,7 +42,7 @@ export function turkeyDateTimeText(ms: number, nowMs: number, withYear = false):
 
 /** The age of the data in words (`ageMs` may be negative when the clocks disagree). */
 export function ageText(ageMs: number): string {
-  if (ageMs >= STALE_AFTER_MS) return `Veriler ${Math.max(2, Math.round(ageMs / DAY_MS))} gündür güncellenmedi`;
+  if (isStale(ageMs)) return `Veriler ${Math.max(2, Math.round(ageMs / DAY_MS))} gündür güncellenmedi`;
   if (ageMs < MINUTE_MS) return 'Son güncelleme: az önce';
   if (ageMs < HOUR_MS) return `Son güncelleme: ${Math.floor(ageMs / MINUTE_MS)} dakika önce`;
   if (ageMs < DAY_MS) return `Son güncelleme: ${Math.floor(ageMs / HOUR_MS)} saat önce`;
@@ -56,7 +61,7 @@ export function freshnessOf(publishedAt: string | null | undefined, nowMs: numbe
   }
   const exact = Number.isFinite(published) ? `Yayınlanma: ${turkeyDateTimeText(published, nowMs, true)}` : '';
   const age = Number.isFinite(published) ? nowMs - published : NaN;
-  const stale = Number.isFinite(age) && age >= STALE_AFTER_MS;
+  const stale = Number.isFinite(age) && isStale(age);
   if (offlineCopyMs !== undefined) {
     const at = Number.isFinite(offlineCopyMs) ? offlineCopyMs : published;
     return { text: `Çevrimdışı · son kopya ${turkeyDateTimeText(at, nowMs)}`, exact, stale, offline: true };

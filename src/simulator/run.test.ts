@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Campaign, RuleRecord } from '../data/bundle';
+import type { Campaign, DetailRecord, RuleRecord } from '../data/bundle';
 import { guardStorage, memoryStorage } from '../common/storage';
+import { normalizeTr } from '../common/text';
+import { evaluateCampaign } from './evaluate';
 import type { SimHit } from './evaluate';
 import { evaluateRun, orderHits, prepareAll, queryHex } from './run';
 import { readSavedSimGroup, saveSimGroup } from './state';
@@ -77,5 +79,54 @@ describe('keys and groups', () => {
     const store = guardStorage(() => memoryStorage({}, true));
     expect(readSavedSimGroup(store, true)).toBe('all');
     expect(() => saveSimGroup(store, 'card')).not.toThrow();
+  });
+});
+
+describe('a run over the indexes', () => {
+  it('finds exactly what evaluating each campaign alone finds', () => {
+    const titles = [
+      "BİM'de 200 TL'ye 20 TL",
+      'Bimbo ürünleri',
+      'Tüm marketlerde %5',
+      'McDonalds menü',
+      'Haftanın fırsatı',
+      'E-Ticaret harcaması',
+      'Trendyol Go siparişi',
+    ];
+    const lines = [
+      ['Kampanya Migros mağazalarında.'],
+      ['Süpermarket hariç tüm işlemler.'],
+      ['mc donalds şubelerinde'],
+      ['Trendyol ve Trendyol Go'],
+      [],
+      ['%5 iade'],
+      ['Migros dahil değildir.'],
+    ];
+    const campaigns: Campaign[] = [];
+    const rules = new Map<string, RuleRecord>();
+    const details = new Map<string, DetailRecord>();
+    titles.forEach((title, i) => {
+      lines.forEach((ls, k) => {
+        const url = `https://x.example/${i}-${k}`;
+        campaigns.push(campaignRecord(`${i}-${k}`, { title: title, url: url }));
+        rules.set(url, { source: 'gemini', calc_type: 'percent', percent: 5, sectors: k % 2 ? ['Market'] : ['E-Ticaret'] });
+        details.set(url, { details: ls, date_text: '' });
+      });
+    });
+    const prepared = prepareAll(campaigns, rules, details);
+    const kinds = new Set<string>();
+    for (const query of ['bim', 'market', 'Migros', 'Mc Donalds', 'mcdonalds', 'Trendyol', 'e-ticaret', '%5', 'süpermarket', 'yok']) {
+      const viaRun = evaluateRun(prepared, 1000, query)
+        .map((h) => `${h.camp.id}:${h.matchKind}`)
+        .sort();
+      const alone = campaigns
+        .map((c) => evaluateCampaign(c, rules.get(c.url), 1000, query, details.get(c.url)?.details))
+        .filter((h) => h !== null)
+        .map((h) => `${h.camp.id}:${h.matchKind}`)
+        .sort();
+      expect(viaRun, normalizeTr(query)).toEqual(alone);
+      for (const h of alone) kinds.add(h.split(':')[1]!);
+    }
+    expect([...kinds].sort()).toEqual(['Detayda Geçiyor', 'Marka Eşleşmesi', 'Sektör Eşleşmesi']);
   });
 });

@@ -1,9 +1,8 @@
 // The pure steps of a run: campaign keys, preparation per load, evaluation and ordering of
 // the hits.
 import { ruleKeyOf, type Campaign, type DetailRecord, type RuleRecord } from '../data/bundle';
-import { WHOLE_WORD_MAX_LEN } from '../common/text';
 import { evaluatePrepared, prepareCampaign, prepareQuery, type PreparedCampaign, type PreparedQuery, type SimHit } from './evaluate';
-import { buildWordIndex, wordCandidates, type WordIndex } from './word-index';
+import { buildWordIndex, wordCandidates, type WordIndex } from '../common/wordindex/word-index';
 import type { LoggedPart } from '../campaign/spend-log';
 
 /** The AI-analysed campaigns prepared once per load, with word indexes of their texts. */
@@ -30,9 +29,9 @@ export function prepareAll(campaigns: readonly Campaign[], rules: Map<string, Ru
 
 /** Texts that may hold the query as a word (folded or, with spaces, compact); null: all may. */
 function queryCandidates(index: WordIndex, q: PreparedQuery): Uint8Array | null {
-  const folded = wordCandidates(index, q.folded, WHOLE_WORD_MAX_LEN);
+  const folded = wordCandidates(index, q.folded);
   if (!folded || !q.wordCompact) return folded;
-  const compact = wordCandidates(index, q.compact, WHOLE_WORD_MAX_LEN);
+  const compact = wordCandidates(index, q.compact);
   if (!compact) return null;
   for (let i = 0; i < folded.length; i++) folded[i]! |= compact[i]!;
   return folded;

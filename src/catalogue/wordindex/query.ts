@@ -1,14 +1,12 @@
 // Queries on a finished index: each token planned as postings to walk and, where it is more
 // than one plain word, the shared word test to confirm; AND within a group, OR across
 // groups, title matches first.
-import { hasWordMatch, isWordCode, WHOLE_WORD_MAX_LEN } from '../../common/text';
+import { projectToken } from '../../common/wordindex/fold';
+import { isPlainWord, WordLookup } from '../../common/wordindex/lookup';
+import { Ints, type Postings, type Vocabulary } from '../../common/wordindex/vocabulary';
+import { hasWordMatch, WHOLE_WORD_MAX_LEN } from '../../common/text';
 import { haystacksOf } from '../search';
 import type { Entry } from '../../campaign/ranked-entry';
-import { projectToken } from '../../common/fold';
-import { Ints, postingsSize, textHash, type Postings, type Vocabulary } from './vocabulary';
-
-/** Words of at least this length are grouped by their first characters for prefix lookups. */
-export const PREFIX_KEY_LEN = WHOLE_WORD_MAX_LEN + 1;
 
 const TITLE = 2;
 const FULL = 1;
@@ -35,7 +33,7 @@ export interface IndexParts {
 }
 
 export class IndexQuery {
-  private readonly prefixes = new Map<number, number[]>();
+  private readonly lookup: WordLookup;
   private readonly count: Int32Array;
   private base = 0;
   private readonly stamp: Int32Array;
@@ -43,7 +41,6 @@ export class IndexQuery {
   private gen = 0;
   private readonly found = new Ints();
   private readonly positions = new WeakMap<readonly Entry[], Int32Array>();
-  private readonly vocab: Vocabulary;
   private readonly title: Postings;
   private readonly full: Postings;
   private readonly titleHays: readonly string[];
@@ -53,60 +50,21 @@ export class IndexQuery {
     private readonly entries: readonly Entry[],
     parts: IndexParts,
   ) {
-    ({ vocab: this.vocab, title: this.title, full: this.full, titleHays: this.titleHays, detailHays: this.detailHays } = parts);
+    ({ title: this.title, full: this.full, titleHays: this.titleHays, detailHays: this.detailHays } = parts);
     const n = entries.length;
     this.count = new Int32Array(n);
     this.stamp = new Int32Array(n);
     this.flags = new Uint8Array(n);
-    const vocab = this.vocab;
-    for (let id = 0; id < vocab.size; id++) {
-      if (vocab.lengthOf(id) < PREFIX_KEY_LEN) continue;
-      const key = vocab.headHash(id, PREFIX_KEY_LEN);
-      const bucket = this.prefixes.get(key);
-      if (bucket) bucket.push(id);
-      else this.prefixes.set(key, [id]);
-    }
+    this.lookup = new WordLookup(parts.vocab);
   }
 
-  private wordsWithPrefix(prefix: string): number[] {
-    const bucket = this.prefixes.get(textHash(prefix, PREFIX_KEY_LEN));
-    if (!bucket) return [];
-    const vocab = this.vocab;
-    return bucket.filter((id) => vocab.equals(id, prefix, prefix.length, false));
-  }
-
-  /** Words a plain word token stands for: itself up to 4 characters, else every word it begins. */
-  private plainWords(word: string, whole: boolean): number[] {
-    if (whole) {
-      const id = this.vocab.lookup(word);
-      return id < 0 ? [] : [id];
-    }
-    return this.wordsWithPrefix(word);
-  }
+  /** Entries whose full haystack holds word `id`. */
+  private readonly listed = (id: number): number => this.full.start[id + 1]! - this.full.start[id]!;
 
   private plan(token: string): Plan {
-    let plain = true;
-    for (let k = 0; k < token.length && plain; k++) plain = isWordCode(token.charCodeAt(k));
-    const whole = token.length <= WHOLE_WORD_MAX_LEN;
-    if (plain) return { words: this.plainWords(token, whole), verify: null };
+    if (isPlainWord(token)) return { words: this.lookup.words(token, token.length <= WHOLE_WORD_MAX_LEN), verify: null };
     const { projected, exact } = projectToken(token);
-    // Each word piece of the token begins a word of the haystack; a piece followed by more
-    // of the token is a whole word there. The rarest usable piece gives the candidates.
-    let best: number[] | null = null;
-    let bestSize = Infinity;
-    for (const m of projected.matchAll(/[a-z0-9]+/g)) {
-      const word = m[0];
-      const last = (m.index as number) + word.length === projected.length;
-      const wholeWord = !last || whole;
-      if (!wholeWord && word.length < PREFIX_KEY_LEN) continue;
-      const ids = this.plainWords(word, wholeWord);
-      const size = postingsSize(this.full, ids);
-      if (size < bestSize) {
-        best = ids;
-        bestSize = size;
-      }
-    }
-    return { words: best, verify: { token, projected, exact } };
+    return { words: this.lookup.needleWords(projected, this.listed), verify: { token, projected, exact } };
   }
 
   /**

@@ -1,5 +1,5 @@
 // The index's words and postings: a vocabulary of folded ASCII words in one byte pool found
-// again by hash, growable int lists, and the word-to-campaigns postings built from them.
+// again by hash, growable int lists, and the word-to-document postings built from them.
 
 export const FNV_START = 0x811c9dc5 | 0;
 export const FNV_PRIME = 0x01000193;
@@ -31,6 +31,7 @@ export class Vocabulary implements VocabularyExport {
   hashes = new Int32Array(1024);
   table = new Int32Array(4096).fill(-1);
   mask = 4095;
+  private scratch = new Uint8Array(64);
 
   /** Id of buf[from, to) hashed as `h`, added when new. */
   idOfBytes(buf: Uint8Array, from: number, to: number, h: number): number {
@@ -58,8 +59,16 @@ export class Vocabulary implements VocabularyExport {
 
   /** Id of a text of ASCII word characters, added when new. */
   idOf(word: string): number {
-    const bytes = Uint8Array.from(word, (ch) => ch.charCodeAt(0));
-    return this.idOfBytes(bytes, 0, bytes.length, textHash(word));
+    const n = word.length;
+    if (this.scratch.length < n) this.scratch = new Uint8Array(Math.max(n, this.scratch.length * 2));
+    const bytes = this.scratch;
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) {
+      const b = word.charCodeAt(k);
+      bytes[k] = b;
+      h = Math.imul(h ^ b, FNV_PRIME);
+    }
+    return this.idOfBytes(bytes, 0, n, h);
   }
 
   private add(buf: Uint8Array, from: number, to: number, h: number, slot: number): number {
@@ -153,29 +162,22 @@ export class Ints {
   }
 }
 
-/** Word to campaigns, as offsets into one postings array (campaigns ascending). */
+/** Word to documents, as offsets into one postings array (documents ascending). */
 export interface Postings {
   start: Int32Array;
   items: Int32Array;
 }
 
-/** The postings of `words` words from each campaign's word ids (`perCampaign`, campaign `c` at campaignStart[c]..[c+1]). */
-export function transpose(words: number, perCampaign: Ints, campaignStart: Int32Array, campaigns: number): Postings {
+/** The postings of `words` words from each document's word ids (`perDoc`, document `c` at docStart[c]..[c+1]). */
+export function transpose(words: number, perDoc: Ints, docStart: Int32Array, docs: number): Postings {
   const start = new Int32Array(words + 1);
-  const ids = perCampaign.a;
-  for (let k = 0; k < perCampaign.len; k++) start[ids[k]! + 1]!++;
+  const ids = perDoc.a;
+  for (let k = 0; k < perDoc.len; k++) start[ids[k]! + 1]!++;
   for (let w = 0; w < words; w++) start[w + 1]! += start[w]!;
   const cursor = start.slice(0, words);
-  const items = new Int32Array(perCampaign.len);
-  for (let c = 0; c < campaigns; c++) {
-    for (let k = campaignStart[c]!; k < campaignStart[c + 1]!; k++) items[cursor[ids[k]!]!++] = c;
+  const items = new Int32Array(perDoc.len);
+  for (let c = 0; c < docs; c++) {
+    for (let k = docStart[c]!; k < docStart[c + 1]!; k++) items[cursor[ids[k]!]!++] = c;
   }
   return { start, items };
-}
-
-/** Campaigns listed under these words in all. */
-export function postingsSize(postings: Postings, ids: readonly number[]): number {
-  let size = 0;
-  for (const id of ids) size += postings.start[id + 1]! - postings.start[id]!;
-  return size;
 }

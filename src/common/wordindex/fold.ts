@@ -1,7 +1,7 @@
 // Folding for the search index: text folded as normalizeTr does, projected to one byte per
 // code unit of the fold, every non-ASCII unit standing as \x01 (a non-word character). For
 // patterns of ASCII characters the projection tests exactly as the real fold does.
-import { normalizeTr } from './text';
+import { normalizeTr } from '../text';
 
 /** Stand-in for a non-ASCII code unit of folded text. */
 export const STAND_IN = 1;
