@@ -101,3 +101,33 @@ export function makeSimFixtureBundle(campaigns: SimFixtureCampaign[] = SIM_FIXTU
   }
   return { generated_at: '2026-12-20T03:02:14.569915+00:00', telegram_bot: telegramBot, new_count: 0, gemini_count: 0, groups: {}, banks, rules, details };
 }
+
+/**
+ * Migros: a capped 10 %, an uncapped one (`flatPercent`, 5 % unless given) and a campaign that
+ * needs three separate purchases — the plan's shared cap, one-off threshold and count.
+ */
+export function migrosPlanCampaigns(flatPercent = 5): SimFixtureCampaign[] {
+  return [
+    {
+      id: 'bonus-cap',
+      bank_id: 'bonus',
+      title: "Migros'ta %10 iade, en fazla 100 TL",
+      url: 'https://bonus.example/cap',
+      rule: { source: 'gemini', calc_type: 'percent', percent: 10, max_reward: 100, merchants: ['Migros'], sectors: ['Market'] },
+    },
+    {
+      id: 'papara-flat',
+      bank_id: 'papara',
+      title: `Migros alışverişine %${flatPercent} iade`,
+      url: 'https://papara.example/flat',
+      rule: { source: 'gemini', calc_type: 'percent', percent: flatPercent, merchants: ['Migros'], sectors: ['Market'] },
+    },
+    {
+      id: 'world-3tx',
+      bank_id: 'world',
+      title: "Migros'ta 3 ayrı alışverişe 300 TL",
+      url: 'https://world.example/3tx',
+      rule: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 750, reward_tl: 300 }], min_tx_count: 3, merchants: ['Migros'] },
+    },
+  ];
+}

@@ -1,32 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { expect, startTestHost, test } from './fixtures';
-import { makeSimFixtureBundle, type SimFixtureCampaign } from './sim-fixture';
+import { makeSimFixtureBundle, migrosPlanCampaigns } from './sim-fixture';
 
-// a capped 10 %, an uncapped 5 %, a campaign that needs three separate purchases
-const CAMPAIGNS: SimFixtureCampaign[] = [
-  {
-    id: 'bonus-cap',
-    bank_id: 'bonus',
-    title: "Migros'ta %10 iade, en fazla 100 TL",
-    url: 'https://bonus.example/cap',
-    rule: { source: 'gemini', calc_type: 'percent', percent: 10, max_reward: 100, merchants: ['Migros'], sectors: ['Market'] },
-  },
-  {
-    id: 'papara-flat',
-    bank_id: 'papara',
-    title: 'Migros alışverişine %2 iade',
-    url: 'https://papara.example/flat',
-    rule: { source: 'gemini', calc_type: 'percent', percent: 2, merchants: ['Migros'], sectors: ['Market'] },
-  },
-  {
-    id: 'world-3tx',
-    bank_id: 'world',
-    title: "Migros'ta 3 ayrı alışverişe 300 TL",
-    url: 'https://world.example/3tx',
-    rule: { source: 'gemini', calc_type: 'threshold', tiers: [{ min_spend: 750, reward_tl: 300 }], min_tx_count: 3, merchants: ['Migros'] },
-  },
-];
+const CAMPAIGNS = migrosPlanCampaigns(2);
 
 let host: RunningHost;
 test.beforeAll(async () => {
