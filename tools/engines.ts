@@ -32,12 +32,33 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A browser's start: WebKit's driver and window can be slow to come up on a busy machine. */
+const START_LIMIT_MS = 45_000;
+const START_TRIES = 2;
+
+/** Starts the engine's browser, once more when a start fails or hangs past its limit. */
+async function start(engine: Engine): Promise<Driver> {
+  let last: unknown;
+  for (let attempt = 1; attempt <= START_TRIES; attempt++) {
+    const launching = engine.launch();
+    try {
+      return await within(START_LIMIT_MS, `${engine.name}: start`, launching);
+    } catch (err) {
+      last = err;
+      console.log(`engines: ${engine.name} start ${attempt} of ${START_TRIES} failed: ${err instanceof Error ? err.message : String(err)}`);
+      // a start that comes after its limit is closed, not left running
+      void launching.then((d) => d.close()).catch(() => undefined);
+    }
+  }
+  throw last;
+}
+
 async function runEngine(engine: Engine): Promise<boolean> {
   const host = await startTestHost({ data: { 'data.json': makeSimFixtureBundle() }, config: { rateLimits: false } });
   let driver: Driver | null = null;
   const t0 = Date.now();
   try {
-    driver = await within(30_000, `${engine.name}: start`, engine.launch());
+    driver = await start(engine);
     const d = driver;
     const times = await within(ENGINE_LIMIT_MS, engine.name, runSmoke(d, { url: host.url, goOffline: () => host.stop() }));
     const steps = times.map((t) => `${t.name} ${t.ms} ms`).join(', ');
