@@ -89,8 +89,9 @@ function hitAreas(scope: Locator | Page, selector: string): Promise<Hit[]> {
 async function expectTapSized(scope: Locator | Page, selectors: string[]): Promise<void> {
   const all: Hit[] = [];
   for (const selector of selectors) {
+    // a view that has just opened may still be sliding or drawing its controls in
+    await expect.poll(async () => (await hitAreas(scope, selector)).length, { message: `${selector} on screen` }).toBeGreaterThan(0);
     const hits = await hitAreas(scope, selector);
-    expect(hits.length, `${selector} on screen`).toBeGreaterThan(0);
     const short = hits.filter((h) => h.width < TARGET - 0.5 || h.height < TARGET - 0.5 || !h.reached);
     expect(short.map((h) => `${h.name} ${Math.round(h.width)}×${Math.round(h.height)}${h.reached ? '' : ' (cut)'}`)).toEqual([]);
     all.push(...hits);
