@@ -6,7 +6,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import { resolveSettings } from '../lib/settings';
-import { startHostProcess } from './db-host';
+import { startDbHostProcess } from './host-process';
 
 const USERS = 200;
 const CONNECTIONS = 32;
@@ -41,7 +41,7 @@ function post(url: string, path: string, agent: Agent | false, headers: Record<s
 const MiB = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 export async function run(): Promise<void> {
-  const host = await startHostProcess('growth', { VELUNDA_HASH_WORKERS: '4' });
+  const host = await startDbHostProcess('growth', { VELUNDA_HASH_WORKERS: '4' });
   try {
     const users: { id: string; token: string }[] = [];
     let next = 0;

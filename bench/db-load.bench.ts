@@ -4,7 +4,7 @@
 // and max, and the slowest first answer among the writers' connections.
 import { Agent, request } from 'node:http';
 import { resolveSettings } from '../lib/settings';
-import { startHostProcess } from './db-host';
+import { startDbHostProcess } from './host-process';
 import { percentile } from './stats';
 
 const LEVELS = process.env.LEVELS ? process.env.LEVELS.split(',').map(Number) : [64, 256];
@@ -86,7 +86,7 @@ async function level(url: string, users: { id: string; token: string }[], connec
 }
 
 export async function run(): Promise<void> {
-  const host = await startHostProcess('load');
+  const host = await startDbHostProcess('load');
   try {
     const users = [];
     for (let i = 0; i < USERS; i++) users.push(await signUp(host.url, i));

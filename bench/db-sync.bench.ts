@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { durablePgliteOptions } from '../server/backend/durable-fs';
 import { resolveSettings } from '../lib/settings';
-import { startHostProcess } from './db-host';
+import { startDbHostProcess } from './host-process';
 const WRITES = 300;
 const PARALLEL = 8;
 const COMMITS = 400;
@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
     console.log('db sync: skipped, strace is not installed (apt-get install strace)');
     return;
   }
-  const host = await startHostProcess('sync');
+  const host = await startDbHostProcess('sync');
   const { child, url } = host;
   const traceFile = join(mkdtempSync(join(tmpdir(), 'vl-bench-trace-')), 'sync.txt');
   let acked = 0;

@@ -1,7 +1,7 @@
 // A host in a process of its own, as `npm start` runs it, and plain HTTP requests to it (loopback
 // only), for the benchmarks that load the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +12,18 @@ const ROOT = join(import.meta.dirname, '..');
 
 export interface HostProcess {
   port: number;
+  /** Its address, as its start line names it. */
+  url: string;
   child: ChildProcess;
   /** Its state folder (the embedded database lives in `db/` when not in memory). */
   stateDir: string;
+  /** What the host printed so far. */
+  output(): string;
   /** Stops it and waits until it has exited. */
   stop(): Promise<void>;
 }
+
+const START_LIMIT_MS = 60_000;
 
 /** Starts `server/index.ts` on a port the system picks; `env` adds to (or overrides) the defaults here. */
 export async function startHostProcess(env: Record<string, string> = {}, stateDir = mkdtempSync(join(tmpdir(), 'vl-bench-'))): Promise<HostProcess> {
@@ -33,28 +39,44 @@ export async function startHostProcess(env: Record<string, string> = {}, stateDi
       DATABASE_URL: '',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // the system picks the port; the start line names it
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start: ${out}`)), START_LIMIT_MS);
+    const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /is running at http:\/\/[^\s:]+:(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)));
   });
   return {
-    port,
+    port: Number(new URL(url).port),
+    url,
     child,
     stateDir,
+    output: () => out,
     stop() {
       child.kill('SIGTERM');
       return exited;
     },
   };
+}
+
+/** A host on an embedded database on disk, rate limits off, serving an empty bundle: for the database benchmarks. */
+export function startDbHostProcess(tag: string, env: Record<string, string> = {}): Promise<HostProcess> {
+  const stateDir = mkdtempSync(join(tmpdir(), `vl-bench-${tag}-`));
+  const dataDir = mkdtempSync(join(tmpdir(), `vl-bench-${tag}-data-`));
+  writeFileSync(join(dataDir, 'data.json'), '{"banks":{}}');
+  return startHostProcess({ DATA_DIR: dataDir, VELUNDA_RATE_LIMITS: '0', VELUNDA_MEMORY_DB: '0', ...env }, stateDir);
 }
 
 export interface Sample {
