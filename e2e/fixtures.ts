@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../server/index';
 import type { HostConfig } from '../server/common/config';
+import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
 import { isYmd, turkeyDate } from '../src/common/date';
 
 /**
@@ -96,6 +97,12 @@ export async function startTestHost(opts: TestHostOptions = {}): Promise<Running
     }
   };
   return host;
+}
+
+/** A host serving the generated sample bundle (and its publish time) for the test date. */
+export function startSampleHost(campaigns?: number): Promise<RunningHost> {
+  const bundle = makeSampleBundle(campaigns ? { date: TEST_DATE, campaigns } : { date: TEST_DATE });
+  return startTestHost({ data: { 'data.json': bundle, 'publish_info.json': samplePublishInfo(TEST_DATE) } });
 }
 
 const LOOPBACK_RE = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;

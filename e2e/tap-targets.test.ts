@@ -3,13 +3,11 @@
 // (nothing clips or covers it), and overlapping no other control's hit area.
 import type { Locator, Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
-import { makeSampleBundle, samplePublishInfo } from '../lib/sample/generate';
-import { expect, startTestHost, TEST_DATE, test } from './fixtures';
+import { expect, startSampleHost, test } from './fixtures';
 
 let host: RunningHost;
 test.beforeAll(async () => {
-  const date = TEST_DATE;
-  host = await startTestHost({ data: { 'data.json': makeSampleBundle({ date, campaigns: 600 }), 'publish_info.json': samplePublishInfo(date) } });
+  host = await startSampleHost(600);
 });
 test.afterAll(async () => {
   await host?.stop();
