@@ -65,3 +65,33 @@ it('a call that does not return in time answers 503, and a new database takes ov
     await slow.close();
   }
 }, 60_000);
+
+it('transactions that follow each other without waiting keep their own settings, and a commit that fails is its caller’s error alone', async () => {
+  await db.exec(`create table w (id int primary key, who text, ref int);
+    alter table w add constraint w_ref foreign key (ref) references w (id) deferrable initially deferred`);
+  const claim = `select current_setting('request.who', true) as who`;
+  // all at once: each commit is still running when the next transaction starts
+  const results = await Promise.allSettled(
+    Array.from({ length: 40 }, (_, i) =>
+      db.transaction(
+        async (tx) => {
+          const who = (await tx.query<{ who: string }>(claim)).rows[0]!.who;
+          // every 10th points at a row that never exists: refused only by its commit
+          await tx.query('insert into w values ($1, $2, $3)', [i, who, i % 10 === 3 ? 10_000 + i : null]);
+          return who;
+        },
+        [{ sql: `select set_config('request.who', $1, true)`, values: [`caller ${i}`] }],
+      ),
+    ),
+  );
+  const failed = results.flatMap((r, i) => (r.status === 'rejected' ? [i] : []));
+  expect(failed).toEqual([3, 13, 23, 33]);
+  expect(results.map((r) => isSqlError((r as PromiseRejectedResult).reason) && (r as PromiseRejectedResult).reason.code).filter(Boolean)).toEqual(
+    Array(4).fill('23503'),
+  );
+  const rows = (await db.query<{ id: number; who: string }>('select id, who from w order by id')).rows;
+  expect(rows).toHaveLength(36);
+  expect(rows.every((r) => r.who === `caller ${r.id}`)).toBe(true);
+  // a setting is the transaction's own: nothing is left for a call after it
+  expect((await db.query<{ who: string | null }>(claim)).rows[0]!.who || null).toBeNull();
+});

@@ -9,7 +9,7 @@ import { statfsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DbUnavailable, type Db, type Queryable, type QueryResult } from './db';
+import { DbUnavailable, type Db, type Queryable, type QueryResult, type Statement } from './db';
 import type { WorkerReply, WorkerRequest } from './db-worker';
 
 /** Below this much free space on the database's disk calls are refused; they resume above RESUME_FREE. */
@@ -29,13 +29,13 @@ const CHECKPOINT_WAL_BYTES = 16 * 1024 * 1024;
 const MiB = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 // a statement that only sets a setting for the transaction (no result, nothing written)
-const SET_LOCAL = /^\s*set\s+local\s+[\w.]+\s*(=|to\s)[^;]*$/i;
+const SET_LOCAL = /^\s*set\s+local\s+(role\s+\w+|[\w.]+\s*(=|to\s)[^;]*)\s*$/i;
 
 interface Transaction {
   /** Whether `begin` was sent. */
   open: boolean;
-  /** `set local` statements not sent yet. */
-  deferred: string[];
+  /** Settings for the transaction (its setup, `set local`) not sent yet. */
+  deferred: Statement[];
 }
 
 interface Pending {
@@ -312,21 +312,21 @@ class EmbeddedDb implements Db {
   }
 
   /**
-   * Calls on the connection. In a transaction, `begin` and any `set local` (which return nothing) go
-   * with the next statement: one round trip between threads for three. Their errors come back as that
-   * statement's, still inside the transaction, which then rolls back as for any other error.
+   * Calls on the connection. In a transaction, `begin`, its setup and any `set local` (whose results
+   * are not read) go with the next statement: one round trip between threads for several. Their errors
+   * come back as that statement's, still inside the transaction, which then rolls back as for any other.
    */
   private caller(tx: Transaction | null): Queryable {
-    const before = (): string[] => {
+    const before = (): Statement[] => {
       if (!tx) return [];
-      const first = tx.open ? [] : ['begin'];
+      const first = tx.open ? [] : [{ sql: 'begin' }];
       tx.open = true;
       return [...first, ...tx.deferred.splice(0)];
     };
     return {
       query: async <T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> => {
         if (tx && params.length === 0 && SET_LOCAL.test(sql)) {
-          tx.deferred.push(sql);
+          tx.deferred.push({ sql });
           return { rows: [], rowCount: 0 };
         }
         const r = await this.send({ op: 'query', sql, params, before: before() });
@@ -346,18 +346,31 @@ class EmbeddedDb implements Db {
     return this.turn(() => this.caller(null).exec(sql));
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.turn(async () => {
-      const tx: Transaction = { open: false, deferred: [] };
+  /**
+   * The commit (or rollback) is sent while holding the connection but awaited after giving it up: the
+   * worker runs what it is sent in order, so the next transaction's first statement travels while
+   * this one commits, and the connection never idles for a round trip between threads. The caller
+   * still hears of its transaction only once the commit has returned (and reached the disk).
+   */
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, setup: Statement[] = []): Promise<T> {
+    const end: { commit?: Promise<WorkerReply> } = {};
+    const result = await this.turn(async () => {
+      const tx: Transaction = { open: false, deferred: [...setup] };
       try {
-        const result = await fn(this.caller(tx));
-        if (tx.open) await this.send({ op: 'exec', sql: 'commit', before: tx.deferred.splice(0) });
-        return result;
+        const value = await fn(this.caller(tx));
+        if (tx.open) {
+          end.commit = this.send({ op: 'exec', sql: 'commit' });
+          // (awaited below; this keeps a failure before then from counting as unhandled)
+          end.commit.catch(() => {});
+        }
+        return value;
       } catch (err) {
-        if (tx.open) await this.send({ op: 'exec', sql: 'rollback' }).catch(() => {});
+        if (tx.open) void this.send({ op: 'exec', sql: 'rollback' }).catch(() => {});
         throw err;
       }
     });
+    await end.commit;
+    return result;
   }
 
   private async stopWorker(): Promise<void> {

@@ -4,6 +4,7 @@
 // The host's side is db-embedded.ts; this side only runs what it is sent, one message at a time.
 import { PGlite } from '@electric-sql/pglite';
 import { parentPort, workerData } from 'node:worker_threads';
+import type { Statement } from './db';
 import { durablePgliteOptions } from './durable-fs';
 
 export interface WorkerRequest {
@@ -11,8 +12,8 @@ export interface WorkerRequest {
   op: 'query' | 'exec' | 'close';
   sql?: string;
   params?: unknown[];
-  /** Statements run first, results unused (`begin`, `set local …`): each saves a round trip between threads. */
-  before?: string[];
+  /** Statements run first, results unused (`begin`, settings): each saves a round trip between threads. */
+  before?: Statement[];
 }
 
 export interface WorkerReply {
@@ -35,15 +36,30 @@ function errorFields(err: unknown): Record<string, unknown> {
   return out;
 }
 
+/** Runs statements whose results are not read; those without parameters go to PostgreSQL as one script. */
+async function runBefore(lite: PGlite, statements: Statement[]): Promise<void> {
+  let script: string[] = [];
+  for (const st of statements) {
+    if (!st.values?.length) {
+      script.push(st.sql);
+      continue;
+    }
+    if (script.length) await lite.exec(script.join(';\n'));
+    script = [];
+    await lite.query(st.sql, st.values);
+  }
+  if (script.length) await lite.exec(script.join(';\n'));
+}
+
 const port = parentPort!;
 const { dataDir } = workerData as { dataDir: string };
 
 try {
   const lite = new PGlite(durablePgliteOptions(dataDir));
   await lite.waitReady;
-  port.on('message', async (m: WorkerRequest) => {
+  const handle = async (m: WorkerRequest): Promise<void> => {
     try {
-      for (const sql of m.before ?? []) await lite.exec(sql);
+      await runBefore(lite, m.before ?? []);
       if (m.op === 'query') {
         const res = await lite.query(m.sql!, m.params ?? []);
         port.postMessage({ id: m.id, rows: res.rows, rowCount: res.affectedRows ?? res.rows.length } satisfies WorkerReply);
@@ -57,6 +73,12 @@ try {
     } catch (err) {
       port.postMessage({ id: m.id, error: errorFields(err) } satisfies WorkerReply);
     }
+  };
+  // strictly one message after another: the host sends the next transaction's statements while a
+  // commit is still running
+  let line = Promise.resolve();
+  port.on('message', (m: WorkerRequest) => {
+    line = line.then(() => handle(m));
   });
   port.postMessage({ id: 0 } satisfies WorkerReply);
 } catch (err) {

@@ -14,10 +14,20 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement with its parameters. */
+export interface Statement {
+  sql: string;
+  values?: unknown[];
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. `setup` runs
+   * first, in the transaction, and its results are not read (settings for the transaction), so a
+   * database may send it together with the first statement of `fn`.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement[]): Promise<T>;
   close(): Promise<void>;
   /** The embedded database's data folder as one file, for `seed`. */
   dump?(): Promise<Blob>;
@@ -86,7 +96,11 @@ async function openMemory(seed?: Blob): Promise<Db> {
     kind: 'pglite',
     ...wrap(lite),
     // PGlite has one connection; its transaction() queues callers, so requests run one after another.
-    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn, setup = []) =>
+      lite.transaction(async (tx) => {
+        for (const st of setup) await tx.query(st.sql, st.values ?? []);
+        return fn(wrap(tx));
+      }),
     close: () => lite.close(),
     dump: () => lite.dumpDataDir('none'),
   };
@@ -167,7 +181,7 @@ async function openPostgres(url: string): Promise<Db> {
     kind: 'postgres',
     query: (sql, params) => guarded(() => direct.query(sql, params)),
     exec: (sql) => guarded(() => direct.exec(sql)),
-    transaction: (fn) =>
+    transaction: (fn, setup = []) =>
       guarded(async () => {
         const client = await pool.connect();
         // a checked-out client has no listener of the pool's: its server going away would be an
@@ -179,6 +193,7 @@ async function openPostgres(url: string): Promise<Db> {
         client.on('error', onError);
         try {
           await client.query('begin');
+          for (const st of setup) await client.query(st.sql, st.values ?? []);
           const result = await fn(wrap(client));
           await client.query('commit');
           return result;

@@ -1,6 +1,7 @@
 // The REST query compiler: a PostgREST request (query string, Prefer, body) to one parameterised SQL
 // statement. Pure: names are quoted as identifiers, values only ever travel as parameters.
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Statement as DbStatement } from './db';
 
 const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
@@ -206,8 +207,8 @@ function returningSql(table: TableInfo, query: URLSearchParams, core: string, tr
     from (select ${cols} from "pgrst_affected" as ${ident(table.name)}) _t`;
 }
 
-export interface Statement {
-  sql: string;
+/** A compiled request: its SQL and the values of its parameters. */
+export interface Statement extends DbStatement {
   values: unknown[];
 }
 

@@ -286,17 +286,19 @@ export function restRoutes(ctx: BackendContext): Hono {
       const who = callerOf(c, ctx);
       caller = who;
       if (write) await limitWrite(c, ctx, who, await rowsWritten(c));
-      return await ctx.db.transaction(async (tx) => {
-        // the role comes from a fixed set, so it can be spliced in
-        await tx.query(`set local role ${who.role}`);
-        await tx.query(
-          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-             set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
-             set_config('request.path', $5, true), set_config('TimeZone', 'UTC', true)`,
-          [JSON.stringify(who.claims), typeof who.claims.sub === 'string' ? who.claims.sub : '', who.role, c.req.method, c.req.path],
-        );
-        return fn({ tx, caller: who });
-      });
+      return await ctx.db.transaction(
+        (tx) => fn({ tx, caller: who }),
+        [
+          // the role comes from a fixed set, so it can be spliced in
+          { sql: `set local role ${who.role}` },
+          {
+            sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+               set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
+               set_config('request.path', $5, true), set_config('TimeZone', 'UTC', true)`,
+            values: [JSON.stringify(who.claims), typeof who.claims.sub === 'string' ? who.claims.sub : '', who.role, c.req.method, c.req.path],
+          },
+        ],
+      );
     } catch (err) {
       if (err instanceof RestError) return errorAnswer(err);
       if (isSqlError(err)) return errorAnswer(fromSql(err, caller?.role === 'authenticated'));
