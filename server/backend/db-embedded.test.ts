@@ -1,9 +1,12 @@
 // The embedded database on its own thread: what PostgreSQL's background workers would do on a
 // server (vacuum, checkpoints), and errors and transactions as on the host's thread.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../index';
 import { tempDir } from '../common/test-temp';
 import { DbUnavailable, isSqlError } from './db';
 import { openEmbedded, type EmbeddedDbHandle } from './db-embedded';
+import { definePolicyTests } from './policy-cases';
+import { startBackendHost } from './test-host';
 
 let db: EmbeddedDbHandle;
 beforeAll(async () => {
@@ -94,4 +97,15 @@ it('transactions that follow each other without waiting keep their own settings,
   expect(rows.every((r) => r.who === `caller ${r.id}`)).toBe(true);
   // a setting is the transaction's own: nothing is left for a call after it
   expect((await db.query<{ who: string | null }>(claim)).rows[0]!.who || null).toBeNull();
+});
+
+// the tests' hosts keep their database in memory, on the host's thread; a served one is on disk, in
+// its worker, with its statements prepared
+describe('the access rules on the database on disk', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startBackendHost({ memoryDb: false, rateLimits: false });
+  }, 60_000);
+  afterAll(() => host?.stop());
+  definePolicyTests(() => host);
 });

@@ -6,6 +6,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Statement } from './db';
 import { durablePgliteOptions } from './durable-fs';
+import { PreparedQueries } from './pglite-plans';
 
 export interface WorkerRequest {
   id: number;
@@ -37,7 +38,7 @@ function errorFields(err: unknown): Record<string, unknown> {
 }
 
 /** Runs statements whose results are not read; those without parameters go to PostgreSQL as one script. */
-async function runBefore(lite: PGlite, statements: Statement[]): Promise<void> {
+async function runBefore(lite: PGlite, plans: PreparedQueries, statements: Statement[]): Promise<void> {
   let script: string[] = [];
   for (const st of statements) {
     if (!st.values?.length) {
@@ -46,7 +47,7 @@ async function runBefore(lite: PGlite, statements: Statement[]): Promise<void> {
     }
     if (script.length) await lite.exec(script.join(';\n'));
     script = [];
-    await lite.query(st.sql, st.values);
+    await plans.query(st.sql, st.values);
   }
   if (script.length) await lite.exec(script.join(';\n'));
 }
@@ -57,11 +58,12 @@ const { dataDir } = workerData as { dataDir: string };
 try {
   const lite = new PGlite(durablePgliteOptions(dataDir));
   await lite.waitReady;
+  const plans = new PreparedQueries(lite);
   const handle = async (m: WorkerRequest): Promise<void> => {
     try {
-      await runBefore(lite, m.before ?? []);
+      await runBefore(lite, plans, m.before ?? []);
       if (m.op === 'query') {
-        const res = await lite.query(m.sql!, m.params ?? []);
+        const res = await plans.query(m.sql!, m.params ?? []);
         port.postMessage({ id: m.id, rows: res.rows, rowCount: res.affectedRows ?? res.rows.length } satisfies WorkerReply);
       } else if (m.op === 'exec') {
         await lite.exec(m.sql!);
