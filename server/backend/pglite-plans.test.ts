@@ -1,7 +1,7 @@
 // Prepared statements answer exactly what PGlite's own query() answers, errors included.
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PreparedQueries } from './pglite-plans';
+import { MAX_PLANS, PreparedQueries } from './pglite-plans';
 
 let lite: PGlite;
 let plans: PreparedQueries;
@@ -51,4 +51,19 @@ it('an error is the statement’s own, and a statement whose result changed shap
   const changed = await plans.query('select * from p where id = $1', [ID]).catch((e: unknown) => e);
   expect(changed).toMatchObject({ code: '0A000' });
   expect((await plans.query('select * from p where id = $1', [ID])).fields.map((f) => f.name)).toContain('extra');
+});
+
+it('keeps at most its limit of statements prepared, letting go of the one used longest ago', async () => {
+  const own = new PreparedQueries(lite);
+  const prepared = async () => (await lite.query<{ n: number }>(`select count(*)::int as n from pg_prepared_statements`)).rows[0]!.n;
+  const before = await prepared();
+  await own.query('select $1::int as kept', [1]);
+  for (let i = 0; i < MAX_PLANS + 20; i++) {
+    expect((await own.query(`select $1::int + ${i} as n`, [1])).rows).toEqual([{ n: 1 + i }]);
+    if (i % 50 === 0) await own.query('select $1::int as kept', [1]);
+  }
+  expect(own.size).toBe(MAX_PLANS);
+  expect((await prepared()) - before).toBe(MAX_PLANS);
+  const kept = await lite.query(`select count(*)::int as n from pg_prepared_statements where statement = 'select $1::int as kept'`);
+  expect(kept.rows).toEqual([{ n: 1 }]);
 });

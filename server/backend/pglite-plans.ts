@@ -8,8 +8,8 @@ const { serialize } = protocol;
 
 // one statement that returns rows or writes (a script, a utility command or `set` goes to query())
 const PREPARABLE = /^\s*(select|insert|update|delete|with|values)\b/i;
-/** Distinct statements kept prepared; further ones run unprepared. */
-const MAX_PLANS = 256;
+/** Distinct statements kept prepared; past that the one used longest ago is let go. */
+export const MAX_PLANS = 256;
 /** A prepared statement that no longer fits its tables (changed, or deallocated): prepared again next time. */
 const STALE = new Set(['0A000', '26000']);
 
@@ -29,17 +29,24 @@ function joined(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+// (unique in the process, so that two of these on one connection never share a name)
+let nextName = 1;
+
 export class PreparedQueries {
   private plans = new Map<string, Plan>();
-  private next = 1;
 
   constructor(private readonly lite: PGlite) {}
 
   /** What `lite.query(sql, params)` answers. */
   async query(sql: string, params: unknown[] = []): Promise<Results> {
     let plan = this.plans.get(sql);
-    if (!plan) {
-      if (!PREPARABLE.test(sql) || this.plans.size >= MAX_PLANS) return this.lite.query(sql, params);
+    if (plan) {
+      // most recently used last
+      this.plans.delete(sql);
+      this.plans.set(sql, plan);
+    } else {
+      if (!PREPARABLE.test(sql)) return this.lite.query(sql, params);
+      if (this.plans.size >= MAX_PLANS) await this.release();
       plan = await this.prepare(sql);
     }
     const values = params.map((v, i) => {
@@ -63,8 +70,20 @@ export class PreparedQueries {
     }
   }
 
+  /** How many statements are prepared now. */
+  get size(): number {
+    return this.plans.size;
+  }
+
+  // (a request's query string shapes its SQL, so the set of statements is not bounded by the code)
+  private async release(): Promise<void> {
+    const [sql, plan] = this.plans.entries().next().value!;
+    this.plans.delete(sql);
+    await this.lite.execProtocol(joined([serialize.close({ type: 'S', name: plan.name }), serialize.sync()]));
+  }
+
   private async prepare(sql: string): Promise<Plan> {
-    const name = `velunda_q${this.next++}`;
+    const name = `velunda_q${nextName++}`;
     const { messages } = await this.lite.execProtocol(
       joined([serialize.parse({ name, text: sql, types: [] }), serialize.describe({ type: 'S', name }), serialize.sync()]),
     );
