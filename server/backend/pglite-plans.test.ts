@@ -47,10 +47,13 @@ it('an error is the statement’s own, and a statement whose result changed shap
   expect(tooMany).toMatchObject({ code: '23514', constraint: 'p_tags' });
   const syntax = await plans.query('select from where', []).catch((e: unknown) => e);
   expect(syntax).toMatchObject({ code: '42601' });
+  const prepared = async () => (await lite.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements')).rows[0]!.n;
+  const before = await prepared();
   await lite.exec('alter table p add column extra text');
   const changed = await plans.query('select * from p where id = $1', [ID]).catch((e: unknown) => e);
   expect(changed).toMatchObject({ code: '0A000' });
   expect((await plans.query('select * from p where id = $1', [ID])).fields.map((f) => f.name)).toContain('extra');
+  expect(await prepared()).toBe(before);
 });
 
 it('keeps at most its limit of statements prepared, letting go of the one used longest ago', async () => {

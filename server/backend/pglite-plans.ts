@@ -65,7 +65,7 @@ export class PreparedQueries {
       );
       return pgParse.parseResults(messages, this.lite.parsers)[0]!;
     } catch (err) {
-      if (STALE.has((err as { code?: string }).code ?? '')) this.plans.delete(sql);
+      if (STALE.has((err as { code?: string }).code ?? '') && this.plans.get(sql) === plan) await this.drop(sql, plan).catch(() => {});
       throw err;
     }
   }
@@ -76,8 +76,13 @@ export class PreparedQueries {
   }
 
   // (a request's query string shapes its SQL, so the set of statements is not bounded by the code)
-  private async release(): Promise<void> {
+  private release(): Promise<void> {
     const [sql, plan] = this.plans.entries().next().value!;
+    return this.drop(sql, plan);
+  }
+
+  /** Forgets a statement here and in PostgreSQL (a close is taken in a failed transaction too). */
+  private async drop(sql: string, plan: Plan): Promise<void> {
     this.plans.delete(sql);
     await this.lite.execProtocol(joined([serialize.close({ type: 'S', name: plan.name }), serialize.sync()]));
   }
