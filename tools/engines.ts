@@ -32,7 +32,7 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-/** A browser's start: WebKit's driver and window can be slow to come up on a busy machine. */
+/** A browser's start: slow on a busy machine, and a browser that dies while starting leaves WebKit's driver waiting for good. */
 const START_LIMIT_MS = 45_000;
 const START_TRIES = 2;
 

@@ -86,12 +86,17 @@ export async function launchWebKit(): Promise<Driver> {
       }
       await new Promise((r) => setTimeout(r, 50));
     }
+    // The proxy goes to the browser's own options, not to the session's capabilities: WebKitGTK
+    // 2.50 crashes (SIGSEGV in its start, about one start in five) on a capability's noProxy list,
+    // and its driver then waits for the browser for good.
     const proxy = await deadProxy();
     const session = await call<{ sessionId: string; capabilities: { browserVersion: string } }>('POST', '/session', {
       capabilities: {
         alwaysMatch: {
-          'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
-          proxy: { proxyType: 'manual', httpProxy: proxy, sslProxy: proxy, noProxy: ['127.0.0.1', 'localhost'] },
+          'webkitgtk:browserOptions': {
+            binary: miniBrowser(),
+            args: ['--automation', `--proxy=http://${proxy}`, '--ignore-host=127.0.0.1', '--ignore-host=localhost'],
+          },
         },
       },
     });
