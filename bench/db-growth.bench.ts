@@ -4,16 +4,14 @@
 // write; with them it should level off.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Agent, request } from 'node:http';
-import { resolveSettings } from '../lib/settings';
-import { startDbHostProcess } from './host-process';
+import { Agent } from 'node:http';
+import { send, sendJson, startDbHostProcess } from './host-process';
 
 const USERS = 200;
 const CONNECTIONS = 32;
 const STEP = 10_000;
 const MAX_UPSERTS = 50_000;
 const MAX_SECONDS = 180;
-const KEY = resolveSettings().VELUNDA_SUPABASE_KEY!;
 
 function folderBytes(dir: string): number {
   let n = 0;
@@ -23,19 +21,6 @@ function folderBytes(dir: string): number {
     else if (e.isFile()) n += statSync(p).size;
   }
   return n;
-}
-
-function post(url: string, path: string, agent: Agent | false, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }> {
-  return new Promise((done, fail) => {
-    const req = request(`${url}${path}`, { method: 'POST', agent, headers: { apikey: KEY, 'Content-Type': 'application/json', ...headers } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
 }
 
 const MiB = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
@@ -49,14 +34,8 @@ export async function run(): Promise<void> {
       Array.from({ length: 8 }, async () => {
         while (next < USERS) {
           const i = next++;
-          const res = await post(
-            host.url,
-            '/auth/v1/signup',
-            false,
-            {},
-            JSON.stringify({ email: `growth.${process.pid}.${i}@example.com`, password: 'geheim-123' }),
-          );
-          const s = JSON.parse(res.body) as { access_token: string; user: { id: string } };
+          const res = await sendJson(host.port, 'POST', '/auth/v1/signup', { email: `growth.${process.pid}.${i}@example.com`, password: 'geheim-123' });
+          const s = res.json as { access_token: string; user: { id: string } };
           users.push({ id: s.user.id, token: s.access_token });
         }
       }),
@@ -85,14 +64,11 @@ export async function run(): Promise<void> {
             favorites: Array.from({ length: 200 }, (_, k) => `https://example.com/kampanya/${((n * 7919 + k * 104729) % 1_000_003).toString(36)}-${k}`),
             updated_at: new Date().toISOString(),
           });
-          const res = await post(
-            host.url,
-            '/rest/v1/user_profiles',
-            agent,
-            { Authorization: `Bearer ${user.token}`, Prefer: 'resolution=merge-duplicates,return=minimal' },
-            body,
-          ).catch(() => null);
-          if (res && res.status < 300) done++;
+          const res = await send(agent, host.port, 'POST', '/rest/v1/user_profiles', body, {
+            Authorization: `Bearer ${user.token}`,
+            Prefer: 'resolution=merge-duplicates,return=minimal',
+          });
+          if (res.status !== 0 && res.status < 300) done++;
           else failed++;
           if (done >= reported + STEP) {
             reported += STEP;

@@ -84,7 +84,16 @@ export interface Sample {
   ms: number;
 }
 
-export function send(agent: Agent, port: number, method: string, path: string, body?: string, headers: Record<string, string> = {}): Promise<Sample> {
+// One request, answered even when it fails (status 0); the body is kept only when asked for.
+function exchange(
+  agent: Agent | false | undefined,
+  port: number,
+  method: string,
+  path: string,
+  text: string | undefined,
+  headers: Record<string, string>,
+  keepBody: boolean,
+): Promise<Sample & { text: string }> {
   const t0 = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -94,49 +103,52 @@ export function send(agent: Agent, port: number, method: string, path: string, b
         method,
         path,
         agent,
-        headers: { apikey: KEY, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}), ...headers },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
-    req.end(body);
-  });
-}
-
-/** Like send, with the answer's JSON body. */
-// biome-ignore lint/suspicious/noExplicitAny: the benchmarks read the answer's fields directly
-export function sendJson(port: number, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Sample & { json: any }> {
-  const t0 = performance.now();
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
         headers: { apikey: KEY, ...(text ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } : {}), ...headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          let json: unknown = null;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            json = null;
-          }
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, json });
-        });
+        if (keepBody) res.on('data', (c: Buffer) => chunks.push(c));
+        else res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, text: Buffer.concat(chunks).toString('utf8') }));
       },
     );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0, json: null }));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0, text: '' }));
     req.end(text);
   });
+}
+
+/** A request on `agent` (false: a connection of its own); its status and time, the body read and dropped. */
+export async function send(
+  agent: Agent | false,
+  port: number,
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Sample> {
+  const { status, ms } = await exchange(agent, port, method, path, body, headers, false);
+  return { status, ms };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the benchmarks read the answer's fields directly
+type AnswerJson = any;
+
+/** Like send, with the answer's JSON body. */
+export async function sendJson(
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Sample & { json: AnswerJson }> {
+  const { status, ms, text } = await exchange(undefined, port, method, path, body === undefined ? undefined : JSON.stringify(body), headers, true);
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status, ms, json };
 }
 
 /** A fresh account, signed in: its id and tokens. */
