@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { RunningHost } from '../server/index';
 import { startTestHost } from './fixtures';
-import { api, expect, PASSWORD, SESSION_KEY, stored, test, uniqueEmail } from './account-kit';
+import { api, expect, PASSWORD, SESSION_KEY, signUpThroughDialog, stored, test, uniqueEmail } from './account-kit';
 
 const NOT_CONFIRMED = 'E-posta adresiniz henüz onaylanmamış.';
 const RESENT = 'Onay e-postası tekrar gönderildi.';
@@ -43,13 +43,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 test.describe('sign-up that waits for confirmation', () => {
   test('says so, mails the link again, and the new link confirms the account', async ({ page, request, pageErrors: _pageErrors }) => {
     const email = uniqueEmail('confirm');
-    await page.goto(`${confirming.url}/?tab=profile`);
-    await page.locator('#vlProfileLoginBtn').click();
-    await page.locator('#vlAuthTabSignup').click();
-    await page.locator('#vlAuthName').fill('Ayşe Yılmaz');
-    await page.locator('#vlAuthEmail').fill(email);
-    await page.locator('#vlAuthPassword').fill(PASSWORD);
-    await page.locator('#vlAuthSubmit').click();
+    await signUpThroughDialog(page, confirming.url, email);
     await expect(status(page)).toHaveText(
       `✓ Kaydınız alındı! ${email} adresine gönderdiğimiz bağlantıyla hesabınızı onaylayın; ardından giriş yapabilirsiniz.`,
     );

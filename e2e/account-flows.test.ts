@@ -10,6 +10,7 @@ import {
   seedStorage,
   SESSION_KEY,
   signInThroughDialog,
+  signUpThroughDialog,
   stored,
   test,
   uniqueEmail,
@@ -33,13 +34,7 @@ test.describe('accounts against the local backend', () => {
   test('signs up, refuses a second sign-up and a wrong password, then signs in and syncs', async ({ page, backend, request, pageErrors: _pageErrors }) => {
     const email = uniqueEmail('signup');
     await seedStorage(page, { [WALLET_KEY]: { selected: ['bonus', 'paraf'], enabled: true }, [FAVS_KEY]: ['https://ornek.test/k/1'] });
-    await page.goto(`${backend.url}/?tab=profile`);
-    await page.locator('#vlProfileLoginBtn').click();
-    await page.locator('#vlAuthTabSignup').click();
-    await page.locator('#vlAuthName').fill('Ayşe Yılmaz');
-    await page.locator('#vlAuthEmail').fill(email);
-    await page.locator('#vlAuthPassword').fill(PASSWORD);
-    await page.locator('#vlAuthSubmit').click();
+    await signUpThroughDialog(page, backend.url, email);
     await expect(status(page)).toHaveText(`✓ Kaydınız tamamlandı! ${email} e-posta adresi ve şifrenizle giriş yapabilirsiniz.`);
     await expect(status(page)).toHaveClass(/ok/);
     await expect(page.locator('#vlAuthTabLogin')).toHaveClass(/active/);

@@ -67,6 +67,17 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 
 export const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
+/** Opens the sign-up form from the profile view of `origin` and sends it (the answer is the caller's to check). */
+export async function signUpThroughDialog(page: Page, origin: string, email: string): Promise<void> {
+  await page.goto(`${origin}/?tab=profile`);
+  await page.locator('#vlProfileLoginBtn').click();
+  await page.locator('#vlAuthTabSignup').click();
+  await page.locator('#vlAuthName').fill('Ayşe Yılmaz');
+  await page.locator('#vlAuthEmail').fill(email);
+  await page.locator('#vlAuthPassword').fill(PASSWORD);
+  await page.locator('#vlAuthSubmit').click();
+}
+
 /** Signs in through the dialog and waits for the welcome view (the cloud pull has finished by then). */
 export async function signInThroughDialog(page: Page, email: string, password: string): Promise<void> {
   await page.evaluate(() => window.VLAuth?.openModal());
