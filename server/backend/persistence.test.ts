@@ -49,17 +49,22 @@ it('keeps the database and the generated JWT secret (a 0600 file, never a table)
   }
 }, 60_000);
 
+/** A host started on `stateDir` signs its tokens with `secret`. */
+async function expectTokensSignedWith(stateDir: string, secret: string): Promise<void> {
+  const host = await startHost(onDisk(stateDir));
+  try {
+    const user = await signUpAndIn(caller(host));
+    expect(verifyJwt(user.access_token, secret, Math.floor(Date.now() / 1000)).ok).toBe(true);
+  } finally {
+    await host.stop();
+  }
+}
+
 it('takes over the secret file an older host left in the state folder', async () => {
   const stateDir = tempDir('vl-persist-');
   const legacy = 'an-older-generated-secret-0123456789-abcdefghijkl';
   writeFileSync(join(stateDir, 'jwt-secret'), legacy + '\n', { mode: 0o600 });
-  const host = await startHost(onDisk(stateDir));
-  try {
-    const user = await signUpAndIn(caller(host));
-    expect(verifyJwt(user.access_token, legacy, Math.floor(Date.now() / 1000)).ok).toBe(true);
-  } finally {
-    await host.stop();
-  }
+  await expectTokensSignedWith(stateDir, legacy);
 }, 60_000);
 
 it('moves the secret an older host kept in the database into the file once, and drops the table', async () => {
@@ -74,13 +79,7 @@ it('moves the secret an older host kept in the database into the file once, and 
   } finally {
     await db.close();
   }
-  const host = await startHost(onDisk(stateDir));
-  try {
-    const user = await signUpAndIn(caller(host));
-    expect(verifyJwt(user.access_token, legacy, Math.floor(Date.now() / 1000)).ok).toBe(true);
-  } finally {
-    await host.stop();
-  }
+  await expectTokensSignedWith(stateDir, legacy);
   expect(readFileSync(join(stateDir, 'jwt-secret'), 'utf8').trim()).toBe(legacy);
   expect(await tableExists(stateDir, 'auth.local_secrets')).toBe(false);
 }, 60_000);
