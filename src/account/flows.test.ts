@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../common/glossary';
 import { createSbFetch } from '../data/backend';
-import { checkSignForm, createAccountActions, googleAuthorizeUrl, type AccountActions as Actions } from './flows';
+import { type AccountActionDeps, checkSignForm, createAccountActions, googleAuthorizeUrl, type AccountActions as Actions } from './flows';
 import { fakeFetch, type Handler, type Reply } from '../data/fake-fetch';
 
 const NOW_MS = 1_700_000_000_000;
 const SESSION: SessionRecord = { access_token: 'acc', refresh_token: 'ref', expires_at: 0, user: { id: 'u1' } };
 const DOWN = new TypeError('Failed to fetch');
 
-function actions(handler: Handler, session: SessionRecord | null = SESSION) {
+function actions(handler: Handler, session: SessionRecord | null = SESSION, more: Partial<AccountActionDeps> = {}) {
   const fetch = fakeFetch(handler);
-  const a = createAccountActions({ sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }), now: () => NOW_MS, ensureFreshSession: async () => session });
+  const a = createAccountActions({
+    sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
+    now: () => NOW_MS,
+    ensureFreshSession: async () => session,
+    ...more,
+  });
   return { a, fetch };
+}
+
+/** Actions that keep a marker's value and note each mailed link as `kind value`. */
+function linkActions(reply: Reply, value: string, more: Partial<AccountActionDeps> = {}) {
+  const sent: string[] = [];
+  const { a, fetch } = actions(() => reply, null, { returnValue: () => value, onLinkSent: (k, v) => void sent.push(`${k} ${v}`), ...more });
+  return { a, fetch, sent };
 }
 
 describe('form check', () => {
@@ -63,17 +75,7 @@ describe('account actions', () => {
 
   describe('confirmation mail again', () => {
     function resender(reply: Reply, waiting: string) {
-      const sent: string[] = [];
-      const fetch = fakeFetch(() => reply);
-      const a = createAccountActions({
-        sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
-        now: () => NOW_MS,
-        ensureFreshSession: async () => null,
-        returnValue: () => 'fresh',
-        onLinkSent: (k, value) => void sent.push(`${k} ${value}`),
-        waitingValue: () => waiting,
-      });
-      return { a, fetch, sent };
+      return linkActions(reply, 'fresh', { waitingValue: () => waiting });
     }
 
     it.each([
@@ -143,15 +145,7 @@ describe('account actions', () => {
     ['a reset link sent', 'reset', { status: 200, body: {} }, ['recovery']],
     ['a refused reset', 'reset', { status: 429, body: { msg: 'rate limit' } }, []],
   ] as const)('notes a mailed link on its way: %s', async (_name, action, reply, expected) => {
-    const sent: string[] = [];
-    const fetch = fakeFetch(() => reply);
-    const a = createAccountActions({
-      sbFetch: createSbFetch({ baseUrl: '', apiKey: 'k', fetch }),
-      now: () => NOW_MS,
-      ensureFreshSession: async () => null,
-      returnValue: () => 'v1',
-      onLinkSent: (k, value) => void sent.push(`${k} ${value}`),
-    });
+    const { a, fetch, sent } = linkActions(reply, 'v1');
     if (action === 'signUp') await a.signUp({ name: 'Ayşe', email: 'a@b.tr', password: 'secret1' }, 'https://x.tr/');
     else await a.requestPasswordReset('a@b.tr', 'https://x.tr/');
     expect(sent).toEqual(expected.map((k) => `${k} v1`));
